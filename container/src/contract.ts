@@ -243,8 +243,14 @@ export interface Database {
   executeSync(name: string, sql: string, values?: SqlValue[]): StatementResult & { err?: Failure };
   select(name: string, sql: string, values: SqlValue[], callback: Callback<QueryResult>): void;
   selectSync(name: string, sql: string, values?: SqlValue[]): QueryResult & { err?: Failure };
-  /** Runs statements as one transaction: all of them take effect or none does. */
-  transactionSync(name: string, statements: { sql: string; values?: SqlValue[] }[]): StatementResult & { err?: Failure };
+  /**
+   * Runs statements as one transaction: all of them take effect or none does. A statement marked
+   * `mustChange` that changes no row fails the whole transaction.
+   */
+  transactionSync(
+    name: string,
+    statements: { sql: string; values?: SqlValue[]; mustChange?: boolean }[],
+  ): StatementResult & { err?: Failure };
 }
 
 // ---------------------------------------------------------------------------------------------

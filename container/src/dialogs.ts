@@ -1,0 +1,139 @@
+import type { ActionSheetOptions, Callback, DialogOptions, PickerOptions, ProgressOptions, ToastOptions } from './contract';
+import { record } from './callLog';
+
+let overlays: HTMLElement;
+
+export function initDialogs(layer: HTMLElement): void {
+  overlays = layer;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Toasts over the whole screen, or over one window's layer when not global. */
+export function showToast(options: ToastOptions, windowLayer?: HTMLElement): void {
+  record('dialogs', 'toast', options.msg);
+  const toast = el('div', `toast toast-${options.location ?? 'bottom'}`, String(options.msg ?? ''));
+  toast.setAttribute('role', 'status');
+  (options.global === false && windowLayer ? windowLayer : overlays).appendChild(toast);
+  setTimeout(() => toast.remove(), Math.max(300, options.duration ?? 2000));
+}
+
+function modal(box: HTMLElement, onDismiss?: () => void): HTMLElement {
+  const mask = el('div', 'mask');
+  mask.appendChild(box);
+  if (onDismiss) mask.addEventListener('click', (event) => event.target === mask && onDismiss());
+  overlays.appendChild(mask);
+  return mask;
+}
+
+function dialog(kind: 'alert' | 'confirm', options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void {
+  record('dialogs', kind, options.title, options.msg);
+  const buttons = options.buttons?.length ? options.buttons : kind === 'alert' ? ['确定'] : ['取消', '确定'];
+  const box = el('div', 'dialog');
+  box.setAttribute('role', 'alertdialog');
+  if (options.title) box.appendChild(el('div', 'dialog-title', options.title));
+  if (options.msg !== undefined) box.appendChild(el('div', 'dialog-msg', String(options.msg)));
+  const row = el('div', 'dialog-buttons');
+  const mask = modal(box);
+  buttons.forEach((label, i) => {
+    const button = el('button', 'dialog-button', label);
+    button.addEventListener('click', () => {
+      mask.remove();
+      callback?.({ buttonIndex: i + 1 });
+    });
+    row.appendChild(button);
+  });
+  box.appendChild(row);
+}
+
+export function showAlert(options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void {
+  dialog('alert', options, callback);
+}
+
+export function showConfirm(options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void {
+  dialog('confirm', options, callback);
+}
+
+export function showActionSheet(options: ActionSheetOptions, callback: Callback<{ buttonIndex: number }>): void {
+  record('dialogs', 'actionSheet', options.title, options.buttons);
+  const labels = [...options.buttons];
+  if (options.destructiveTitle) labels.push(options.destructiveTitle);
+  const cancelIndex = labels.length + 1;
+  const sheet = el('div', 'action-sheet');
+  sheet.setAttribute('role', 'menu');
+  const answer = (index: number) => {
+    mask.remove();
+    callback({ buttonIndex: index });
+  };
+  const mask = modal(sheet, () => answer(cancelIndex));
+  if (options.title) sheet.appendChild(el('div', 'action-sheet-title', options.title));
+  labels.forEach((label, i) => {
+    const button = el('button', 'action-sheet-button', label);
+    if (label === options.destructiveTitle) button.classList.add('destructive');
+    button.addEventListener('click', () => answer(i + 1));
+    sheet.appendChild(button);
+  });
+  const cancel = el('button', 'action-sheet-button cancel', options.cancelTitle ?? '取消');
+  cancel.addEventListener('click', () => answer(cancelIndex));
+  sheet.appendChild(cancel);
+}
+
+/** A window's progress overlay: modal ones block touches on the window, the others let them through. */
+export function showProgressIn(windowLayer: HTMLElement, current: HTMLElement | undefined, options: ProgressOptions): HTMLElement {
+  current?.remove();
+  const overlay = el('div', options.modal ? 'progress modal' : 'progress');
+  overlay.setAttribute('role', 'progressbar');
+  const box = el('div', 'progress-box');
+  box.appendChild(el('div', 'spinner'));
+  if (options.title) box.appendChild(el('div', 'progress-title', options.title));
+  if (options.text) box.appendChild(el('div', 'progress-text', options.text));
+  overlay.appendChild(box);
+  windowLayer.appendChild(overlay);
+  return overlay;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function showDateTimePicker(
+  options: PickerOptions,
+  callback: Callback<{ year: number; month: number; day: number; hour: number; minute: number }>,
+): void {
+  record('dialogs', 'pickDateTime', options.type, options.date);
+  const box = el('div', 'dialog picker');
+  box.appendChild(el('div', 'dialog-title', options.title ?? (options.type === 'time' ? '选择时间' : '选择日期')));
+  const input = document.createElement('input');
+  input.className = 'picker-input';
+  input.type = options.type === 'date' ? 'date' : options.type === 'time' ? 'time' : 'datetime-local';
+  const now = new Date();
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  const given = options.date?.replace(' ', 'T');
+  input.value = given ?? (options.type === 'date' ? today : options.type === 'time' ? time : `${today}T${time}`);
+  box.appendChild(input);
+  const row = el('div', 'dialog-buttons');
+  const cancel = el('button', 'dialog-button', '取消');
+  const ok = el('button', 'dialog-button', '确定');
+  row.append(cancel, ok);
+  box.appendChild(row);
+  const mask = modal(box);
+  cancel.addEventListener('click', () => {
+    mask.remove();
+    callback({ year: 0, month: 0, day: 0, hour: 0, minute: 0 }, { statusCode: 0, msg: 'cancelled', code: 1 });
+  });
+  ok.addEventListener('click', () => {
+    const m = /^(?:(\d{4})-(\d{2})-(\d{2}))?T?(?:(\d{2}):(\d{2}))?/.exec(input.value);
+    mask.remove();
+    callback({
+      year: Number(m?.[1] ?? now.getFullYear()),
+      month: Number(m?.[2] ?? now.getMonth() + 1),
+      day: Number(m?.[3] ?? now.getDate()),
+      hour: Number(m?.[4] ?? 0),
+      minute: Number(m?.[5] ?? 0),
+    });
+  });
+}

@@ -1,0 +1,382 @@
+import SparkMD5 from 'spark-md5';
+import { appConfig } from './appConfig';
+import { calls, record } from './callLog';
+import type { Bridge, Host, PageContext, PluginMap, SafeArea, SystemType } from './contract';
+import { HOST_GLOBAL } from './contract';
+import { createDatabase } from './database';
+import {
+  initDialogs,
+  showActionSheet,
+  showAlert,
+  showConfirm,
+  showDateTimePicker,
+  showProgressIn,
+  showToast,
+} from './dialogs';
+import { broadcast, deliver, listen, onListen, unlisten } from './events';
+import { createFiles } from './files';
+import { refreshDone, setRefreshHeader, watchBottom, watchEscape, watchSwipe } from './gestures';
+import { createHttp } from './http';
+import { cacheImage } from './images';
+import { mark, marks } from './marks';
+import { type PageRecord, pageOf, runInPage } from './pages';
+import { createPanel } from './panel';
+import { createPlugins } from './plugins';
+import { createStore } from './store';
+import {
+  closeFrame,
+  closeGroup,
+  closeWindow,
+  findWindow,
+  initWindows,
+  onWindowClosed,
+  openFrame,
+  openGroup,
+  openWindow,
+  pagesOfWindow,
+  screenSize,
+  setFrameHidden,
+  setFrameRect,
+  setGroupHidden,
+  switchGroup,
+  topWindow,
+  visiblePages,
+  windowOfPage,
+  windowStack,
+} from './windows';
+
+const hostSettings = new URLSearchParams(location.search);
+const systemType: SystemType =
+  (hostSettings.get('system') ?? localStorage.getItem('host:system')) === 'ios' ? 'ios' : 'android';
+const safeArea: SafeArea = systemType === 'ios' ? { top: 44, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 0, left: 0, right: 0 };
+const deviceId = (() => {
+  let id = localStorage.getItem('host:deviceId');
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem('host:deviceId', id);
+  }
+  return id;
+})();
+
+let online = true;
+const store = createStore();
+const files = createFiles();
+const http = createHttp(files, () => online);
+const plugins = createPlugins();
+
+const screenEl = document.getElementById('screen') as HTMLElement;
+const statusBar = document.getElementById('statusbar') as HTMLElement;
+const launch = document.getElementById('launch') as HTMLElement;
+initWindows(screenEl, document.getElementById('windows') as HTMLElement);
+initDialogs(document.getElementById('overlays') as HTMLElement);
+screenEl.dataset.system = systemType;
+statusBar.style.height = `${safeArea.top}px`;
+
+onWindowClosed((win) => win.progress?.remove());
+onListen((page, name, options) => {
+  if (name === 'scrolltobottom') watchBottom(page, options.threshold ?? 0);
+});
+
+/** The back key goes to the top window: its newest listening frame, else its own page. */
+export function backKey(): void {
+  const win = topWindow();
+  if (!win) return;
+  record('device', 'keyback', win.name);
+  const listening = visiblePages(win)
+    .filter((p) => (p.listeners.get('keyback')?.length ?? 0) > 0)
+    .sort((a, b) => b.seq - a.seq);
+  if (listening.length > 0) {
+    deliver(listening[0], 'keyback', {});
+    return;
+  }
+  if (windowStack().length > 1) closeWindow(win.name);
+  else exitApp();
+}
+
+function exitApp(): void {
+  record('device', 'exit');
+  for (const win of [...windowStack()].reverse()) closeWindow(win.name);
+  document.getElementById('windows')?.replaceChildren();
+  const closed = document.getElementById('closed') as HTMLElement;
+  closed.hidden = false;
+}
+
+function setOnline(value: boolean): void {
+  if (online === value) return;
+  online = value;
+  broadcast(value ? 'online' : 'offline', {});
+}
+
+function contextOf(page: PageRecord): PageContext {
+  return {
+    get winName() {
+      return page.winName;
+    },
+    get frameName() {
+      return page.frameName;
+    },
+    get pageParam() {
+      const win = page.iframe.contentWindow;
+      return win ? (win as Window & typeof globalThis).JSON.parse(JSON.stringify(page.pageParam ?? null)) ?? undefined : undefined;
+    },
+    get winWidth() {
+      return screenSize().width;
+    },
+    get winHeight() {
+      return screenSize().height;
+    },
+    get frameWidth() {
+      return page.iframe.clientWidth;
+    },
+    get frameHeight() {
+      return page.iframe.clientHeight;
+    },
+    systemType,
+    appId: appConfig.id,
+    appName: appConfig.name,
+    appVersion: appConfig.version,
+    deviceId,
+    safeArea,
+  };
+}
+
+function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabase>>): Bridge {
+  const win = () => page.iframe.contentWindow as Window;
+  const later = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => runInPage(page, () => fn(...args));
+  const windowLayer = () => windowOfPage(page)?.layer;
+  return {
+    context: contextOf(page),
+    windows: {
+      open(options) {
+        openWindow(page, options);
+      },
+      close(name) {
+        closeWindow(name ?? page.winName);
+      },
+      call(target, fnName, args = []) {
+        const win = findWindow(target.winName);
+        if (!win) return;
+        const callee = pagesOfWindow(win).find((p) => p.frameName === (target.frameName ?? ''));
+        const fn = callee?.exposed.get(fnName);
+        if (callee && fn) runInPage(callee, () => fn(...(JSON.parse(JSON.stringify(args)) as unknown[])));
+      },
+      expose(fnName, fn) {
+        page.exposed.set(fnName, fn);
+      },
+    },
+    frames: {
+      open(options) {
+        openFrame(page, options);
+      },
+      close(name) {
+        closeFrame(page, name);
+      },
+      setHidden(name, hidden) {
+        setFrameHidden(page, name, hidden);
+      },
+      setRect(name, rect) {
+        setFrameRect(page, name, rect);
+      },
+      openGroup(options, onIndex) {
+        openGroup(page, options, onIndex);
+      },
+      switchGroup(name, index, animated) {
+        switchGroup(page, name, index, animated);
+      },
+      closeGroup(name) {
+        closeGroup(page, name);
+      },
+      setGroupHidden(name, hidden) {
+        setGroupHidden(page, name, hidden);
+      },
+    },
+    events: {
+      send(name, value) {
+        record('events', 'send', name, value ?? {});
+        broadcast(name, value);
+      },
+      on(name, listener, options) {
+        listen(page, name, listener, options);
+      },
+      off(name) {
+        unlisten(page, name);
+      },
+    },
+    refresh: {
+      setHeader(options, onRefresh) {
+        setRefreshHeader(page, options, onRefresh);
+      },
+      done() {
+        refreshDone(page);
+      },
+    },
+    store: {
+      get(key) {
+        const value = store.get(key);
+        return value !== null && typeof value === 'object'
+          ? (win() as Window & typeof globalThis).JSON.parse(JSON.stringify(value))
+          : value;
+      },
+      set(key, value) {
+        store.set(key, value);
+      },
+      remove(key) {
+        store.remove(key);
+      },
+    },
+    http: {
+      post(options, callback) {
+        http.post(options, later(callback));
+      },
+    },
+    files,
+    db: {
+      open(name, callback) {
+        db.open(name, later(callback));
+      },
+      execute(name, sql, values, callback) {
+        db.execute(name, sql, values, later(callback));
+      },
+      executeSync: (name, sql, values) => db.executeSync(name, sql, values),
+      select(name, sql, values, callback) {
+        db.select(name, sql, values, later((ret, err) => callback(toPage(ret), err)));
+      },
+      selectSync: (name, sql, values) => toPage(db.selectSync(name, sql, values)),
+      transactionSync: (name, statements) => db.transactionSync(name, statements),
+    },
+    dialogs: {
+      toast(options) {
+        showToast(options, windowLayer());
+      },
+      alert(options, callback) {
+        showAlert(options, callback && later(callback));
+      },
+      confirm(options, callback) {
+        showConfirm(options, callback && later(callback));
+      },
+      actionSheet(options, callback) {
+        showActionSheet(options, later(callback));
+      },
+      showProgress(options) {
+        const w = windowOfPage(page);
+        if (w) w.progress = showProgressIn(w.layer, w.progress, options);
+      },
+      hideProgress() {
+        const w = windowOfPage(page);
+        w?.progress?.remove();
+        if (w) w.progress = undefined;
+      },
+      pickDateTime(options, callback) {
+        showDateTimePicker(options, later(callback));
+      },
+    },
+    images: {
+      cache(url, options, callback) {
+        cacheImage(url, later(callback));
+      },
+    },
+    device: {
+      md5: (text) => SparkMD5.hash(String(text)),
+      setStatusBarStyle(style, color) {
+        record('device', 'setStatusBarStyle', style, color);
+        statusBar.dataset.style = style;
+        if (color) statusBar.style.background = color;
+      },
+      fitStatusBar(element) {
+        const base = Number.parseFloat(element.dataset.hostPadTop ?? '') || Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
+        element.dataset.hostPadTop = String(base);
+        element.style.paddingTop = `${base + safeArea.top}px`;
+      },
+      removeLaunchView() {
+        record('device', 'removeLaunchView');
+        launch.classList.add('gone');
+        setTimeout(() => launch.remove(), 300);
+      },
+      exit: exitApp,
+      restart() {
+        record('device', 'restart');
+        location.reload();
+      },
+      openApp(options, callback) {
+        record('device', 'openApp', options.url);
+        showToast({ msg: `打开 ${options.url}`, duration: 1500, global: true });
+        if (callback) later(callback)({ status: true });
+      },
+      call(number) {
+        record('device', 'call', number);
+        showToast({ msg: `拨打 ${number}`, duration: 1500, global: true });
+      },
+      get online() {
+        return online;
+      },
+    },
+    plugin<K extends keyof PluginMap>(name: K): PluginMap[K] | undefined {
+      return plugins[name];
+    },
+    onReady(handler) {
+      page.readyHandler = handler;
+      const run = () => {
+        if (page.readyRun || page.closed || page.readyHandler !== handler) return;
+        page.readyRun = true;
+        handler();
+        mark('ready', page.winName, page.frameName);
+      };
+      const doc = win().document;
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => runInPage(page, run), { once: true });
+      else runInPage(page, run);
+    },
+  };
+
+  function toPage<T>(value: T): T {
+    return (win() as Window & typeof globalThis).JSON.parse(JSON.stringify(value)) as T;
+  }
+}
+
+async function start(): Promise<void> {
+  const db = await createDatabase();
+  const documents = new WeakMap<PageRecord, Document>();
+  const host: Host & Record<string, unknown> = {
+    connect(pageWindow: Window) {
+      const page = pageOf(pageWindow);
+      if (!page) return undefined;
+      const doc = pageWindow.document;
+      if (documents.get(page) !== doc) {
+        // A page that loads a new document starts over, as a freshly opened one does.
+        if (documents.has(page)) {
+          for (const cleanup of page.cleanups.splice(0)) cleanup();
+          page.listeners.clear();
+          page.exposed.clear();
+          page.readyRun = false;
+        }
+        documents.set(page, doc);
+        page.bridge = bridgeFor(page, db);
+        watchEscape(page, backKey);
+        if (page.kind === 'member') watchSwipe(page);
+      }
+      return page.bridge as Bridge;
+    },
+    // What tests and benchmarks read.
+    marks,
+    calls,
+    backKey,
+    setOnline,
+    store,
+    db,
+    windows: () => windowStack().map((w) => ({ name: w.name, frames: [...w.frames.keys()], groups: [...w.groups.keys()] })),
+  };
+  (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') backKey();
+  });
+  document.getElementById('back-key')?.addEventListener('click', backKey);
+  document.getElementById('restart')?.addEventListener('click', () => location.reload());
+  createPanel({ backKey, setOnline, isOnline: () => online, systemType });
+  // Tests may start another page of the package as the root; never an address outside it.
+  const asked = hostSettings.get('root');
+  const root = asked && /^\/widget\/[\w/-]+\.html$/.test(asked) && !asked.includes('..') ? asked : appConfig.root;
+  openWindow(undefined, { name: 'root', url: root });
+}
+
+start().catch((error: unknown) => {
+  document.body.textContent = `启动失败: ${error instanceof Error ? error.message : String(error)}`;
+});

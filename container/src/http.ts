@@ -1,0 +1,72 @@
+import type { Failure, Files, Http } from './contract';
+import { fileName } from './files';
+import { record } from './callLog';
+
+function failure(statusCode: number, msg: string, code: number): Failure {
+  return { statusCode, msg, code };
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Form and multipart posts. Failures are reported, never thrown: `statusCode` 0 for a time-out
+ * (code 2) or no network (code 1), the HTTP status otherwise.
+ */
+export function createHttp(files: Files, isOnline: () => boolean): Http {
+  return {
+    post(options, callback) {
+      const done = (ret: string | undefined, err?: Failure) => setTimeout(() => callback(ret, err));
+      if (!isOnline()) {
+        done(undefined, failure(0, '网络连接不可用', 1));
+        return;
+      }
+      let body: BodyInit;
+      const form = options.form ?? {};
+      if (options.files) {
+        const data = new FormData();
+        for (const [key, value] of Object.entries(form)) data.append(key, text(value));
+        for (const [field, paths] of Object.entries(options.files)) {
+          for (const path of Array.isArray(paths) ? paths : [paths]) {
+            const blob = files.get(path);
+            if (!blob) {
+              done(undefined, failure(0, `文件不存在: ${path}`, 3));
+              return;
+            }
+            data.append(field, blob, fileName(path));
+          }
+        }
+        body = data;
+      } else {
+        const data = new URLSearchParams();
+        for (const [key, value] of Object.entries(form)) data.append(key, text(value));
+        body = data;
+      }
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(
+        () => {
+          timedOut = true;
+          controller.abort();
+        },
+        Math.max(1, options.timeout) * 1000,
+      );
+      record('http', 'post', options.url, Object.keys(form));
+      fetch(options.url, { method: 'POST', body, signal: controller.signal, credentials: 'same-origin' })
+        .then(async (response) => {
+          const reply = await response.text();
+          clearTimeout(timer);
+          if (response.ok) done(reply);
+          else done(undefined, failure(response.status, reply || response.statusText, 1));
+        })
+        .catch((error: unknown) => {
+          clearTimeout(timer);
+          if (timedOut) done(undefined, failure(0, '请求超时', 2));
+          else done(undefined, failure(0, error instanceof Error ? error.message : String(error), 1));
+        });
+    },
+  };
+}

@@ -1,0 +1,14 @@
+/** Timing marks for benchmarks: when a page was asked for, and when its ready handler had run. */
+export interface Mark {
+  name: 'open' | 'ready';
+  win: string;
+  frame: string;
+  t: number;
+}
+
+export const marks: Mark[] = [];
+
+export function mark(name: Mark['name'], win: string, frame: string): void {
+  marks.push({ name, win, frame, t: performance.now() });
+  if (marks.length > 5000) marks.splice(0, marks.length - 5000);
+}

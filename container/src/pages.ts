@@ -1,0 +1,106 @@
+import type { AppEvent, ListenOptions } from './contract';
+
+export type PageKind = 'window' | 'frame' | 'member' | 'remote';
+
+export interface Listener {
+  fn: (event: AppEvent) => void;
+  options: ListenOptions;
+}
+
+/** One page the host shows: a window's own page, a frame, a frame-group member or a remote page. */
+export interface PageRecord {
+  readonly id: number;
+  readonly kind: PageKind;
+  readonly winName: string;
+  readonly frameName: string;
+  readonly iframe: HTMLIFrameElement;
+  pageParam: unknown;
+  /** Opening order, app-wide: the back key goes to the newest listening frame. */
+  seq: number;
+  readyHandler?: () => void;
+  readyRun: boolean;
+  readonly listeners: Map<string, Listener[]>;
+  readonly exposed: Map<string, (...args: unknown[]) => void>;
+  /** Per-page clean-ups (document listeners of gestures, timers), run when the page goes. */
+  readonly cleanups: (() => void)[];
+  bridge?: unknown;
+  closed: boolean;
+}
+
+let nextId = 1;
+let nextSeq = 1;
+const byWindow = new Map<Window, PageRecord>();
+const all = new Set<PageRecord>();
+
+export function createPage(
+  kind: PageKind,
+  winName: string,
+  frameName: string,
+  iframe: HTMLIFrameElement,
+  pageParam: unknown,
+): PageRecord {
+  const page: PageRecord = {
+    id: nextId++,
+    kind,
+    winName,
+    frameName,
+    iframe,
+    pageParam,
+    seq: nextSeq++,
+    readyRun: false,
+    listeners: new Map(),
+    exposed: new Map(),
+    cleanups: [],
+    closed: false,
+  };
+  all.add(page);
+  return page;
+}
+
+/** The iframe's window proxy stays the same across its navigations, so it identifies the page. */
+export function bindWindow(page: PageRecord): void {
+  const win = page.iframe.contentWindow;
+  if (win && page.kind !== 'remote') byWindow.set(win, page);
+}
+
+export function pageOf(win: Window): PageRecord | undefined {
+  const page = byWindow.get(win);
+  return page && !page.closed ? page : undefined;
+}
+
+export function bump(page: PageRecord): void {
+  page.seq = nextSeq++;
+}
+
+export function allPages(): Iterable<PageRecord> {
+  return all;
+}
+
+/** Forgets a page: its listeners, exposed functions and clean-ups go with it. */
+export function disposePage(page: PageRecord): void {
+  if (page.closed) return;
+  page.closed = true;
+  for (const cleanup of page.cleanups.splice(0)) {
+    try {
+      cleanup();
+    } catch {
+      // the page's document may already be gone
+    }
+  }
+  page.listeners.clear();
+  page.exposed.clear();
+  page.readyHandler = undefined;
+  page.bridge = undefined;
+  const win = page.iframe.contentWindow;
+  if (win) byWindow.delete(win);
+  all.delete(page);
+}
+
+/** Runs `fn` on the page's own thread, later; nothing runs once the page is gone. */
+export function runInPage(page: PageRecord, fn: () => void, delay = 0): void {
+  const win = page.iframe.contentWindow;
+  if (!win || page.closed) return;
+  win.setTimeout(() => {
+    if (!page.closed) fn();
+  }, delay);
+}

@@ -1,0 +1,341 @@
+import type {
+  FrameGroupMember,
+  FrameGroupOpenOptions,
+  FrameOpenOptions,
+  Rect,
+  WindowOpenOptions,
+} from './contract';
+import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
+import { mark } from './marks';
+
+export interface FrameRecord {
+  readonly name: string;
+  readonly page: PageRecord;
+  hidden: boolean;
+}
+
+export interface GroupRecord {
+  readonly name: string;
+  readonly owner: PageRecord;
+  readonly el: HTMLDivElement;
+  readonly track: HTMLDivElement;
+  readonly specs: FrameGroupMember[];
+  readonly members: (PageRecord | undefined)[];
+  readonly preload: number;
+  readonly scrollEnabled: boolean;
+  readonly loop: boolean;
+  readonly onIndex: (index: number, name: string) => void;
+  index: number;
+  hidden: boolean;
+}
+
+export interface WindowRecord {
+  readonly name: string;
+  readonly layer: HTMLDivElement;
+  readonly page: PageRecord;
+  readonly frames: Map<string, FrameRecord>;
+  readonly groups: Map<string, GroupRecord>;
+  progress?: HTMLElement;
+}
+
+const stack: WindowRecord[] = [];
+let screen: HTMLElement;
+let windowsLayer: HTMLElement;
+let zCounter = 10;
+const windowClosedHooks: ((win: WindowRecord) => void)[] = [];
+
+export function initWindows(screenEl: HTMLElement, layer: HTMLElement): void {
+  screen = screenEl;
+  windowsLayer = layer;
+}
+
+export function screenSize(): { width: number; height: number } {
+  return { width: screen.clientWidth, height: screen.clientHeight };
+}
+
+export function windowStack(): readonly WindowRecord[] {
+  return stack;
+}
+
+export function topWindow(): WindowRecord | undefined {
+  return stack[stack.length - 1];
+}
+
+export function findWindow(name: string): WindowRecord | undefined {
+  return stack.find((w) => w.name === name);
+}
+
+export function windowOfPage(page: PageRecord): WindowRecord | undefined {
+  return findWindow(page.winName);
+}
+
+export function onWindowClosed(hook: (win: WindowRecord) => void): void {
+  windowClosedHooks.push(hook);
+}
+
+/** An http(s) address is somebody else's page: it gets an origin of its own and no bridge. */
+export function isRemote(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+function resolve(url: string, caller: PageRecord | undefined): string {
+  if (isRemote(url)) return url;
+  const base = caller?.iframe.contentWindow?.location.href ?? location.href;
+  return new URL(url, base).href;
+}
+
+function makeIframe(name: string, bgColor: string | undefined, remote: boolean): HTMLIFrameElement {
+  const iframe = document.createElement('iframe');
+  iframe.name = name;
+  iframe.className = 'page';
+  iframe.setAttribute('frameborder', '0');
+  if (remote) iframe.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  if (bgColor) iframe.style.background = bgColor;
+  return iframe;
+}
+
+function startPage(
+  kind: PageKind,
+  winName: string,
+  frameName: string,
+  parent: HTMLElement,
+  url: string,
+  caller: PageRecord | undefined,
+  pageParam: unknown,
+  bgColor: string | undefined,
+): PageRecord {
+  const remote = isRemote(url);
+  const iframe = makeIframe(frameName || winName, bgColor, remote);
+  const page = createPage(remote ? 'remote' : kind, winName, frameName, iframe, pageParam);
+  parent.appendChild(iframe);
+  bindWindow(page);
+  mark('open', winName, frameName);
+  iframe.src = resolve(url, caller);
+  return page;
+}
+
+export function openWindow(caller: PageRecord | undefined, options: WindowOpenOptions): void {
+  const existing = findWindow(options.name);
+  if (existing) {
+    // Brought forward as it is: an open window is not loaded again.
+    stack.splice(stack.indexOf(existing), 1);
+    stack.push(existing);
+    existing.layer.style.zIndex = String(++zCounter);
+    bump(existing.page);
+    return;
+  }
+  const layer = document.createElement('div');
+  layer.className = stack.length === 0 ? 'window' : 'window entering';
+  layer.dataset.name = options.name;
+  layer.style.zIndex = String(++zCounter);
+  windowsLayer.appendChild(layer);
+  const page = startPage('window', options.name, '', layer, options.url, caller, options.pageParam, options.bgColor);
+  stack.push({ name: options.name, layer, page, frames: new Map(), groups: new Map() });
+  requestAnimationFrame(() => layer.classList.remove('entering'));
+}
+
+export function closeWindow(name: string): void {
+  const win = findWindow(name);
+  if (!win || stack.indexOf(win) === 0) return; // the root window stays
+  stack.splice(stack.indexOf(win), 1);
+  for (const frame of win.frames.values()) disposePage(frame.page);
+  for (const group of win.groups.values()) for (const member of group.members) if (member) disposePage(member);
+  disposePage(win.page);
+  for (const hook of windowClosedHooks) hook(win);
+  win.layer.classList.add('leaving');
+  win.layer.style.pointerEvents = 'none';
+  setTimeout(() => win.layer.remove(), 180);
+}
+
+function placeRect(el: HTMLElement, rect: Partial<Rect> | undefined): void {
+  const { width, height } = screenSize();
+  const x = num(rect?.x, 0);
+  const y = num(rect?.y, 0);
+  const w = rect?.w === undefined || rect.w === 'auto' ? width - x : num(rect.w, width - x);
+  const h = rect?.h === undefined || rect.h === 'auto' ? height - y : num(rect.h, height - y);
+  el.style.left = `${x}px`;
+  el.style.top = `${y}px`;
+  el.style.width = `${Math.max(0, w)}px`;
+  el.style.height = `${Math.max(0, h)}px`;
+}
+
+function num(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
+  const win = windowOfPage(caller);
+  if (!win) return;
+  const existing = win.frames.get(options.name);
+  if (existing) {
+    existing.hidden = false;
+    existing.page.iframe.style.display = '';
+    existing.page.iframe.style.zIndex = String(++zCounter);
+    if (options.rect) placeRect(existing.page.iframe, options.rect);
+    bump(existing.page);
+    return;
+  }
+  const page = startPage('frame', win.name, options.name, win.layer, options.url, caller, options.pageParam, options.bgColor);
+  page.iframe.classList.add('frame');
+  page.iframe.style.zIndex = String(++zCounter);
+  placeRect(page.iframe, options.rect);
+  win.frames.set(options.name, { name: options.name, page, hidden: false });
+}
+
+export function closeFrame(caller: PageRecord, name: string): void {
+  const win = windowOfPage(caller);
+  const frame = win?.frames.get(name);
+  if (!win || !frame) return;
+  win.frames.delete(name);
+  disposePage(frame.page);
+  frame.page.iframe.remove();
+}
+
+export function setFrameHidden(caller: PageRecord, name: string, hidden: boolean): void {
+  const frame = windowOfPage(caller)?.frames.get(name);
+  if (!frame) return;
+  frame.hidden = hidden;
+  frame.page.iframe.style.display = hidden ? 'none' : '';
+  if (!hidden) bump(frame.page);
+}
+
+export function setFrameRect(caller: PageRecord, name: string, rect: Partial<Rect>): void {
+  const frame = windowOfPage(caller)?.frames.get(name);
+  if (frame) placeRect(frame.page.iframe, rect);
+}
+
+export function openGroup(
+  caller: PageRecord,
+  options: FrameGroupOpenOptions,
+  onIndex: (index: number, name: string) => void,
+): void {
+  const win = windowOfPage(caller);
+  if (!win) return;
+  const existing = win.groups.get(options.name);
+  if (existing) {
+    setGroupHidden(caller, options.name, false);
+    return;
+  }
+  const el = document.createElement('div');
+  el.className = 'frame-group';
+  el.dataset.name = options.name;
+  el.style.zIndex = String(++zCounter);
+  placeRect(el, options.rect);
+  const track = document.createElement('div');
+  track.className = 'frame-group-track';
+  el.appendChild(track);
+  for (let i = 0; i < options.frames.length; i++) {
+    const slot = document.createElement('div');
+    slot.className = 'frame-group-slot';
+    track.appendChild(slot);
+  }
+  win.layer.appendChild(el);
+  const group: GroupRecord = {
+    name: options.name,
+    owner: caller,
+    el,
+    track,
+    specs: options.frames.map((f) => ({ ...f })),
+    members: options.frames.map(() => undefined),
+    preload: Math.max(0, options.preload ?? 1),
+    scrollEnabled: options.scrollEnabled !== false,
+    loop: options.loop === true,
+    onIndex,
+    index: -1,
+    hidden: false,
+  };
+  win.groups.set(options.name, group);
+  showMember(win, group, clampIndex(group, options.index ?? 0), false);
+}
+
+function clampIndex(group: GroupRecord, index: number): number {
+  const n = group.specs.length;
+  if (n === 0) return 0;
+  if (group.loop) return ((index % n) + n) % n;
+  return Math.min(Math.max(0, Math.trunc(index)), n - 1);
+}
+
+function showMember(win: WindowRecord, group: GroupRecord, index: number, animated: boolean): void {
+  if (group.specs.length === 0) return;
+  for (let i = index - group.preload; i <= index + group.preload; i++) {
+    if (i >= 0 && i < group.specs.length) ensureMember(win, group, i);
+  }
+  group.track.style.transition = animated ? 'transform 0.25s ease' : 'none';
+  group.track.style.transform = `translateX(${-index * 100}%)`;
+  const member = group.members[index];
+  if (member) bump(member);
+  if (group.index !== index) {
+    group.index = index;
+    const name = group.specs[index].name;
+    runInPage(group.owner, () => group.onIndex(index, name));
+  }
+}
+
+function ensureMember(win: WindowRecord, group: GroupRecord, index: number): void {
+  if (group.members[index]) return;
+  const spec = group.specs[index];
+  const slot = group.track.children[index] as HTMLElement;
+  group.members[index] = startPage('member', win.name, spec.name, slot, spec.url, group.owner, spec.pageParam, spec.bgColor);
+  memberGroups.set(group.members[index] as PageRecord, group);
+}
+
+const memberGroups = new WeakMap<PageRecord, GroupRecord>();
+
+/** The group a member page belongs to, for swipes inside the member. */
+export function groupOfMember(page: PageRecord): GroupRecord | undefined {
+  return memberGroups.get(page);
+}
+
+export function swipeGroup(group: GroupRecord, step: 1 | -1): void {
+  if (!group.scrollEnabled || group.hidden) return;
+  const win = windowOfPage(group.owner);
+  if (!win) return;
+  const n = group.specs.length;
+  const next = group.index + step;
+  if (!group.loop && (next < 0 || next >= n)) return;
+  showMember(win, group, clampIndex(group, next), true);
+}
+
+export function switchGroup(caller: PageRecord, name: string, index: number, animated = false): void {
+  const win = windowOfPage(caller);
+  const group = win?.groups.get(name);
+  if (!win || !group) return;
+  showMember(win, group, clampIndex(group, index), animated);
+}
+
+export function closeGroup(caller: PageRecord, name: string): void {
+  const win = windowOfPage(caller);
+  const group = win?.groups.get(name);
+  if (!win || !group) return;
+  win.groups.delete(name);
+  for (const member of group.members) if (member) disposePage(member);
+  group.el.remove();
+}
+
+export function setGroupHidden(caller: PageRecord, name: string, hidden: boolean): void {
+  const group = windowOfPage(caller)?.groups.get(name);
+  if (!group) return;
+  group.hidden = hidden;
+  group.el.style.display = hidden ? 'none' : '';
+  if (!hidden) group.el.style.zIndex = String(++zCounter);
+}
+
+/** The pages of a window that are on screen now, the window's own page first. */
+export function visiblePages(win: WindowRecord): PageRecord[] {
+  const pages = [win.page];
+  for (const frame of win.frames.values()) if (!frame.hidden) pages.push(frame.page);
+  for (const group of win.groups.values()) {
+    const member = group.members[group.index];
+    if (!group.hidden && member) pages.push(member);
+  }
+  return pages;
+}
+
+/** Every page of a window, shown or not. */
+export function pagesOfWindow(win: WindowRecord): PageRecord[] {
+  const pages = [win.page];
+  for (const frame of win.frames.values()) pages.push(frame.page);
+  for (const group of win.groups.values()) for (const member of group.members) if (member) pages.push(member);
+  return pages;
+}
