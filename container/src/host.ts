@@ -62,7 +62,7 @@ let online = true;
 const store = createStore();
 const files = createFiles();
 const http = createHttp(files, () => online);
-const plugins = createPlugins();
+const plugins = createPlugins({ files });
 
 const screenEl = document.getElementById('screen') as HTMLElement;
 const statusBar = document.getElementById('statusbar') as HTMLElement;
@@ -374,6 +374,8 @@ async function start(): Promise<void> {
   // Tests may start another page of the package as the root; never an address outside it.
   const asked = hostSettings.get('root');
   const root = asked && /^\/widget\/[\w/-]+\.html$/.test(asked) && !asked.includes('..') ? asked : appConfig.root;
+  // The launch picture belongs to the app's own root page; another root has nobody to remove it.
+  if (root !== appConfig.root) launch.remove();
   openWindow(undefined, { name: 'root', url: root });
 }
 

@@ -8,41 +8,50 @@ export interface PanelActions {
   systemType: SystemType;
 }
 
-/** The device panel beside the phone: what a tester does to the device from outside the app. */
-export function createPanel(actions: PanelActions): HTMLElement {
+/**
+ * The device panel beside the phone: what a tester does to the device from outside the app.
+ * Stand-ins add their own sections with `panelSection`.
+ */
+export function panelSection(title: string): HTMLElement {
   const panel = document.getElementById('panel') as HTMLElement;
-  const section = (title: string) => {
-    const box = document.createElement('section');
-    const h = document.createElement('h2');
-    h.textContent = title;
-    box.appendChild(h);
-    panel.appendChild(box);
-    return box;
-  };
-  const button = (box: HTMLElement, label: string, onClick: () => void) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.textContent = label;
-    b.addEventListener('click', onClick);
-    box.appendChild(b);
-    return b;
-  };
+  const box = document.createElement('section');
+  const h = document.createElement('h2');
+  h.textContent = title;
+  box.appendChild(h);
+  const log = panel.querySelector('section.call-log-section');
+  panel.insertBefore(box, log);
+  return box;
+}
 
-  const device = section('设备');
-  button(device, '返回键', actions.backKey);
-  const network = button(device, '断开网络', () => {
+export function panelButton(box: HTMLElement, label: string, onClick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = label;
+  b.addEventListener('click', onClick);
+  box.appendChild(b);
+  return b;
+}
+
+export function createPanel(actions: PanelActions): void {
+  const device = panelSection('设备');
+  panelButton(device, '返回键', actions.backKey);
+  const network = panelButton(device, '断开网络', () => {
     actions.setOnline(!actions.isOnline());
     network.textContent = actions.isOnline() ? '断开网络' : '恢复网络';
   });
-  button(device, actions.systemType === 'ios' ? '切换为 Android' : '切换为 iOS', () => {
+  panelButton(device, actions.systemType === 'ios' ? '切换为 Android' : '切换为 iOS', () => {
     localStorage.setItem('host:system', actions.systemType === 'ios' ? 'android' : 'ios');
     location.reload();
   });
 
-  const log = section('调用记录');
+  const panel = document.getElementById('panel') as HTMLElement;
+  const log = document.createElement('section');
+  log.className = 'call-log-section';
+  log.innerHTML = '<h2>调用记录</h2>';
   const list = document.createElement('ol');
   list.className = 'call-log';
   log.appendChild(list);
+  panel.appendChild(log);
   const show = (entry: (typeof calls)[number]) => {
     const item = document.createElement('li');
     item.textContent = `${entry.plugin}.${entry.op} ${JSON.stringify(entry.args).slice(0, 160)}`;
@@ -51,5 +60,4 @@ export function createPanel(actions: PanelActions): HTMLElement {
   };
   for (const entry of calls) show(entry);
   onRecord(show);
-  return panel;
 }

@@ -1,0 +1,32 @@
+// Test pages share this script: it exposes the runtime to the test and records what the page receives.
+import * as rt from '../../widget/script/common';
+
+interface TestWindow {
+  rt: typeof rt;
+  got: { name: string; value: unknown }[];
+  readyCount: number;
+}
+
+const w = window as unknown as TestWindow;
+w.rt = rt;
+w.got = [];
+w.readyCount = 0;
+
+interface TestParam {
+  listen?: string[];
+  /** Set up as a window with a header, navigation bar and footer, which opens its content frame. */
+  header?: boolean;
+}
+
+rt.whenReady(() => {
+  w.readyCount++;
+  const param = (rt.bridge?.context.pageParam ?? {}) as TestParam;
+  for (const name of param.listen ?? []) rt.bridge?.events.on(name, (e) => w.got.push({ name, value: e.value }));
+  if (document.getElementById('header')) {
+    rt.fnReady();
+    if (param.header) rt.fnReadyFrame();
+  } else {
+    rt.fnReadyKeyback();
+    rt.fnReadyOpenWin();
+  }
+});
