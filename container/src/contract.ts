@@ -59,6 +59,8 @@ export interface PageContext {
   readonly appName: string;
   readonly appVersion: string;
   readonly deviceId: string;
+  /** The device's push token (iOS registers it with the push client); "" when the device has none. */
+  readonly deviceToken?: string;
   readonly safeArea: SafeArea;
 }
 
@@ -88,6 +90,7 @@ export interface FrameGroupMember {
   name: string;
   url: string;
   pageParam?: unknown;
+  /** A colour, or the address of a package picture (relative to the caller) shown covering behind the page. */
   bgColor?: string;
 }
 
@@ -316,6 +319,20 @@ export interface Images {
   cache(url: string, options: ImageCacheOptions, callback: Callback<{ status: boolean; url: string }>): void;
 }
 
+export interface OpenAppOptions {
+  url: string;
+  /** Parameters handed to the app that opens (iOS), such as a store page's `mt`. */
+  appParam?: Record<string, string>;
+  /** The type of a view request (Android), such as "text/html" for a web store page. */
+  mimeType?: string;
+}
+
+/**
+ * The value of the `smartupdatefinish` event: one entry per resource update the container installed
+ * silently, each with the `extra` text the update was published with ("reboot" asks for a restart).
+ */
+export type UpdateReport = { extra?: string }[];
+
 export interface Device {
   /** Lower-case hexadecimal MD5 of the text's UTF-8 bytes. */
   md5(text: string): string;
@@ -328,7 +345,7 @@ export interface Device {
   /** Starts the app anew. */
   restart(): void;
   /** Opens another app or a store page by address; recorded by the host. */
-  openApp(options: { url: string }, callback?: Callback<{ status: boolean }>): void;
+  openApp(options: OpenAppOptions, callback?: Callback<{ status: boolean }>): void;
   /** Opens the dialler on a "tel:" address. */
   call(number: string): void;
   /** Whether the device has a network connection now. */
@@ -356,6 +373,294 @@ export interface NavigationPlugin {
   start(options: { start: NavigationPoint; end: NavigationPoint }, callback: Callback<{ status: boolean }>): void;
 }
 
+export interface PlayerOptions {
+  /** A local path handed out by a recorder or picker, or an http(s) address. */
+  path: string;
+  /** Shown in the head bar; "" for none. */
+  title?: string;
+  /** Head bar height in pixels and its title's size and colour. */
+  headBar?: { height?: number; titleSize?: number; titleColor?: string };
+  /** Foot bar height in pixels, the size and colour of its times, and the size of its "next" button (0 hides it). */
+  footBar?: { height?: number; timeSize?: number; timeColor?: string; nextSize?: number };
+  /** Playback starts by itself. On by default. */
+  autoPlay?: boolean;
+}
+
+export interface PlayerEvent {
+  /** "back" when the member closed the player (its back button or the back key); "error" comes with a failure. */
+  eventType: 'play' | 'pause' | 'ended' | 'error' | 'back';
+}
+
+export interface PlayerPlugin {
+  /** Plays a video full screen above every window; the callback hears the player's events. */
+  play(options: PlayerOptions, callback?: Callback<PlayerEvent>): void;
+}
+
+export interface RecorderOptions {
+  /** Seconds: the recording cannot be stopped before `min_time` and stops by itself at `max_time`. */
+  min_time: number;
+  max_time: number;
+}
+
+export interface RecorderResult {
+  status: boolean;
+  /** Local path of the recorded video (uploads read it). */
+  video: string;
+  /** Local path of its cover picture. */
+  image: string;
+  /** Seconds recorded. */
+  duration: number;
+}
+
+export interface RecorderPlugin {
+  /** Records a short video (camera, or a picked file when there is none); cancelling fails with code 1. */
+  record(options: RecorderOptions, callback: Callback<RecorderResult>): void;
+}
+
+export interface WechatToken {
+  status: boolean;
+  accessToken?: string;
+  openId?: string;
+  /** The refresh token. */
+  dynamicToken?: string;
+}
+
+export interface WechatUserInfo {
+  status: boolean;
+  openid?: string;
+  unionid?: string;
+  nickname?: string;
+  headimgurl?: string;
+}
+
+export interface WechatShare {
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  /** Thumbnail picture address. */
+  thumb: string;
+  contentUrl: string;
+}
+
+export interface WechatPlugin {
+  isInstalled(callback: Callback<{ installed: boolean }>): void;
+  /** Asks the member's consent; answers an authorisation code, or `status` false when refused. */
+  auth(callback: Callback<{ status: boolean; code?: string }>): void;
+  /** Exchanges an authorisation code for a token. */
+  getToken(options: { code: string }, callback: Callback<WechatToken>): void;
+  refreshToken(options: { dynamicToken: string }, callback: Callback<WechatToken>): void;
+  getUserInfo(options: { accessToken: string; openId: string }, callback: Callback<WechatUserInfo>): void;
+  shareWebpage(options: WechatShare, callback: Callback<{ status: boolean }>): void;
+}
+
+export interface QQPlugin {
+  isInstalled(callback: Callback<{ installed: boolean }>): void;
+  login(callback: Callback<{ status: boolean; accessToken?: string; openId?: string }>): void;
+  logout(callback: Callback<{ status: boolean }>): void;
+  getUserInfo(callback: Callback<{ status: boolean; info?: { nickname: string; figureurl: string } }>): void;
+  shareNews(
+    options: { url: string; title: string; description: string; imgUrl: string; type: 'QFriend' | 'QZone' },
+    callback: Callback<{ status: boolean }>,
+  ): void;
+  shareText(options: { text: string }, callback: Callback<{ status: boolean }>): void;
+}
+
+export interface WheelDateTimeOptions {
+  /** "date" shows year, month and day; "date_time" adds hour and minute. */
+  type: 'date' | 'date_time';
+  /** The value shown first, "yyyy-MM-dd" or "yyyy-MM-dd HH:mm"; now when absent or unreadable. */
+  value?: string;
+  /** The years offered, inclusive. */
+  minYear: number;
+  maxYear: number;
+  title?: string;
+}
+
+export interface DateTimeValue {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export interface DateTimePickerPlugin {
+  /** A modal wheel picker with Chinese labels and a "今天" button; cancelling fails with code 1. */
+  open(options: WheelDateTimeOptions, callback: Callback<DateTimeValue>): void;
+}
+
+// Push ----------------------------------------------------------------------------------------
+
+/** What the push client reports to its receiver. */
+export type PushReport =
+  | { type: 'cid'; cid: string }
+  /** A pass-through payload, as the push service delivered it: an object or a text. */
+  | { type: 'payload'; payload: unknown }
+  | { type: 'occurError'; msg: string };
+
+export interface PushPlugin {
+  /** Starts the push client; every later report goes to `receiver`, on the caller's page, while it lives. */
+  init(receiver: (report: PushReport) => void): void;
+  /** Binds the alias the service addresses this device by ("" binds no member). */
+  bindAlias(options: { alias: string }, callback?: Callback<{ status: boolean }>): void;
+  unbindAlias(options: { alias: string }, callback?: Callback<{ status: boolean }>): void;
+  /** Comma-separated tags. */
+  setTag(options: { tags: string }, callback?: Callback<{ status: boolean }>): void;
+  /** Turns receiving on again after the member turned it off. */
+  turnOn(callback: Callback<{ status: boolean }>): void;
+  /** iOS: hands the device's push token to the push client. */
+  registerDeviceToken(options: { deviceToken: string }, callback?: Callback<{ status: boolean }>): void;
+}
+
+// Speech ----------------------------------------------------------------------------------------
+
+export interface SpeechOptions {
+  text: string;
+  /** 0 to 100. */
+  speed?: number;
+  /** 0 to 100. */
+  volume?: number;
+  /** The synthesiser's voice name. */
+  voice?: string;
+  /** Sample rate in Hz. */
+  rate?: number;
+}
+
+export interface SpeechPlugin {
+  /** Reads the text aloud; answers once, when the reading ended or failed. */
+  read(options: SpeechOptions, callback?: Callback<{ status: boolean }>): void;
+}
+
+// Location and geocoding ------------------------------------------------------------------------
+
+/** A position fix; decimal degrees. */
+export interface LocationFix {
+  status: boolean;
+  lat: number;
+  lon: number;
+  /** Metres. */
+  accuracy: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** What a position is called. */
+export interface PlaceName {
+  status: boolean;
+  lat: number;
+  lon: number;
+  /** The city, as the map names it (such as "珠海市"). */
+  city: string;
+  province: string;
+  district: string;
+  address: string;
+}
+
+export interface PlacePosition {
+  status: boolean;
+  lat: number;
+  lon: number;
+}
+
+/**
+ * Failure codes of the geocoding operations (`Failure.code`): 3 nothing found, 5 no network,
+ * 6 time-out, 7 the map service has not finished authorising the app yet (asking again later may succeed).
+ */
+export type GeocodeFailureCode = 3 | 5 | 6 | 7;
+
+export interface LocationPlugin {
+  /** iOS: starts the map SDK with the app's key; the other operations work before it answers. */
+  initMapSDK(callback?: Callback<{ status: boolean }>): void;
+  /**
+   * Asks for the phone's position. With `autoStop` one fix is answered; without it fixes keep coming
+   * until `stopLocation`.
+   */
+  getLocation(options: { autoStop: boolean }, callback: Callback<LocationFix>): void;
+  stopLocation(): void;
+  /** Reverse geocoding: what the position is called. */
+  getNameFromCoords(options: { lat: number; lon: number }, callback: Callback<PlaceName>): void;
+  /** Geocoding: the position of `address` within `city`. */
+  getCoordsFromName(options: { city: string; address: string }, callback: Callback<PlacePosition>): void;
+  /** Shows the map module's own map view. */
+  showMap(): void;
+}
+
+// City list -------------------------------------------------------------------------------------
+
+export interface CityListOptions {
+  /** Where the list lies in the caller's window. */
+  rect: Rect;
+  /** The package's city data file, as "widget://" followed by its path in the package. */
+  resource: string;
+  /** The city shown as the current one, at the top. */
+  currentCity: string;
+  /** The heading of the hot cities. */
+  hotTitle: string;
+  /** The search field's placeholder. */
+  placeholder: string;
+}
+
+export interface CityListEvent {
+  /** "show" once the list is drawn, "selected" when the member chose a city. */
+  eventType: 'show' | 'selected';
+  cityInfo?: { city: string };
+}
+
+export interface CityListPlugin {
+  /** Shows the list over the caller's window until `close` or until that window closes. */
+  open(options: CityListOptions, callback: Callback<CityListEvent>): void;
+  close(): void;
+}
+
+// QR scanner --------------------------------------------------------------------------------------
+
+export interface ScanResult {
+  /** "success" with the code's text, or "cancel" when the member closed the scanner. */
+  eventType: 'success' | 'cancel';
+  content: string;
+}
+
+export interface ScannerPlugin {
+  /** Opens the full-screen scanner; answers once. */
+  open(callback: Callback<ScanResult>): void;
+}
+
+// Payment -----------------------------------------------------------------------------------------
+
+/**
+ * Alipay's result codes (`code`): "9000" paid, "8000" being processed, "4000" payment failed, "6001" cancelled
+ * by the member, "6002" no network.
+ */
+export interface AliPayResult {
+  code: string;
+  msg?: string;
+}
+
+export interface AliPayPlugin {
+  /** Shows Alipay's payment sheet for a signed order string, unchanged as the service gave it. */
+  payOrder(options: { orderInfo: string }, callback: Callback<AliPayResult>): void;
+}
+
+/** A WeChat Pay payment of one prepayment. */
+export interface WxPayOrder {
+  /** The prepayment id of the unified order. */
+  orderId: string;
+  mchId: string;
+  nonceStr: string;
+  /** Milliseconds since 1970. */
+  timeStamp: number;
+  /** The service's unified-order reply, whole. */
+  sign: string;
+}
+
+export interface WxPayPlugin {
+  /**
+   * Shows WeChat's payment sheet. Paid: `status` true. Otherwise `status` false and a failure whose `code` is
+   * WeChat's: -1 failed, -2 cancelled by the member.
+   */
+  payOrder(options: WxPayOrder, callback: Callback<{ status: boolean }>): void;
+}
+
 /**
  * The plug-ins by name. Each lives in `container/src/plugins/<name>.ts` with its browser stand-in;
  * a plug-in the host does not offer is undefined.
@@ -363,6 +668,18 @@ export interface NavigationPlugin {
 export interface PluginMap {
   analytics: AnalyticsPlugin;
   navigation: NavigationPlugin;
+  player: PlayerPlugin;
+  recorder: RecorderPlugin;
+  wechat: WechatPlugin;
+  qq: QQPlugin;
+  dateTimePicker: DateTimePickerPlugin;
+  push: PushPlugin;
+  speech: SpeechPlugin;
+  location: LocationPlugin;
+  cityList: CityListPlugin;
+  scanner: ScannerPlugin;
+  wxPay: WxPayPlugin;
+  aliPay: AliPayPlugin;
 }
 
 /** One recorded call of a stand-in, for tests and the device panel. */

@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { appConfig } from './appConfig';
 import { calls, record } from './callLog';
-import type { Bridge, Host, PageContext, PluginMap, SafeArea, SystemType } from './contract';
+import type { Bridge, Host, PageContext, PluginMap, SafeArea, SystemType, UpdateReport } from './contract';
 import { HOST_GLOBAL } from './contract';
 import { createDatabase } from './database';
 import {
@@ -20,9 +20,12 @@ import { createHttp } from './http';
 import { cacheImage } from './images';
 import { mark, marks } from './marks';
 import { type PageRecord, pageOf, runInPage } from './pages';
-import { createPanel } from './panel';
-import { createPlugins } from './plugins';
+import { createPanel, panelButton, panelSection } from './panel';
+import { createPlugins, pluginFor } from './plugins';
+import { failNextFixes, failNextReverseGeocodes, installLocationPanel, setLocationSource } from './plugins/location';
+import { injectPushPayload, installPushPanel } from './plugins/push';
 import { createStore } from './store';
+import { installVcodePanel } from './vcodePanel';
 import {
   closeFrame,
   closeGroup,
@@ -101,6 +104,21 @@ function exitApp(): void {
   closed.hidden = false;
 }
 
+/** The container installed resource updates silently: pages hear `smartupdatefinish` with the list. */
+function reportUpdate(report: UpdateReport): void {
+  record('device', 'smartupdatefinish', report);
+  broadcast('smartupdatefinish', report);
+}
+
+function installUpdatePanel(): void {
+  const box = panelSection('更新');
+  const extra = document.createElement('input');
+  extra.value = 'reboot';
+  extra.setAttribute('aria-label', '更新的 extra');
+  box.appendChild(extra);
+  panelButton(box, '静默更新已安装', () => reportUpdate([{ extra: extra.value }]));
+}
+
 function setOnline(value: boolean): void {
   if (online === value) return;
   online = value;
@@ -136,6 +154,7 @@ function contextOf(page: PageRecord): PageContext {
     appName: appConfig.name,
     appVersion: appConfig.version,
     deviceId,
+    deviceToken: systemType === 'ios' ? deviceId.replace(/-/g, '').repeat(2) : '',
     safeArea,
   };
 }
@@ -298,7 +317,7 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
         location.reload();
       },
       openApp(options, callback) {
-        record('device', 'openApp', options.url);
+        record('device', 'openApp', options.url, options.appParam ?? null, options.mimeType ?? null);
         showToast({ msg: `打开 ${options.url}`, duration: 1500, global: true });
         if (callback) later(callback)({ status: true });
       },
@@ -311,7 +330,7 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
       },
     },
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] | undefined {
-      return plugins[name];
+      return pluginFor(plugins, name, page);
     },
     onReady(handler) {
       page.readyHandler = handler;
@@ -363,6 +382,14 @@ async function start(): Promise<void> {
     store,
     db,
     windows: () => windowStack().map((w) => ({ name: w.name, frames: [...w.frames.keys()], groups: [...w.groups.keys()] })),
+    // What the device panel does, for tests.
+    inject: {
+      push: injectPushPayload,
+      update: reportUpdate,
+      locationSource: setLocationSource,
+      failNextFixes,
+      failNextReverseGeocodes,
+    },
   };
   (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
   document.addEventListener('keydown', (event) => {
@@ -371,6 +398,10 @@ async function start(): Promise<void> {
   document.getElementById('back-key')?.addEventListener('click', backKey);
   document.getElementById('restart')?.addEventListener('click', () => location.reload());
   createPanel({ backKey, setOnline, isOnline: () => online, systemType });
+  installPushPanel();
+  installLocationPanel();
+  installUpdatePanel();
+  installVcodePanel();
   // Tests may start another page of the package as the root; never an address outside it.
   const asked = hostSettings.get('root');
   const root = asked && /^\/widget\/[\w/-]+\.html$/.test(asked) && !asked.includes('..') ? asked : appConfig.root;

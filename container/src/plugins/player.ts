@@ -1,0 +1,163 @@
+import { record } from '../callLog';
+import type { Callback, Files, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
+import type { PluginCaller } from './index';
+
+const STYLE = `
+.player { position: absolute; inset: 0; z-index: 250000; background: #000; display: flex; flex-direction: column; color: #fff; }
+.player-bar { display: flex; align-items: center; gap: 8px; padding: 0 10px; background: rgba(0,0,0,.6); flex: none; }
+.player-bar button { border: 0; background: none; color: #fff; font-size: 20px; cursor: pointer; min-width: 32px; height: 32px; }
+.player-title { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.player-video { flex: 1; min-height: 0; width: 100%; background: #000; object-fit: contain; }
+.player-progress { flex: 1; accent-color: #ff6f9c; }
+.player-error { position: absolute; left: 0; right: 0; top: 45%; text-align: center; font-size: 15px; }
+`;
+
+let styled = false;
+
+function addStyle(): void {
+  if (styled) return;
+  styled = true;
+  const style = document.createElement('style');
+  style.textContent = STYLE;
+  document.head.appendChild(style);
+}
+
+function clock(seconds: number): string {
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Full-screen player stand-in: an HTML5 video over every window with the head and foot bars the caller
+ * sets up. Like a native player it owns the back key while it is shown.
+ */
+export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlugin {
+  /** Closes the player shown, one for the whole screen. */
+  let close: (() => void) | undefined;
+
+  // The back key belongs to the player while it is open: catch it before the host hands it to a window.
+  const takeBackKey = (event: Event) => {
+    if (!close) return;
+    const isKey = event instanceof KeyboardEvent && event.key === 'Escape';
+    const isButton = event.type === 'click' && (event.target as Element | null)?.closest?.('#back-key');
+    if (!isKey && !isButton) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    close();
+  };
+  document.addEventListener('keydown', takeBackKey, true);
+  document.addEventListener('click', takeBackKey, true);
+
+  return (caller) => ({
+    play(options: PlayerOptions, callback?: Callback<PlayerEvent>) {
+      record('player', 'play', options);
+      const tell = (event: PlayerEvent, err?: Parameters<Callback<PlayerEvent>>[1]) => caller.answer(callback, event, err);
+      addStyle();
+      close?.();
+      const head = options.headBar ?? {};
+      const foot = options.footBar ?? {};
+      const path = String(options.path ?? '');
+      const src = /^https?:\/\//i.test(path) ? path : files.urlOf(path);
+
+      const box = document.createElement('div');
+      box.className = 'player';
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-label', '视频播放器');
+      box.innerHTML = `
+        <div class="player-bar player-head"><button type="button" class="player-back" aria-label="返回">‹</button><span class="player-title"></span></div>
+        <video class="player-video" playsinline></video>
+        <div class="player-bar player-foot"><button type="button" class="player-toggle" aria-label="播放">▶</button><span class="player-time">00:00</span><input class="player-progress" type="range" min="0" max="1000" value="0" aria-label="进度" /><span class="player-total">00:00</span><button type="button" class="player-next" aria-label="下一个">⏭</button></div>`;
+      const $ = <T extends Element>(selector: string) => box.querySelector(selector) as T;
+      const headBar = $<HTMLElement>('.player-head');
+      const footBar = $<HTMLElement>('.player-foot');
+      const title = $<HTMLElement>('.player-title');
+      const video = $<HTMLVideoElement>('.player-video');
+      const toggle = $<HTMLButtonElement>('.player-toggle');
+      const time = $<HTMLElement>('.player-time');
+      const total = $<HTMLElement>('.player-total');
+      const progress = $<HTMLInputElement>('.player-progress');
+      const next = $<HTMLButtonElement>('.player-next');
+
+      headBar.style.height = `${head.height ?? 44}px`;
+      title.textContent = String(options.title ?? '');
+      title.style.fontSize = `${head.titleSize ?? 16}px`;
+      title.style.color = head.titleColor ?? '#fff';
+      footBar.style.height = `${foot.height ?? 44}px`;
+      for (const el of [time, total]) {
+        el.style.fontSize = `${foot.timeSize ?? 14}px`;
+        el.style.color = foot.timeColor ?? '#fff';
+      }
+      const nextSize = foot.nextSize ?? 0;
+      next.hidden = nextSize <= 0;
+      next.style.fontSize = `${nextSize}px`;
+
+      const failed = (msg: string) => {
+        const note = document.createElement('div');
+        note.className = 'player-error';
+        note.textContent = msg;
+        box.appendChild(note);
+        tell({ eventType: 'error' }, { statusCode: 0, msg, code: 2 });
+      };
+
+      close = () => {
+        close = undefined;
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+        box.remove();
+        record('player', 'close');
+        tell({ eventType: 'back' });
+      };
+
+      $<HTMLButtonElement>('.player-back').addEventListener('click', () => close?.());
+      toggle.addEventListener('click', () => {
+        if (video.paused) void video.play().catch(() => undefined);
+        else video.pause();
+      });
+      video.addEventListener('play', () => {
+        toggle.textContent = '❚❚';
+        toggle.setAttribute('aria-label', '暂停');
+        tell({ eventType: 'play' });
+      });
+      video.addEventListener('pause', () => {
+        if (!box.isConnected) return;
+        toggle.textContent = '▶';
+        toggle.setAttribute('aria-label', '播放');
+        tell({ eventType: 'pause' });
+      });
+      video.addEventListener('ended', () => tell({ eventType: 'ended' }));
+      video.addEventListener('loadedmetadata', () => {
+        total.textContent = clock(video.duration);
+      });
+      video.addEventListener('timeupdate', () => {
+        time.textContent = clock(video.currentTime);
+        if (Number.isFinite(video.duration) && video.duration > 0) {
+          progress.value = String(Math.round((video.currentTime / video.duration) * 1000));
+        }
+      });
+      video.addEventListener('error', () => {
+        if (box.isConnected && video.getAttribute('src')) failed('视频无法播放');
+      });
+      progress.addEventListener('input', () => {
+        if (Number.isFinite(video.duration)) video.currentTime = (Number(progress.value) / 1000) * video.duration;
+      });
+
+      (document.getElementById('overlays') ?? document.body).appendChild(box);
+      // Keys go to the host document while the player is shown, not to the page beneath.
+      $<HTMLButtonElement>('.player-back').focus();
+      if (!src) {
+        failed('视频地址无效');
+        return;
+      }
+      video.src = src;
+      if (options.autoPlay !== false) {
+        video.autoplay = true;
+        // A browser may refuse sound without a gesture; then it plays muted rather than not at all.
+        void video.play().catch(() => {
+          video.muted = true;
+          return video.play().catch(() => undefined);
+        });
+      }
+    },
+  });
+}

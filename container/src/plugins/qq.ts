@@ -1,0 +1,81 @@
+import { record } from '../callLog';
+import type { Callback, Failure, QQPlugin } from '../contract';
+import { showConfirm, showToast } from '../dialogs';
+import { panelButton, panelSection } from '../panel';
+import type { PluginCaller } from './index';
+
+const INSTALLED_KEY = 'host:qqInstalled';
+const SHARE_FAILS_KEY = 'host:qqShareFails';
+const OPEN_ID = 'qq-dev-openid-0001';
+
+const fail = (msg: string, code: number): Failure => ({ statusCode: 0, msg, code });
+const notInstalled = fail('未安装QQ', -1);
+
+let session: { accessToken: string; openId: string } | undefined;
+
+function installed(): boolean {
+  return localStorage.getItem(INSTALLED_KEY) !== 'false';
+}
+
+
+function shareTo(caller: PluginCaller, kind: string, what: string, options: unknown, callback: Callback<{ status: boolean }>): void {
+  record('qq', kind, options);
+  if (!installed()) return caller.answer(callback, { status: false }, notInstalled);
+  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') return caller.answer(callback, { status: false }, fail('分享失败', -2));
+  showToast({ msg: `已分享到${what}`, duration: 1500, global: true });
+  caller.answer(callback, { status: true });
+}
+
+function addPanel(): void {
+  if (!document.getElementById('panel')) return;
+  const box = panelSection('QQ');
+  const installedButton = panelButton(box, '', () => {
+    localStorage.setItem(INSTALLED_KEY, String(!installed()));
+    label();
+  });
+  const failsButton = panelButton(box, '', () => {
+    localStorage.setItem(SHARE_FAILS_KEY, String(localStorage.getItem(SHARE_FAILS_KEY) !== 'true'));
+    label();
+  });
+  const label = () => {
+    installedButton.textContent = installed() ? 'QQ：已安装' : 'QQ：未安装';
+    failsButton.textContent = localStorage.getItem(SHARE_FAILS_KEY) === 'true' ? '分享：会失败' : '分享：会成功';
+  };
+  label();
+}
+
+addPanel();
+
+/** QQ stand-in: installed flag and share failures from the device panel; a consent dialog for login. */
+export const qq = (caller: PluginCaller): QQPlugin => ({
+  isInstalled(callback) {
+    record('qq', 'isInstalled');
+    caller.answer(callback, { installed: installed() });
+  },
+  login(callback) {
+    record('qq', 'login');
+    if (!installed()) return caller.answer(callback, { status: false }, notInstalled);
+    showConfirm({ title: 'QQ登录', msg: 'quimbelbaby 申请使用你的QQ身份登录', buttons: ['拒绝', '允许'] }, (ret) => {
+      if (ret.buttonIndex !== 2) return caller.answer(callback, { status: false }, fail('用户取消登录', -2));
+      session = { accessToken: `qq-at-${crypto.randomUUID()}`, openId: OPEN_ID };
+      caller.answer(callback, { status: true, ...session });
+    });
+  },
+  logout(callback) {
+    record('qq', 'logout');
+    const was = session !== undefined;
+    session = undefined;
+    caller.answer(callback, { status: was }, was ? undefined : fail('未登录', -3));
+  },
+  getUserInfo(callback) {
+    record('qq', 'getUserInfo');
+    if (!session) return caller.answer(callback, { status: false }, fail('未登录', -3));
+    caller.answer(callback, { status: true, info: { nickname: 'QQ测试用户', figureurl: '' } });
+  },
+  shareNews(options, callback) {
+    shareTo(caller, 'shareNews', options?.type === 'QZone' ? 'QQ空间' : 'QQ好友', options, callback);
+  },
+  shareText(options, callback) {
+    shareTo(caller, 'shareText', 'QQ好友', options, callback);
+  },
+});

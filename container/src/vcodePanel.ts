@@ -1,0 +1,67 @@
+import { onRecord } from './callLog';
+import { panelButton, panelSection } from './panel';
+
+/**
+ * The device panel's list of the text-message codes the development service issued: no message reaches a
+ * phone here, so a tester reads the code from the panel. The service lists them only while its development
+ * endpoints are on.
+ */
+
+interface IssuedCode {
+  mobile: string;
+  code: string;
+  expiresAt: string;
+}
+
+const POLL_MS = 5000;
+
+export function installVcodePanel(): void {
+  const box = panelSection('短信验证码');
+  const list = document.createElement('ul');
+  list.className = 'vcode-list';
+  list.setAttribute('aria-label', '已发出的验证码');
+  const note = document.createElement('p');
+  box.append(list, note);
+  panelButton(box, '刷新', () => void refresh());
+
+  let closed = false;
+  const show = (codes: IssuedCode[]) => {
+    list.replaceChildren(
+      ...codes.map((c) => {
+        const item = document.createElement('li');
+        const minutes = Math.max(0, Math.ceil((Date.parse(c.expiresAt) - Date.now()) / 60_000));
+        item.dataset.mobile = c.mobile;
+        item.textContent = `${c.mobile}  ${c.code}  (${minutes} 分钟内有效)`;
+        return item;
+      }),
+    );
+    note.textContent = codes.length ? '' : '暂无验证码';
+  };
+
+  async function refresh(): Promise<void> {
+    try {
+      const response = await fetch('/dev/vcodes', { cache: 'no-store' });
+      if (response.status === 404) {
+        closed = true;
+        list.replaceChildren();
+        note.textContent = '服务未开启开发端点（DEV_ENDPOINTS）';
+        return;
+      }
+      closed = false;
+      show(((await response.json()) as { codes?: IssuedCode[] }).codes ?? []);
+    } catch {
+      note.textContent = '无法连接服务';
+    }
+  }
+
+  // A page just asked for a code: show it as soon as the service has it.
+  onRecord((entry) => {
+    if (entry.plugin === 'http' && String(entry.args[0] ?? '').endsWith('/SendVcode')) {
+      for (const delay of [300, 1500]) setTimeout(() => void refresh(), delay);
+    }
+  });
+  setInterval(() => {
+    if (!closed && document.visibilityState === 'visible') void refresh();
+  }, POLL_MS);
+  void refresh();
+}

@@ -1,0 +1,68 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { openDatabase } from './db';
+import { registerDevTools } from './devTools';
+import { type Area, MAX_UPLOAD_BYTES, registerDispatch } from './dispatch';
+import { areas as serviceAreas } from './methods/index';
+import { createSessionStore } from './session';
+import { settings } from './settings';
+import { registerStatic } from './static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database (tests read and prepare records through it). */
+    db: Database;
+  }
+}
+
+export interface AppOptions {
+  dbPath?: string;
+  distDir?: string;
+  uploadDir?: string;
+  serveTestPages?: boolean;
+  logger?: boolean;
+  now?: () => Date;
+  /** The areas of service methods; every area of methods/index.ts by default (tests add their own). */
+  areas?: Area[];
+  /** The development stand-ins under /dev/ (issued codes, payment notices); `settings.devEndpoints` by default. */
+  devEndpoints?: boolean;
+}
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const uploadDir = opts.uploadDir ?? settings.uploadDir;
+  const areas = opts.areas ?? serviceAreas;
+  const app = Fastify({
+    // The log goes to stderr so that stdout carries only the address line that scripts wait for.
+    logger: opts.logger ? { level: process.env.LOG_LEVEL || 'info', stream: process.stderr } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  const db = openDatabase(opts.dbPath ?? settings.dbPath, areas, { now, uploadDir, log: app.log });
+  app.decorate('db', db);
+  app.addHook('onClose', () => db.close());
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 20, fields: 200, fieldSize: 1024 * 1024 },
+  });
+  // Replies are text; an upload's reply read from a hidden frame must show as text, never run as a page.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  registerDispatch(app, { areas, db, sessions: createSessionStore(db, now), uploadDir, now });
+  if (opts.devEndpoints ?? settings.devEndpoints) registerDevTools(app, { db, now });
+  await registerStatic(app, {
+    distDir: opts.distDir ?? settings.distDir,
+    uploadDir,
+    mediaSiteDir: settings.mediaSiteDir,
+    mediaServiceDir: settings.mediaServiceDir,
+    serveTestPages: opts.serveTestPages ?? settings.serveTestPages,
+  });
+  return app;
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import type { Area, SeedContext } from './dispatch';
+import { sessionSchema } from './session';
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** Great-circle distance by the haversine formula, in kilometres. */
+export function distanceKm(la1: number, lt1: number, la2: number, lt2: number): number {
+  const rad = Math.PI / 180;
+  const dLa = (la2 - la1) * rad;
+  const dLt = (lt2 - lt1) * rad;
+  const h = Math.sin(dLa / 2) ** 2 + Math.cos(la1 * rad) * Math.cos(la2 * rad) * Math.sin(dLt / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const metaSchema = `CREATE TABLE IF NOT EXISTS meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL);`;
+
+/**
+ * Opens the service's database, creates every area's tables and seeds each area once.
+ * Seeding is recorded per area so that an area added later is seeded on an existing database too.
+ */
+export function openDatabase(path: string, areas: Area[], seedContext: SeedContext): Database {
+  const inMemory = path === ':memory:';
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(path);
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.function('distance_km', { deterministic: true }, (la1, lt1, la2, lt2) =>
+    distanceKm(Number(la1), Number(lt1), Number(la2), Number(lt2)),
+  );
+  db.exec(metaSchema);
+  db.exec(sessionSchema);
+  for (const area of areas) if (area.schema) db.exec(area.schema);
+
+  const seeded = db.prepare<[string], { Value: string }>('SELECT Value FROM meta WHERE Key = ?');
+  const markSeeded = db.prepare<[string, string]>('INSERT INTO meta (Key, Value) VALUES (?, ?)');
+  for (const area of areas) {
+    if (!area.seed) continue;
+    const key = `seeded:${area.name}`;
+    if (seeded.get(key)) continue;
+    db.transaction(() => {
+      area.seed?.(db, seedContext);
+      markSeeded.run(key, seedContext.now().toISOString());
+    })();
+  }
+  return db;
+}

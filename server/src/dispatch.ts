@@ -1,0 +1,287 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readSession, type SessionStore } from './session';
+
+// ---- declarations of a method's form -------------------------------------------------------------
+
+export type FieldKind = 'string' | 'int' | 'number' | 'bool' | 'guid' | 'json';
+type FieldName = FieldKind | `${FieldKind}?`;
+/** A field kind, or a kind with its own length limit (for the few long texts, such as an order's JSON). */
+export type FieldSpec = FieldName | { kind: FieldName; max: number };
+
+interface FieldValues {
+  string: string;
+  'string?': string | undefined;
+  guid: string;
+  'guid?': string | undefined;
+  int: number;
+  'int?': number | undefined;
+  number: number;
+  'number?': number | undefined;
+  bool: boolean;
+  'bool?': boolean | undefined;
+  json: unknown;
+  'json?': unknown;
+}
+// An object spec's kind is read by lookup, not by matching it against `{ kind: … }`: specs inferred through
+// `defineArea`'s mapped type fail such structural matches.
+type SpecValue<S> = S extends FieldName ? FieldValues[S] : FieldValues[Extract<S[keyof S], FieldName>];
+
+export type Fields = Record<string, FieldSpec>;
+export type FormOf<F extends Fields> = { [K in keyof F]: SpecValue<F[K]> };
+
+/** Default length limits; the form body limit stops anything larger before it is parsed. */
+const DEFAULT_MAX: Record<FieldKind, number> = { string: 4000, guid: 64, int: 20, number: 40, bool: 5, json: 100_000 };
+
+// ---- what a handler gets -----------------------------------------------------------------------
+
+export interface UploadedFile {
+  /** The form field that carried the file. */
+  field: string;
+  /** The file name the client gave (only for display; the stored name is generated). */
+  filename: string;
+  /** Absolute path of the stored file. */
+  path: string;
+  mimetype: string;
+  size: number;
+}
+
+export interface MethodContext<F = Record<string, unknown>> {
+  form: F;
+  db: Database;
+  session: { memberGuid: string | undefined };
+  /** Starts a session for the member: sets the session cookie on this reply. */
+  login(memberGuid: string): void;
+  logout(): void;
+  files: UploadedFile[];
+  now(): Date;
+  log: FastifyBaseLogger;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type MethodReply = object | string | undefined;
+
+export interface MethodDef<F extends Fields> {
+  fields: F;
+  /** The form field naming the member the call acts for; the session's member must be that member. */
+  member?: { field: keyof F & string; required: boolean };
+  handler(ctx: MethodContext<FormOf<F>>): MethodReply | Promise<MethodReply>;
+}
+
+export interface SeedContext {
+  now(): Date;
+  uploadDir: string;
+  log: FastifyBaseLogger;
+}
+
+export interface Area {
+  name: string;
+  /** `CREATE TABLE IF NOT EXISTS …` statements, run at every start. */
+  schema?: string;
+  /** Demo data; runs once per database (recorded in `meta`). */
+  seed?(db: Database, ctx: SeedContext): void;
+  methods: Record<string, MethodDef<Fields>>;
+}
+
+/** Declares an area of service methods; each handler's `ctx.form` is typed from its `fields`. */
+export function defineArea<const M extends Record<string, Fields>>(area: {
+  name: string;
+  schema?: string;
+  seed?(db: Database, ctx: SeedContext): void;
+  methods: { [K in keyof M]: MethodDef<M[K]> };
+}): Area {
+  return area as unknown as Area;
+}
+
+// ---- checking a form -----------------------------------------------------------------------------
+
+const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const INT = /^[-+]?\d{1,15}$/;
+const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d{1,3})?$/;
+
+/** Thrown to answer with a status and a short plain text instead of a reply. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Refuses the call, e.g. `refuse(400, 'pageSize must be 1 to 100')`. */
+export function refuse(status: number, message: string): never {
+  throw new Refusal(status, message);
+}
+
+class FieldError extends Refusal {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
+function parseField(name: string, spec: FieldSpec, raw: unknown): unknown {
+  const specName = typeof spec === 'string' ? spec : spec.kind;
+  const optional = specName.endsWith('?');
+  const kind = (optional ? specName.slice(0, -1) : specName) as FieldKind;
+  const max = typeof spec === 'string' ? DEFAULT_MAX[kind] : spec.max;
+  if (Array.isArray(raw)) throw new FieldError(`field ${name} is given more than once`);
+  if (raw === undefined || (raw === '' && kind !== 'string')) {
+    if (optional) return undefined;
+    throw new FieldError(`field ${name} is missing`);
+  }
+  if (typeof raw !== 'string') throw new FieldError(`field ${name} is not text`);
+  if (raw.length > max) throw new FieldError(`field ${name} is longer than ${max} characters`);
+  const text = kind === 'string' || kind === 'json' ? raw : raw.trim();
+  switch (kind) {
+    case 'string':
+      return text;
+    case 'guid':
+      if (!GUID.test(text)) throw new FieldError(`field ${name} is not a GUID`);
+      return text;
+    case 'int': {
+      const value = Number(text);
+      if (!INT.test(text) || !Number.isSafeInteger(value)) throw new FieldError(`field ${name} is not a whole number`);
+      return value;
+    }
+    case 'number': {
+      const value = Number(text);
+      if (!NUMBER.test(text) || !Number.isFinite(value)) throw new FieldError(`field ${name} is not a number`);
+      return value;
+    }
+    case 'bool': {
+      const lower = text.toLowerCase();
+      if (lower === 'true' || lower === '1') return true;
+      if (lower === 'false' || lower === '0') return false;
+      throw new FieldError(`field ${name} is not true or false`);
+    }
+    case 'json':
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw new FieldError(`field ${name} is not JSON`);
+      }
+  }
+}
+
+/** Reads the declared fields of a raw form; undeclared fields are dropped. Throws FieldError. */
+export function parseForm<F extends Fields>(fields: F, raw: Record<string, unknown>): FormOf<F> {
+  const form: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(fields)) {
+    form[name] = parseField(name, spec, Object.hasOwn(raw, name) ? raw[name] : undefined);
+  }
+  return form as FormOf<F>;
+}
+
+// ---- the route -------------------------------------------------------------------------------
+
+export const NOT_LOGGED_IN = { result: false, msg: '请先登录' };
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+export interface DispatchOptions {
+  areas: Area[];
+  db: Database;
+  sessions: SessionStore;
+  uploadDir: string;
+  now(): Date;
+}
+
+function storedName(filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  const ext = dot >= 0 ? filename.slice(dot + 1).toLowerCase() : '';
+  return randomBytes(12).toString('hex') + (/^[a-z0-9]{1,8}$/.test(ext) ? `.${ext}` : '');
+}
+
+/** Reads a multipart body: text fields into the form, files into `<uploadDir>/incoming` under generated names. */
+async function readMultipart(request: FastifyRequest, uploadDir: string, files: UploadedFile[]) {
+  const form: Record<string, unknown> = {};
+  const incoming = join(uploadDir, 'incoming');
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      form[part.fieldname] = Object.hasOwn(form, part.fieldname) ? [form[part.fieldname], value].flat() : value;
+      continue;
+    }
+    const file = part as MultipartFile;
+    mkdirSync(incoming, { recursive: true });
+    const path = join(incoming, storedName(file.filename ?? ''));
+    const entry = { field: file.fieldname, filename: file.filename ?? '', path, mimetype: file.mimetype, size: 0 };
+    files.push(entry);
+    await pipeline(file.file, createWriteStream(path));
+    if (file.file.truncated) refuse(413, 'file larger than 50 MB');
+    entry.size = file.file.bytesRead;
+  }
+  return form;
+}
+
+/** Anything that goes wrong while a multipart body is read is the body's fault, not the server's. */
+function multipartRefusal(error: unknown): never {
+  if (error instanceof Refusal) throw error;
+  if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'file larger than 50 MB');
+  refuse(400, 'unreadable multipart form');
+}
+
+function send(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
+}
+
+export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
+  const methods = new Map<string, { area: string; def: MethodDef<Fields> }>();
+  for (const area of opts.areas) {
+    for (const [name, def] of Object.entries(area.methods)) {
+      if (methods.has(name)) throw new Error(`method ${name} is declared by two areas`);
+      methods.set(name, { area: area.name, def });
+    }
+  }
+
+  app.post<{ Params: { method: string } }>('/quimbelservice.asmx/:method', async (request, reply) => {
+    const entry = methods.get(request.params.method);
+    const files: UploadedFile[] = [];
+    let done = false;
+    try {
+      if (!entry) return send(reply, 404, `unknown method ${request.params.method.slice(0, 80)}`);
+      const raw = request.isMultipart()
+        ? await readMultipart(request, opts.uploadDir, files).catch(multipartRefusal)
+        : ((request.body ?? {}) as Record<string, unknown>);
+      if (typeof raw !== 'object' || raw === null) return send(reply, 400, 'expected a form');
+      const { def } = entry;
+      const form = parseForm(def.fields, raw);
+      const session = readSession(request, opts.sessions);
+      if (def.member) {
+        const named = (form as Record<string, unknown>)[def.member.field];
+        const asGuest = named === undefined || named === '';
+        if (asGuest ? def.member.required : named !== session.memberGuid) {
+          return send(reply, 403, JSON.stringify(NOT_LOGGED_IN));
+        }
+      }
+      const ctx: MethodContext<FormOf<Fields>> = {
+        form,
+        db: opts.db,
+        session,
+        login: (memberGuid) => opts.sessions.login(reply, memberGuid, session),
+        logout: () => opts.sessions.logout(request, reply, session),
+        files,
+        now: opts.now,
+        log: request.log,
+        request,
+        reply,
+      };
+      const result = await def.handler(ctx);
+      done = true;
+      return send(reply, 200, typeof result === 'string' ? result : result === undefined ? '' : JSON.stringify(result));
+    } catch (error) {
+      if (error instanceof Refusal) return send(reply, error.status, error.message);
+      request.log.error({ err: error, method: request.params.method }, 'service method failed');
+      return send(reply, 500, 'server error');
+    } finally {
+      // A refused or failed call keeps none of its uploads.
+      if (!done) for (const file of files) rmSync(file.path, { force: true });
+    }
+  });
+}

@@ -1,0 +1,13 @@
+import type { Area } from '../dispatch';
+import address from './address';
+import babies from './babies';
+import coupons from './coupons';
+import home from './home';
+import members from './members';
+import orders from './orders';
+import payment from './payment';
+import vcode from './vcode';
+import wechat from './wechat';
+
+/** Every area of service methods; schemas and seeds run in this order (members first). */
+export const areas: Area[] = [members, babies, home, coupons, orders, vcode, wechat, address, payment];

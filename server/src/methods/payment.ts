@@ -1,0 +1,237 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { defineArea } from '../dispatch';
+import { yuan } from '../money';
+import { settings } from '../settings';
+import { localDateTime } from '../time';
+import { type OrderForPayment, markOrderPaid, orderForPayment } from './orders';
+
+/**
+ * Payment orders for WeChat Pay and Alipay. The service answers an order string for one of the session
+ * member's unpaid orders and remembers it as a payment; the order becomes paid only when the payment
+ * channel's notice for that payment arrives (here the development stand-in's, see `settlePayment`), never
+ * because the app says so.
+ */
+
+export const paymentsSchema = `
+CREATE TABLE IF NOT EXISTS payments (
+  Token TEXT PRIMARY KEY,
+  Channel TEXT NOT NULL,
+  OrderNumber TEXT NOT NULL,
+  AmountFen INTEGER NOT NULL,
+  CreatedAt TEXT NOT NULL,
+  ExpiresAt TEXT NOT NULL,
+  PaidAt TEXT
+);
+CREATE INDEX IF NOT EXISTS payments_order ON payments (OrderNumber);
+`;
+
+export type PayChannel = 'wxpay' | 'alipay';
+
+/** How an order records the channel it was paid by. */
+const PAY_WAY: Record<PayChannel, string> = { wxpay: 'wechat', alipay: 'alipay' };
+
+/** A payment order stays payable as long as WeChat Pay keeps a prepayment. */
+const PAYMENT_HOURS = 2;
+
+function sign(text: string): string {
+  return createHmac('sha256', settings.paySignKey).update(text).digest('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The member's unpaid order of that number, with an amount a payment channel can take; else why not. */
+function payableOrder(db: Database, orderNumber: string, memberGuid: string | undefined): OrderForPayment | string {
+  if (!memberGuid) return '请先登录';
+  const order = orderForPayment(db, orderNumber);
+  if (!order || order.memberGuid !== memberGuid) return '订单不存在';
+  if (order.state !== '1') return '订单已支付';
+  if (!(order.amountFen > 0)) return '订单金额无效';
+  return order;
+}
+
+function newPayment(db: Database, channel: PayChannel, order: OrderForPayment, now: Date): string {
+  const token = randomBytes(16).toString('hex');
+  db.prepare(
+    'INSERT INTO payments (Token, Channel, OrderNumber, AmountFen, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    token,
+    channel,
+    order.orderNumber,
+    order.amountFen,
+    now.toISOString(),
+    new Date(now.getTime() + PAYMENT_HOURS * 3_600_000).toISOString(),
+  );
+  return token;
+}
+
+const cdata = (text: string) => `<![CDATA[${text.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`;
+
+function xml(fields: Record<string, string>): string {
+  const body = Object.entries(fields)
+    .map(([name, value]) => `<${name}>${cdata(value)}</${name}>`)
+    .join('');
+  return `<xml>${body}</xml>`;
+}
+
+/** The unified-order reply of WeChat Pay: the prepayment id is the payment's token. */
+function weChatOrder(token: string): string {
+  const fields: Record<string, string> = {
+    return_code: 'SUCCESS',
+    return_msg: 'OK',
+    appid: settings.wechatAppId,
+    mch_id: settings.wechatMchId,
+    nonce_str: randomBytes(8).toString('hex'),
+    result_code: 'SUCCESS',
+    prepay_id: `wx${token}`,
+    trade_type: 'APP',
+  };
+  const signed = Object.keys(fields)
+    .sort()
+    .map((key) => `${key}=${fields[key]}`)
+    .join('&');
+  return xml({ ...fields, sign: sign(signed) });
+}
+
+function weChatRefusal(msg: string): string {
+  return xml({ return_code: 'FAIL', return_msg: msg });
+}
+
+/** An Alipay app-payment order string: url-encoded fields in name order, signed last. */
+function aliPayOrder(token: string, order: OrderForPayment, now: Date): string {
+  const fields: [string, string][] = [
+    ['app_id', settings.alipayAppId],
+    [
+      'biz_content',
+      JSON.stringify({
+        out_trade_no: token,
+        total_amount: yuan(order.amountFen),
+        subject: `订单${order.orderNumber}`,
+        product_code: 'QUICK_MSECURITY_PAY',
+      }),
+    ],
+    ['charset', 'utf-8'],
+    ['method', 'alipay.trade.app.pay'],
+    ['sign_type', 'HMAC-SHA256'],
+    ['timestamp', localDateTime(now)],
+    ['version', '1.0'],
+  ];
+  const unsigned = fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return `${unsigned}&sign=${encodeURIComponent(sign(unsigned))}`;
+}
+
+/** The payment token an order string stands for, when the string is one this service signed. */
+function aliPayToken(orderInfo: string): string | undefined {
+  const at = orderInfo.lastIndexOf('&sign=');
+  if (at < 0) return undefined;
+  const unsigned = orderInfo.slice(0, at);
+  let signature: string;
+  try {
+    signature = decodeURIComponent(orderInfo.slice(at + 6));
+  } catch {
+    return undefined;
+  }
+  if (!sameText(signature, sign(unsigned))) return undefined;
+  const content = new URLSearchParams(unsigned).get('biz_content');
+  try {
+    const token = (JSON.parse(content ?? '') as { out_trade_no?: unknown }).out_trade_no;
+    return typeof token === 'string' ? token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The payment an order handed to a channel's payment sheet stands for: a prepayment id or an order string. */
+function tokenOf(channel: PayChannel, order: string): string | undefined {
+  if (channel === 'wxpay') return /^wx([0-9a-f]{32})$/.exec(order)?.[1];
+  return aliPayToken(order);
+}
+
+interface PaymentRow {
+  Token: string;
+  OrderNumber: string;
+  AmountFen: number;
+  ExpiresAt: string;
+  PaidAt: string | null;
+}
+
+/** What a payment sheet shows of the payment it was given. */
+export interface OpenPayment {
+  token: string;
+  orderNumber: string;
+  amountFen: number;
+}
+
+/** The open payment behind what a payment sheet was given: a prepayment id or an order string. */
+export function findPayment(
+  db: Database,
+  channel: PayChannel,
+  order: string,
+  now: Date,
+): { ok: true; payment: OpenPayment } | { ok: false; msg: string } {
+  const token = tokenOf(channel, order);
+  const payment =
+    token &&
+    db
+      .prepare<[string, string], PaymentRow>(
+        'SELECT Token, OrderNumber, AmountFen, ExpiresAt, PaidAt FROM payments WHERE Token = ? AND Channel = ?',
+      )
+      .get(token, channel);
+  if (!payment) return { ok: false, msg: '订单信息无效' };
+  const goods = orderForPayment(db, payment.OrderNumber);
+  if (!goods) return { ok: false, msg: '订单信息无效' };
+  if (payment.PaidAt || goods.state !== '1') return { ok: false, msg: '订单已支付' };
+  if (payment.ExpiresAt <= now.toISOString()) return { ok: false, msg: '订单已过期' };
+  if (payment.AmountFen !== goods.amountFen) return { ok: false, msg: '订单金额已变更' };
+  return { ok: true, payment: { token: payment.Token, orderNumber: payment.OrderNumber, amountFen: payment.AmountFen } };
+}
+
+/**
+ * The payment channel's notice that the member has paid: marks the payment and its order paid, once.
+ * Whatever the notice names, only an open payment of an unpaid order of the same amount is settled.
+ */
+export function settlePayment(
+  db: Database,
+  channel: PayChannel,
+  order: string,
+  now: Date,
+): { result: true; orderNumber: string } | { result: false; msg: string } {
+  return db.transaction(() => {
+    const found = findPayment(db, channel, order, now);
+    if (!found.ok) return { result: false as const, msg: found.msg };
+    const { payment } = found;
+    if (!markOrderPaid(db, payment.orderNumber, PAY_WAY[channel], now)) return { result: false as const, msg: '订单已支付' };
+    db.prepare('UPDATE payments SET PaidAt = ? WHERE Token = ?').run(now.toISOString(), payment.token);
+    return { result: true as const, orderNumber: payment.orderNumber };
+  })();
+}
+
+export default defineArea({
+  name: 'payment',
+  schema: paymentsSchema,
+  methods: {
+    WeChatPay: {
+      fields: { ordersn: 'string' },
+      handler({ form, db, session, now }) {
+        const order = payableOrder(db, form.ordersn.trim(), session.memberGuid);
+        if (typeof order === 'string') return weChatRefusal(order);
+        return weChatOrder(newPayment(db, 'wxpay', order, now()));
+      },
+    },
+
+    AliPay: {
+      fields: { ordersn: 'string' },
+      handler({ form, db, session, now }) {
+        const order = payableOrder(db, form.ordersn.trim(), session.memberGuid);
+        // Alipay's module refuses an empty order string, and the app shows that refusal's code.
+        if (typeof order === 'string') return '';
+        const at = now();
+        return aliPayOrder(newPayment(db, 'alipay', order, at), order, at);
+      },
+    },
+  },
+});

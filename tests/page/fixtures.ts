@@ -1,0 +1,211 @@
+/**
+ * The `app` fixture: the browser host with a root page of the test's choosing, and the few moves a
+ * page test needs (open a page as a window, find a page by its name, script service replies, send
+ * events, press the back key). Everything goes through the host's public contract and its marks.
+ */
+import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import type { CallRecord, Host } from '../../container/src/contract';
+
+/** An empty root window: page tests open the page they look at as a window above it. */
+export const BLANK_ROOT = '/widget/html/blank.html';
+
+interface Mark {
+  name: 'open' | 'ready';
+  win: string;
+  frame: string;
+  t: number;
+}
+
+type TopWindow = Window & {
+  __quimbelHost: Host & { marks: Mark[]; calls: CallRecord[] };
+  __testEvents?: Record<string, unknown[]>;
+};
+
+/** One scripted service method: the forms it was posted, in order (files appear by their file name). */
+export interface Served {
+  forms: Record<string, string>[];
+}
+
+export type Reply = string | object | ((form: Record<string, string>) => string | object | Promise<string | object>);
+
+export interface StartOptions {
+  /** The root window's page; the app's own root page when left out. */
+  root?: string;
+  /** Key-value store entries written before anything is opened above the root. */
+  store?: Record<string, unknown>;
+  /** The phone system the app believes it runs on; the host's own default when left out. */
+  system?: 'android' | 'ios';
+}
+
+export interface OpenOptions {
+  /** Defaults to the package page of the same name. */
+  url?: string;
+  pageParam?: unknown;
+  /** Wait for the page's ready handler to have run. On by default. */
+  ready?: boolean;
+}
+
+export interface App {
+  readonly page: Page;
+  start(options?: StartOptions): Promise<void>;
+  /** The newest page (window or frame) shown under this name. */
+  frame(name: string): FrameLocator;
+  /** The same page as a `Frame`, for evaluating in it. */
+  frameOf(name: string): Promise<Frame>;
+  openWin(name: string, options?: OpenOptions): Promise<FrameLocator>;
+  /** Waits until the page of that window (and frame) has run its ready handler `count` times. */
+  waitReady(win: string, frame?: string, count?: number): Promise<void>;
+  /** Answers posts of a service method with `reply` (text as it is, anything else as JSON). */
+  serve(method: string, reply: Reply): Promise<Served>;
+  /** Posts of a service method get no reply at all, as without a network. */
+  silence(method: string): Promise<Served>;
+  storeSet(key: string, value: unknown): Promise<void>;
+  storeGet(key: string): Promise<unknown>;
+  send(event: string, value?: unknown): Promise<void>;
+  /** Starts recording an app event on the root page; `received` reads what came. */
+  listen(event: string): Promise<void>;
+  received(event: string): Promise<unknown[]>;
+  back(): Promise<void>;
+  /** What the native stand-ins were asked, oldest first; of one plug-in when named. */
+  calls(plugin?: string): Promise<CallRecord[]>;
+}
+
+const SERVICE = '/quimbelservice.asmx/';
+
+function frameSelector(name: string): string {
+  return `iframe[name=${JSON.stringify(name)}]`;
+}
+
+async function formOf(request: { postDataBuffer(): Buffer | null; headers(): Record<string, string> }) {
+  const body = request.postDataBuffer();
+  const type = request.headers()['content-type'] ?? '';
+  const form: Record<string, string> = {};
+  if (!body || !type) return form;
+  const data = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+  for (const [key, value] of data) form[key] = typeof value === 'string' ? value : value.name;
+  return form;
+}
+
+function createApp(page: Page): App {
+  const frame = (name: string) => page.locator(frameSelector(name)).last().contentFrame();
+
+  const frameOf = async (name: string) => {
+    const element = await page.locator(frameSelector(name)).last().elementHandle();
+    const found = await element?.contentFrame();
+    if (!found) throw new Error(`no page named ${name} is shown`);
+    return found;
+  };
+
+  const readyCount = (win: string, frameName: string) =>
+    page.evaluate(
+      ([w, f]) =>
+        (window as unknown as TopWindow).__quimbelHost.marks.filter(
+          (m) => m.name === 'ready' && m.win === w && m.frame === f,
+        ).length,
+      [win, frameName] as const,
+    );
+
+  const waitReady = async (win: string, frameName = '', count = 1) => {
+    await expect
+      .poll(() => readyCount(win, frameName), { message: `${win} ${frameName} ready` })
+      .toBeGreaterThanOrEqual(count);
+  };
+
+  /** The root page: bridge calls run there, as a page of the app would make them. */
+  const root = () => frameOf('root');
+
+  const serve = async (method: string, reply: Reply | null): Promise<Served> => {
+    const served: Served = { forms: [] };
+    await page.route(`**${SERVICE}${method}`, async (route) => {
+      const form = await formOf(route.request());
+      served.forms.push(form);
+      if (reply === null) return route.abort('internetdisconnected');
+      const answer = typeof reply === 'function' ? await reply(form) : reply;
+      const text = typeof answer === 'string';
+      await route.fulfill({
+        status: 200,
+        contentType: text ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+        body: text ? answer : JSON.stringify(answer),
+      });
+    });
+    return served;
+  };
+
+  const app: App = {
+    page,
+    async start({ root: rootUrl, store, system } = {}) {
+      const query = new URLSearchParams();
+      if (rootUrl) query.set('root', rootUrl);
+      if (system) query.set('system', system);
+      await page.goto(query.size ? `/?${query}` : '/');
+      await page.waitForFunction(() => '__quimbelHost' in window);
+      await expect(page.locator(frameSelector('root'))).toHaveCount(1);
+      await page.locator(frameSelector('root')).contentFrame().locator('body').waitFor({ state: 'attached' });
+      for (const [key, value] of Object.entries(store ?? {})) await app.storeSet(key, value);
+    },
+    frame,
+    frameOf,
+    async openWin(name, { url = `/widget/html/${name}.html`, pageParam, ready = true } = {}) {
+      const before = await readyCount(name, '');
+      const rootPage = await root();
+      await rootPage.evaluate(
+        ({ name, url, pageParam }) =>
+          (window.top as TopWindow).__quimbelHost.connect(window)!.windows.open({ name, url, pageParam }),
+        { name, url, pageParam },
+      );
+      if (ready) await waitReady(name, '', before + 1);
+      return frame(name);
+    },
+    waitReady,
+    serve: (method, reply) => serve(method, reply),
+    silence: (method) => serve(method, null),
+    async storeSet(key, value) {
+      const rootPage = await root();
+      await rootPage.evaluate(
+        ({ key, value }) => (window.top as TopWindow).__quimbelHost.connect(window)!.store.set(key, value),
+        { key, value },
+      );
+    },
+    async storeGet(key) {
+      const rootPage = await root();
+      return rootPage.evaluate((key) => (window.top as TopWindow).__quimbelHost.connect(window)!.store.get(key), key);
+    },
+    async send(event, value) {
+      const rootPage = await root();
+      await rootPage.evaluate(
+        ({ event, value }) => (window.top as TopWindow).__quimbelHost.connect(window)!.events.send(event, value),
+        { event, value },
+      );
+    },
+    async listen(event) {
+      const rootPage = await root();
+      await rootPage.evaluate((event) => {
+        const top = window.top as TopWindow;
+        top.__testEvents = top.__testEvents ?? {};
+        const log = top.__testEvents;
+        log[event] = [];
+        top.__quimbelHost.connect(window)!.events.on(event, (e) => log[event].push(e.value));
+      }, event);
+    },
+    received: (event) => page.evaluate((event) => (window as unknown as TopWindow).__testEvents?.[event] ?? [], event),
+    async back() {
+      // The key goes to whatever has focus: give it back to the host, whose device chrome owns the key.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Escape');
+    },
+    calls: (plugin) =>
+      page.evaluate(
+        (plugin) => (window as unknown as TopWindow).__quimbelHost.calls.filter((c) => !plugin || c.plugin === plugin),
+        plugin,
+      ),
+  };
+  return app;
+}
+
+export const test = base.extend<{ app: App }>({
+  app: async ({ page }, use) => {
+    await use(createApp(page));
+  },
+});
+
+export { expect };

@@ -1,0 +1,11 @@
+import { escapeHtml, fnReady, whenReady } from '../../widget/script/common';
+
+whenReady(() => {
+  fnReady();
+  const rows = document.getElementById('rows') as HTMLElement;
+  rows.innerHTML = getRowsHtml(Array.from({ length: 10 }, (_, i) => ({ name: `店铺 ${i + 1}`, note: '母婴/奶粉' })));
+});
+
+function getRowsHtml(records: { name: string; note: string }[]): string {
+  return records.map((r) => `<li><b>${escapeHtml(r.name)}</b> <span>${escapeHtml(r.note)}</span></li>`).join('');
+}

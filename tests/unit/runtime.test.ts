@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WindowOpenOptions } from '../../container/src/contract';
+import {
+  closeWin,
+  fnOpenFrame,
+  fnOpenWin,
+  fnPost,
+  fnPostFile1,
+  fnReadyOpenWin,
+  hideProgress,
+  setResult,
+  showProgress,
+} from '../../widget/script/common';
+import { host, settle } from './fakeBridge';
+
+const opened = () => host.callsOf('windows.open').map(([options]) => options as WindowOpenOptions);
+
+beforeEach(() => {
+  host.calls.length = 0;
+  host.store.clear();
+  host.context.pageParam = undefined;
+  document.body.innerHTML = '';
+});
+
+describe('opening windows', () => {
+  it('reads parameter text without braces as an object', () => {
+    fnOpenWin('messageDetail', "guid:'g-1',state:0");
+    expect(opened()).toEqual([
+      {
+        name: 'messageDetail',
+        url: 'messageDetail.html',
+        pageParam: { guid: 'g-1', state: 0 },
+        slidBackEnabled: false,
+      },
+    ]);
+  });
+
+  it('opens without parameters when the text cannot be read', () => {
+    fnOpenWin('messageDetail', "{guid:'g-1'");
+    expect(opened()).toMatchObject([{ name: 'messageDetail', pageParam: undefined }]);
+  });
+
+  it('sends a guest to newLogin with the same parameters, and a member to the page', () => {
+    fnOpenWin('exchangeDetail', { guid: 'x' }, true);
+    host.store.set('accessToken', 'M1');
+    fnOpenWin('exchangeDetail', { guid: 'x' }, true);
+    expect(opened().map((o) => [o.name, o.pageParam])).toEqual([
+      ['newLogin', { guid: 'x' }],
+      ['exchangeDetail', { guid: 'x' }],
+    ]);
+  });
+
+  it('names a remote page after its last path segment, and the root page names pages under "html/"', () => {
+    const address = 'http://127.0.0.1:8080/videocenter/userCenter.aspx?appmemberid=a.b/c&unionid=1';
+    fnOpenWin(address);
+    fnOpenWin('html/vaccine');
+    expect(opened().map((o) => [o.name, o.url])).toEqual([
+      ['userCenter', address],
+      ['vaccine', 'html/vaccine.html'],
+    ]);
+  });
+
+  it.each(['../index', 'javascript:alert(1)', 'a/b/c', 'newShop.html?x=1', ''])('opens nothing for %j', (target) => {
+    fnOpenWin(target);
+    fnOpenFrame(target);
+    expect(host.calls).toEqual([]);
+  });
+
+  it('waits the given delay', () => {
+    vi.useFakeTimers();
+    try {
+      fnOpenWin('newShop', undefined, undefined, 500);
+      expect(opened()).toEqual([]);
+      vi.advanceTimersByTime(500);
+      expect(opened()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('open-win markup', () => {
+  it('a tap on a child opens the nearest open-win, once however often the page rebinds', () => {
+    host.store.set('accessToken', 'M1');
+    document.body.innerHTML = `
+      <div class="open-win" win="shopList"><div class="open-win" win="newShop" param="{shopId:'s1'}" login="true">
+        <span id="child">店</span></div></div>`;
+    fnReadyOpenWin();
+    fnReadyOpenWin();
+    document.getElementById('child')?.click();
+    expect(opened()).toEqual([
+      { name: 'newShop', url: 'newShop.html', pageParam: { shopId: 's1' }, slidBackEnabled: false },
+    ]);
+  });
+});
+
+describe('frames', () => {
+  it('a frame of a window without header, nav and footer covers the window and gets its parameters', () => {
+    host.context.pageParam = { shopId: 's1' };
+    fnOpenFrame('notice');
+    expect(host.callsOf('frames.open')).toEqual([
+      [
+        {
+          name: 'notice',
+          url: 'notice.html',
+          pageParam: { shopId: 's1' },
+          rect: { x: 0, y: 0, w: 'auto', h: 640 },
+          bounces: false,
+          bgColor: undefined,
+        },
+      ],
+    ]);
+  });
+});
+
+describe('result events', () => {
+  it('closeWin sends only the last result at once and closes after the delay', () => {
+    vi.useFakeTimers();
+    try {
+      setResult('loginFail');
+      setResult('setuserinfo', { uid: 'M1' });
+      closeWin(500);
+      expect(host.callsOf('events.send')).toEqual([['setuserinfo', { uid: 'M1' }]]);
+      expect(host.callsOf('windows.close')).toEqual([]);
+      vi.advanceTimersByTime(500);
+      expect(host.callsOf('windows.close')).toHaveLength(1);
+      closeWin();
+      expect(host.callsOf('events.send')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('progress overlay', () => {
+  it('shows one overlay for two plain calls and hides it once', () => {
+    showProgress('加载中');
+    showProgress('加载中');
+    hideProgress();
+    hideProgress();
+    expect(host.callsOf('dialogs.showProgress')).toHaveLength(1);
+    expect(host.callsOf('dialogs.hideProgress')).toHaveLength(1);
+  });
+});
+
+describe('fnPost', () => {
+  it('posts the fields to the method address and reads an empty body as null without error', async () => {
+    const callback = vi.fn();
+    fnPost('GetShopList1', { memberguid: '', pageSize: 10, pageIndex: 1 }, callback);
+    await settle();
+    expect(host.callsOf('http.post')).toEqual([
+      [
+        {
+          url: `${location.origin}/quimbelservice.asmx/GetShopList1`,
+          form: { memberguid: '', pageSize: 10, pageIndex: 1 },
+          timeout: 5,
+        },
+      ],
+    ]);
+    expect(callback).toHaveBeenCalledWith(null, undefined);
+  });
+
+  it('hands over text unchanged when asked for text', async () => {
+    host.httpAnswers.push(() => ({ text: 'app_id=1&sign=x' }));
+    const callback = vi.fn();
+    fnPost('AliPay', {}, callback, 'text');
+    await settle();
+    expect(callback).toHaveBeenCalledWith('app_id=1&sign=x', undefined);
+  });
+
+  it('a time-out hides the overlay, ends pull-to-refresh and calls back with null and the failure', async () => {
+    const timeout = { statusCode: 0, msg: '请求超时', code: 2 };
+    host.httpAnswers.push(() => ({ err: timeout }));
+    showProgress('加载中');
+    const callback = vi.fn();
+    fnPost('GetShopList1', null, callback);
+    await settle();
+    expect(host.callsOf('dialogs.hideProgress')).toHaveLength(1);
+    expect(host.callsOf('refresh.done')).toHaveLength(1);
+    expect(callback).toHaveBeenCalledWith(null, timeout);
+  });
+});
+
+describe('fnPostFile1', () => {
+  afterEach(() => host.httpAnswers.splice(0));
+
+  it('runs one upload at a time: a second call is dropped without callback', async () => {
+    host.httpAnswers.push(() => ({ text: '{"error":"","imgurl":"a.jpg"}' }));
+    const first = vi.fn();
+    const second = vi.fn();
+    fnPostFile1('imgupload', 'local://a.jpg', { memberguid: 'M1' }, first);
+    fnPostFile1('imgupload', 'local://b.jpg', { memberguid: 'M1' }, second);
+    await settle();
+    expect(host.callsOf('http.post')).toHaveLength(1);
+    expect(first).toHaveBeenCalledWith({ error: '', imgurl: 'a.jpg' }, undefined);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('without a file still posts the fields, with name "file1", as multipart', async () => {
+    fnPostFile1('imgupload', null, { memberguid: 'M1' }, vi.fn());
+    await settle();
+    expect(host.callsOf('http.post')).toEqual([
+      [
+        {
+          url: `${location.origin}/quimbelservice.asmx/imgupload`,
+          form: { memberguid: 'M1', name: 'file1' },
+          files: {},
+          timeout: 30,
+        },
+      ],
+    ]);
+  });
+});

@@ -1,0 +1,22 @@
+import { bridge, closeWin, constant, fnReady, page, setResult, whenReady } from '../script/common';
+
+whenReady(() => {
+  fnReady();
+  const context = bridge?.context;
+  bridge?.plugin('cityList')?.open(
+    {
+      rect: { x: 0, y: page.headerHeight, w: context?.winWidth ?? 0, h: (context?.frameHeight ?? 0) - page.headerHeight },
+      resource: 'widget://res/cityList.json',
+      currentCity: String(bridge.store.get(constant.keyLocCity()) ?? ''),
+      hotTitle: '热门城市',
+      placeholder: '输入城市名或首字母查询',
+    },
+    (ret) => {
+      const city = ret?.eventType === 'selected' ? ret.cityInfo?.city : undefined;
+      if (!city) return;
+      bridge?.store.set(constant.keyLocCity(), city);
+      setResult('cityChange', { initData: true });
+      closeWin();
+    },
+  );
+});

@@ -1,0 +1,247 @@
+import {
+  bridge,
+  type CartLine,
+  type CommandReply,
+  closeWin,
+  escapeHtml,
+  executeSql,
+  fnOpenFrame,
+  fnOpenWin,
+  fnPost,
+  fnPostSync,
+  fnReady,
+  getUid,
+  initImgs,
+  type QueryReply,
+  selectSql,
+  sendEvent,
+  TB_SHOPCAR,
+  toast,
+  whenReady,
+} from '../script/common';
+import { fnGetDefaultAddress } from '../script/defaultAddress';
+import { lineFen, priceFen, yuan2 } from '../script/money';
+
+/** A coupon of the member as the service lists it; checkout ties each one to the first product it fits. */
+interface MemberCoupon {
+  memberUseTickedID: string;
+  TicketName?: string;
+  TicketDescription?: string;
+  TicketMoney?: string | number;
+  proGuid?: string;
+}
+
+interface ShownAddress {
+  name: string;
+  address: string;
+  mobile: string;
+}
+
+let shopId = '';
+let rows: CartLine[] = [];
+let coupons: MemberCoupon[] = [];
+let chosenCoupon: MemberCoupon | undefined;
+let defaultAddress: ShownAddress | undefined;
+let goodsFen = 0;
+let couponFen = 0;
+/** "提交订单" answers only once the order is drawn, and once per request. */
+let orderDrawn = false;
+let submitting = false;
+
+const uiSubmitOrder = document.getElementById('uiSubmitOrder') as HTMLButtonElement;
+
+whenReady(() => {
+  fnReady();
+  initUI();
+});
+
+function initUI(): void {
+  const param = (bridge?.context.pageParam ?? {}) as { shopId?: unknown };
+  shopId = typeof param.shopId === 'string' ? param.shopId : '';
+  initAddress();
+  bridge?.events.on('orderAddress', () => initAddress());
+  bridge?.events.on('useTicket', (event) => useTicket(event.value as MemberCoupon | undefined));
+  bridge?.events.on('finish', () => closeWin(500));
+  document.getElementById('uiAddress')?.addEventListener('click', () => fnOpenWin('deliveryAddress', undefined, true));
+  document.getElementById('uiCoupon')?.addEventListener('click', selectCoupon);
+  uiSubmitOrder.addEventListener('click', submitOrder);
+
+  selectSql(`select * from ${TB_SHOPCAR} where shopGuid = ? and uid = ? order by id`, [shopId, getUid()], (ret) => {
+    rows = (ret?.status ? (ret.data ?? []) : []) as unknown as CartLine[];
+    if (rows.length === 0) {
+      toast('这购物车都没东西，绝对是偷渡过来的');
+      closeWin(500);
+      return;
+    }
+    loadCoupons();
+    if (initProsUI()) orderDrawn = true;
+  });
+}
+
+/** One blocking look-up per row, in cart order; a coupon offered again for a later row stays with the first. */
+function loadCoupons(): void {
+  coupons = [];
+  for (const row of rows) {
+    const reply = fnPostSync<QueryReply<MemberCoupon>>('GetMemberOrderCanUsedTicketInfo', {
+      memberguid: getUid(),
+      productguid: row.proGuid,
+      productPayPrice: yuan2(lineFen(row.price, row.num)),
+    });
+    const offered = Array.isArray(reply?.val) ? reply.val : [];
+    for (const coupon of offered) {
+      if (!coupon || typeof coupon.memberUseTickedID !== 'string') continue;
+      if (coupons.some((listed) => listed.memberUseTickedID === coupon.memberUseTickedID)) continue;
+      coupons.push({ ...coupon, proGuid: row.proGuid });
+    }
+  }
+}
+
+/** Draws the rows, the subtotal, the total and the coupon line; false when the sum cannot be right. */
+function initProsUI(): boolean {
+  goodsFen = rows.reduce((sum, row) => sum + lineFen(row.price, row.num), 0);
+  const count = rows.reduce((sum, row) => sum + Number.parseInt(String(row.num), 10), 0);
+  if (!(goodsFen >= 0) || !Number.isFinite(count)) {
+    toast('价格出问题了');
+    closeWin(500);
+    return false;
+  }
+  (document.getElementById('uiShopName') as HTMLElement).textContent = rows[0].shopName ?? '';
+  (document.getElementById('uiGoods') as HTMLElement).innerHTML = rows.map(getGoodsHtml).join('');
+  initImgs();
+  (document.getElementById('uiCount') as HTMLElement).textContent = `共${count}件商品`;
+  (document.getElementById('uiSubtotal') as HTMLElement).textContent = `￥${yuan2(goodsFen)}`;
+  drawCouponLine();
+  drawTotal();
+  return true;
+}
+
+function getGoodsHtml(row: CartLine): string {
+  return `<div class="goods">
+    <img class="displayImg" url="${escapeHtml(row.img)}" alt="">
+    <div class="goods-text">
+      <div class="goods-name">${escapeHtml(row.name)}</div>
+      <div class="goods-prices"><span class="price">￥${escapeHtml(row.price)}</span>
+        <span class="market-price">￥${escapeHtml(row.marketPrice)}</span>
+        <span class="goods-num">x${escapeHtml(row.num)}</span></div>
+    </div>
+  </div>`;
+}
+
+function initAddress(): void {
+  fnGetDefaultAddress(getUid(), (row) => {
+    defaultAddress = row ? { name: row.name, address: row.address, mobile: row.mobile } : undefined;
+    const box = document.getElementById('uiAddressText') as HTMLElement;
+    box.innerHTML = defaultAddress
+      ? `<div class="address-line"><span>收货人：${escapeHtml(defaultAddress.name)}</span>
+          <span>${escapeHtml(defaultAddress.mobile)}</span></div>
+        <div class="address-detail">收货地址：${escapeHtml(defaultAddress.address)}</div>`
+      : '请设置默认地址，谢谢';
+  });
+}
+
+function selectCoupon(): void {
+  if (coupons.length > 0) fnOpenWin('useCoupon', coupons);
+}
+
+/** The chooser's answer: a coupon, or nothing (its value then arrives empty). */
+function useTicket(coupon: MemberCoupon | undefined): void {
+  const chosen = coupons.find((listed) => listed.memberUseTickedID === coupon?.memberUseTickedID);
+  chosenCoupon = chosen;
+  const fen = chosen ? priceFen(chosen.TicketMoney) : 0;
+  couponFen = Number.isFinite(fen) && fen > 0 ? fen : 0;
+  drawCouponLine();
+  drawTotal();
+}
+
+function drawCouponLine(): void {
+  const value = document.getElementById('uiCouponValue') as HTMLElement;
+  value.classList.toggle('red', chosenCoupon !== undefined);
+  if (chosenCoupon) value.textContent = `-￥${chosenCoupon.TicketMoney ?? ''}`;
+  else value.textContent = coupons.length > 0 ? `${coupons.length} 个可用` : '无优惠券可用';
+}
+
+/** What the member pays: the goods less the coupon, never below nothing. */
+function getRealMoney(): string {
+  return yuan2(Math.max(0, goodsFen - couponFen));
+}
+
+function drawTotal(): void {
+  (document.getElementById('uiTotal') as HTMLElement).textContent = `￥${getRealMoney()}`;
+}
+
+/** A value of the order text: single-quoted, a backslash before every backslash and quote inside. */
+function quoted(value: unknown): string {
+  return `'${String(value ?? '').replace(/[\\']/g, '\\$&')}'`;
+}
+
+function objectText(pairs: [string, unknown][]): string {
+  return `{${pairs.map(([key, value]) => `'${key}':${quoted(value)}`).join(',')}}`;
+}
+
+function getInfo(): string {
+  return objectText([
+    ['name', defaultAddress?.name],
+    ['address', defaultAddress?.address],
+    ['mobile', defaultAddress?.mobile],
+    ['uid', getUid()],
+    ['ivTitle', ''],
+    ['ivContent', ''],
+    ['remark', ''],
+    ['yunfei', '0.0'],
+    ['mobilePayWay', ''],
+    ['deviceType', bridge?.context.systemType ?? 'android'],
+    ['appVersion', bridge?.context.appVersion ?? ''],
+    ['shopid', shopId],
+  ]);
+}
+
+/** The order as the one text field `SetOrderInfo` reads. */
+function getPostJsonStr(): string {
+  const products = rows.map((row) =>
+    objectText([
+      ['productID', row.proGuid],
+      ['price', row.price],
+      ['num', row.num],
+      ['shopID', row.shopGuid],
+      ['attribute', ''],
+      ['ticketid', chosenCoupon?.proGuid === row.proGuid ? chosenCoupon.memberUseTickedID : ''],
+    ]),
+  );
+  return `{'productInfo':[${products.join(',')}],'info':[${getInfo()}]}`;
+}
+
+function setSubmitting(busy: boolean): void {
+  submitting = busy;
+  uiSubmitOrder.disabled = busy;
+}
+
+function submitOrder(): void {
+  if (!orderDrawn || submitting) return;
+  if (!defaultAddress) {
+    bridge?.dialogs.alert({ msg: '亲，请在上面地址栏点击进去设置一个默认地址' });
+    return;
+  }
+  setSubmitting(true);
+  fnPost<CommandReply>('SetOrderInfo', { json: getPostJsonStr() }, (reply) => {
+    if (!reply) {
+      // The order may have been placed before the reply was lost: the member's orders tell.
+      setSubmitting(false);
+      bridge?.dialogs.alert({ msg: '网络异常，订单是否提交成功暂时未知，请到“我的订单”中查看后再提交' });
+      return;
+    }
+    if (reply.result !== true) {
+      toast(reply.msg ?? '');
+      closeWin();
+      return;
+    }
+    fnOpenFrame(
+      'payWay',
+      { orderNum: reply.ordernumber ?? '', money: getRealMoney() },
+      '#f0f0f0',
+      { x: 0, y: 0, w: 'auto', h: 'auto' },
+    );
+    executeSql(`delete from ${TB_SHOPCAR} where shopGuid = ? and uid = ?`, [shopId, getUid()], () =>
+      sendEvent('updateShopCar'),
+    );
+  });
+}

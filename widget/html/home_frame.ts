@@ -1,0 +1,393 @@
+import activityChatImg from '../image/home/activity_chat.svg';
+import activityExchangeImg from '../image/home/activity_exchange.svg';
+import activityPromoImg from '../image/home/activity_promo.svg';
+import serviceConfinementImg from '../image/home/service_confinement.svg';
+import serviceEducationImg from '../image/home/service_education.svg';
+import serviceHospitalImg from '../image/home/service_hospital.svg';
+import serviceLectureImg from '../image/home/service_lecture.svg';
+import serviceMallImg from '../image/home/service_mall.svg';
+import servicePharmacyImg from '../image/home/service_pharmacy.svg';
+import servicePhotoImg from '../image/home/service_photo.svg';
+import serviceRepairImg from '../image/home/service_repair.svg';
+import serviceSwimImg from '../image/home/service_swim.svg';
+import serviceVideoImg from '../image/home/service_video.svg';
+import defaultBannerImg from '../image/local/banner_default.svg';
+import { createCarousel } from '../script/carousel';
+import {
+  bridge,
+  constant,
+  escapeHtml,
+  fnOpenFrame,
+  fnOpenWin,
+  fnPost,
+  fnReadyHeader,
+  fnReadyOpenWin,
+  getImgUrl,
+  getUid,
+  keyCTService,
+  type QueryReply,
+  safePageTarget,
+  sendEvent,
+  tjSetLocation,
+  toast,
+  whenReady,
+} from '../script/common';
+import { map } from '../script/map';
+import { createShopList } from '../script/shopList';
+
+interface Position {
+  lat: number | string;
+  lon: number | string;
+  [field: string]: unknown;
+}
+
+interface HomeBanner {
+  bannerlinkimg?: string;
+  bannerlinkurl?: string;
+}
+
+interface Headline {
+  Guid?: string;
+  Title?: string;
+  ImgUrl?: string;
+}
+
+interface VersionInfo {
+  androidversion?: string;
+  iosversion?: string;
+  msg?: string;
+}
+
+interface AdvertInfo {
+  isShow?: string;
+  page?: string;
+  param?: unknown;
+}
+
+/** Stored under `LBS` at every start, before a fix is asked. */
+const DEFAULT_POSITION = { status: true, lon: 113.580851, lat: 22.25404, timestamp: 1505876167487, heading: 276.125 };
+const SEARCH_PLACEHOLDER = '请输入关键字';
+const HOME_NAME = 'home_frame';
+const FULL_SCREEN = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
+/** Error code 7: the map service is not ready yet, so the name is asked again, a few times. */
+const GEOCODE_RETRIES = 3;
+const GEOCODE_RETRY_MS = 500;
+
+let loc: Position = DEFAULT_POSITION;
+let searchChar = '';
+let pageName = '';
+let banners: HomeBanner[] = [];
+let headlines: Headline[] = [];
+let toutiaoTimer: ReturnType<typeof setInterval> | undefined;
+
+const header = document.getElementById('header') as HTMLElement;
+const uiCity = document.getElementById('uiCity') as HTMLElement;
+const uiSearchText = document.getElementById('uiSearchText') as HTMLElement;
+const uiMsgMark = document.getElementById('uiMsgMark') as HTMLElement;
+const uiToutiao = document.getElementById('uiToutiao') as HTMLElement;
+
+const shopList = createShopList({
+  list: document.getElementById('uiShopList') as HTMLElement,
+  form: 'home',
+  query: () => ({ lat: loc.lat, lon: loc.lon, classtype: '', keychar: searchChar }),
+  withoutCount: 'one',
+});
+
+const bannerCarousel = createCarousel(document.getElementById('uiBanner') as HTMLElement, {
+  interval: 2500,
+  onTap: (i) => bannerClick(banners[i]?.bannerlinkurl ?? ''),
+});
+bannerCarousel.setSlides([pictureHtml(defaultBannerImg)]);
+
+const activities: { img: string; win?: string }[] = [
+  { img: activityPromoImg },
+  { img: activityExchangeImg, win: 'exchange' },
+  { img: activityChatImg, win: 'chat_list' },
+];
+const activityCarousel = createCarousel(document.getElementById('uiActivity') as HTMLElement, {
+  interval: 2000,
+  onTap: (i) => {
+    const win = activities[i]?.win;
+    if (win) fnOpenWin(win);
+  },
+});
+activityCarousel.setSlides(activities.map((a) => pictureHtml(a.img)));
+
+(document.getElementById('uiServices') as HTMLElement).innerHTML = getServiceGridHtml();
+
+whenReady(() => {
+  fnReadyHeader();
+  fnReadyOpenWin();
+  const stored = bridge?.store.get(constant.keyLocLBS());
+  if (hasPosition(stored)) loc = stored;
+  loadBannersData('珠海');
+  initEvent();
+  getMemberMessage();
+  fnGetLocation();
+  checkVersion();
+  loadToutiao();
+});
+
+function initEvent(): void {
+  window.addEventListener('scroll', onScroll, { passive: true });
+  document.getElementById('uiSearch')?.addEventListener('click', toSearch);
+  document.getElementById('uiScan')?.addEventListener('click', scan);
+  uiToutiao.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('.toutiao-row');
+    const guid = row?.dataset.guid;
+    if (guid !== undefined) fnOpenWin('headlines', { guid });
+  });
+  if (!bridge) return;
+  bridge.events.on('scrolltobottom', () => shopList.initShop(), { threshold: 0 });
+  bridge.events.on('cityChange', (event) => onCityChange(event.value as { initData?: unknown }));
+  bridge.events.on('updateMemberMsg', getMemberMessage);
+  bridge.events.on('setuserinfo', getMemberMessage);
+  bridge.events.on('search', (event) => onSearch(event.value as { name?: unknown; search?: unknown }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Position and city
+
+function hasPosition(value: unknown): value is Position {
+  if (!value || typeof value !== 'object') return false;
+  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
+  return Number.isFinite(Number(lat)) && Number.isFinite(Number(lon)) && lat !== '' && lon !== '';
+}
+
+function fnGetLocation(): void {
+  bridge?.store.set(constant.keyLocLBS(), DEFAULT_POSITION);
+  map.getLocation(true, (ret, err) => {
+    if (!ret?.status) {
+      bridge?.dialogs.alert({ msg: `网络异常：${JSON.stringify(err ?? ret ?? {})}` });
+      return;
+    }
+    bridge?.store.set(constant.keyLocLBS(), ret);
+    loc = ret as unknown as Position;
+    sendEvent('custom_lbs');
+    fnGetAddr(ret.lat, ret.lon, 0);
+    tjSetLocation(ret.lat, ret.lon);
+    shopList.initShop(true);
+  });
+}
+
+function fnGetAddr(lat: number, lon: number, retries: number): void {
+  const ask = () =>
+    map.getNameFromCoords(lat, lon, (ret, err) => {
+      if (ret?.status) {
+        bridge?.store.set(constant.keyLocCity(), ret.city);
+        sendEvent('cityChange');
+      } else if (err?.code === 7 && retries < GEOCODE_RETRIES) {
+        setTimeout(() => fnGetAddr(lat, lon, retries + 1), GEOCODE_RETRY_MS);
+      }
+    });
+  if (bridge?.context.systemType === 'ios' && retries === 0) setTimeout(ask, 500);
+  else ask();
+}
+
+function onCityChange(value: { initData?: unknown }): void {
+  const city = String(bridge?.store.get(constant.keyLocCity()) ?? '');
+  if (value?.initData === true) {
+    map.getCoordsFromName(city, city, (ret) => {
+      // A city the map cannot place keeps the position the list had.
+      if (!hasPosition(ret) || ret.status === false) {
+        toast(`未找到${city}的位置`);
+        return;
+      }
+      bridge?.store.set(constant.keyLocLBS(), ret);
+      loc = ret as unknown as Position;
+      shopList.initShop(true);
+    });
+    loadBannersData(city);
+  }
+  uiCity.textContent = cityLabel(city);
+}
+
+/** A city name longer than 3 characters shows its first 3 and "...". */
+function cityLabel(city: string): string {
+  const chars = [...city];
+  return chars.length > 3 ? `${chars.slice(0, 3).join('')}...` : city;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Banners
+
+function loadBannersData(city: string): void {
+  fnPost<QueryReply<HomeBanner>>('GetIndexBanner_area', { area: city }, (reply) => {
+    if (!reply || !Array.isArray(reply.val)) return;
+    banners = reply.val;
+    bannerCarousel.setSlides(banners.map((b) => pictureHtml(getImgUrl(b?.bannerlinkimg ?? '', '', ''), defaultBannerImg)));
+  });
+}
+
+function pictureHtml(src: string, fallback?: string): string {
+  const onError = fallback ? ` data-fallback="${escapeHtml(fallback)}"` : '';
+  return `<img src="${escapeHtml(src || fallback || '')}" alt=""${onError}>`;
+}
+
+// A banner picture that fails to load shows the default one.
+document.addEventListener(
+  'error',
+  (event) => {
+    const img = event.target;
+    if (img instanceof HTMLImageElement && img.dataset.fallback) {
+      img.src = img.dataset.fallback;
+      delete img.dataset.fallback;
+    }
+  },
+  true,
+);
+
+/** A web link opens as a web page; "page?key=value&…" opens that page with those texts; anything else as it is. */
+function bannerClick(link: string): void {
+  if (link.includes('http')) {
+    fnOpenWin(link);
+    return;
+  }
+  if (!link.includes('?')) {
+    fnOpenWin(link);
+    return;
+  }
+  const q = link.indexOf('?');
+  const win = safePageTarget(link.slice(0, q));
+  if (!win) return;
+  const param: Record<string, string> = {};
+  let login = false;
+  for (const pair of link.slice(q + 1).split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? '' : pair.slice(eq + 1).split('=')[0];
+    param[key] = value;
+    if (key === 'login' && value === 'true') login = true;
+  }
+  fnOpenWin(win, param, login);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Update check and advert
+
+/** A version read as the integer of its digits once every "." is removed; nothing counts as 0. */
+function versionNumber(version: unknown): number {
+  if (version === undefined || version === null) return 0;
+  return Number.parseInt(String(version).replace(/\./g, ''), 10) || 0;
+}
+
+function checkVersion(): void {
+  fnPost<VersionInfo>('GetVersion', null, (reply) => {
+    const server = bridge?.context.systemType === 'ios' ? reply?.iosversion : reply?.androidversion;
+    if (versionNumber(bridge?.context.appVersion) < versionNumber(server)) {
+      fnOpenFrame('updateDialogFrame', reply, undefined, FULL_SCREEN);
+      return;
+    }
+    fnPost<AdvertInfo>('OpenAD', null, (ad) => {
+      if (ad?.isShow === 'true') fnOpenFrame('popup', ad, undefined, FULL_SCREEN);
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Headline ticker
+
+function loadToutiao(): void {
+  fnPost<QueryReply<Headline>>('GetTouTiaoByMember', { memberguid: getUid() }, (reply) => {
+    if (!reply || !Array.isArray(reply.val)) return;
+    headlines = reply.val.filter((h) => h && typeof h === 'object');
+    uiToutiao.innerHTML = headlines.map(getToutiaoHtml).join('');
+    startToutiaoLoop();
+  });
+}
+
+function getToutiaoHtml(item: Headline): string {
+  const picture = item.ImgUrl ? `<span class="toutiao-img"><img src="${escapeHtml(item.ImgUrl)}" alt=""></span>` : '';
+  return (
+    `<li class="toutiao-row" data-guid="${escapeHtml(item.Guid)}">` +
+    `<span class="toutiao-tag">热门</span><span class="toutiao-title">${escapeHtml(item.Title)}</span>${picture}</li>`
+  );
+}
+
+/** Every 3000 ms the list slides up one row in 500 ms, then its first row moves to the end. */
+function startToutiaoLoop(): void {
+  if (toutiaoTimer !== undefined) clearInterval(toutiaoTimer);
+  toutiaoTimer = undefined;
+  uiToutiao.style.transition = 'none';
+  uiToutiao.style.transform = '';
+  if (headlines.length < 2) return;
+  toutiaoTimer = setInterval(() => {
+    uiToutiao.style.transition = 'transform 500ms ease';
+    uiToutiao.style.transform = 'translateY(-60px)';
+    setTimeout(() => {
+      const first = uiToutiao.firstElementChild;
+      if (first) uiToutiao.append(first);
+      uiToutiao.style.transition = 'none';
+      uiToutiao.style.transform = '';
+    }, 500);
+  }, 3000);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message mark, search and scan
+
+function getMemberMessage(): void {
+  const memberguid = getUid();
+  if (!memberguid) return;
+  fnPost<QueryReply<{ state?: unknown }>>('GetMessage', { memberguid }, (reply) => {
+    const unread = Array.isArray(reply?.val) && reply.val.some((m) => String(m?.state) === '0');
+    uiMsgMark.hidden = !unread;
+  });
+}
+
+function toSearch(): void {
+  pageName = HOME_NAME;
+  fnOpenWin('search', { name: HOME_NAME, search: searchChar });
+}
+
+function onSearch(value: { name?: unknown; search?: unknown }): void {
+  if (pageName === '' || value?.name !== pageName) return;
+  searchChar = typeof value.search === 'string' ? value.search : String(value.search ?? '');
+  uiSearchText.textContent = searchChar || SEARCH_PLACEHOLDER;
+  uiSearchText.classList.toggle('placeholder', searchChar === '');
+  shopList.initShop(true);
+}
+
+function scan(): void {
+  if (!getUid()) {
+    toast('请先登录！');
+    return;
+  }
+  bridge?.plugin('scanner')?.open((ret) => {
+    if (ret?.eventType === 'success') fnOpenWin('rebate', { shopId: ret.content }, true);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Title bar and service grid
+
+function onScroll(): void {
+  const opacity = Math.min(1, Math.max(0, window.scrollY / 100));
+  header.style.backgroundColor = `rgba(239, 120, 147, ${opacity})`;
+}
+
+function getServiceGridHtml(): string {
+  const type = keyCTService();
+  const tiles: { text: string; img: string; win: string; param?: string; login?: boolean }[] = [
+    { text: '视频预定', img: serviceVideoImg, win: 'videoCenter', login: true },
+    { text: '专家讲堂', img: serviceLectureImg, win: 'forumChannel' },
+    { text: '同城医院', img: serviceHospitalImg, win: 'cityHospital' },
+    { text: '同城药店', img: servicePharmacyImg, win: 'convenientCity', param: type.tongchengYaodian },
+    { text: '儿童摄影', img: servicePhotoImg, win: 'convenientCity', param: type.bbSheying },
+    { text: '宝宝游泳', img: serviceSwimImg, win: 'convenientCity', param: type.bbYouyong },
+    { text: '月子中心', img: serviceConfinementImg, win: 'convenientCity', param: type.yueziZhongxin },
+    { text: '产后修复', img: serviceRepairImg, win: 'convenientCity', param: type.chanhouXiufu },
+    { text: '早教中心', img: serviceEducationImg, win: 'convenientCity', param: type.zaojiaoZhongxin },
+    { text: '母婴商场', img: serviceMallImg, win: 'convenientCity', param: type.mamiShangcheng },
+  ];
+  return tiles
+    .map(
+      (t) =>
+        `<a class="service-tile open-win" win="${t.win}"` +
+        (t.param ? ` param="${escapeHtml(JSON.stringify({ type: t.param }))}"` : '') +
+        (t.login ? ' login="true"' : '') +
+        `><img src="${escapeHtml(t.img)}" alt="">${t.text}</a>`,
+    )
+    .join('');
+}

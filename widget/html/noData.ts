@@ -1,0 +1,5 @@
+import { getNoDataHtml, whenReady } from '../script/common';
+
+whenReady(() => {
+  (document.getElementById('uiList') as HTMLElement).innerHTML = getNoDataHtml();
+});

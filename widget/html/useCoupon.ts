@@ -1,0 +1,49 @@
+import { bridge, closeWin, escapeHtml, fnReady, setResult, whenReady } from '../script/common';
+
+interface MemberCoupon {
+  memberUseTickedID: string;
+  TicketName?: string;
+  TicketDescription?: string;
+  TicketMoney?: string | number;
+  proGuid?: string;
+}
+
+let coupons: MemberCoupon[] = [];
+
+whenReady(() => {
+  fnReady();
+  const param = bridge?.context.pageParam;
+  coupons = Array.isArray(param) ? (param as MemberCoupon[]) : [];
+  // Leaving without a choice means no coupon.
+  setResult('useTicket');
+  const list = document.getElementById('uiCoupons') as HTMLElement;
+  list.innerHTML = getNoCouponHtml() + coupons.map(getItemHtml).join('');
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('.choice');
+    if (row) checkedItem(row);
+  });
+});
+
+function getNoCouponHtml(): string {
+  return `<li class="choice" role="option" aria-selected="true" data-index="-1">
+    <span class="choice-none">不使用优惠券</span><span class="mark on"></span></li>`;
+}
+
+function getItemHtml(coupon: MemberCoupon, index: number): string {
+  return `<li class="choice" role="option" aria-selected="false" data-index="${index}">
+    <span class="choice-money">￥<b>${escapeHtml(coupon.TicketMoney)}</b></span>
+    <span class="choice-text"><span class="choice-name">${escapeHtml(coupon.TicketName)}</span>
+      <span class="choice-desc">${escapeHtml(coupon.TicketDescription)}</span></span>
+    <span class="mark"></span></li>`;
+}
+
+function checkedItem(row: HTMLElement): void {
+  for (const other of document.querySelectorAll('.choice')) {
+    other.setAttribute('aria-selected', String(other === row));
+    other.querySelector('.mark')?.classList.toggle('on', other === row);
+  }
+  const coupon = coupons[Number(row.dataset.index)];
+  if (coupon) setResult('useTicket', coupon);
+  else setResult('useTicket');
+  closeWin();
+}

@@ -1,0 +1,35 @@
+/** Names of the key-value store keys, so that pages never spell them. */
+export const constant = {
+  keyUAccToken: () => 'accessToken',
+  keyUId: () => 'memberMobile',
+  keyUShopId: () => 'userShopId',
+  keyUWxOpenId: () => 'wxOpenid',
+  keyUWxUnionId: () => 'unionid',
+  keyUNickName: () => 'nickName',
+  keyUIsDoctor: () => 'isDoctor',
+  keyPHeadImg: () => 'avatar',
+  keyPHeadImgVerify: () => 'avatarVerify',
+  keyLocCity: () => 'city',
+  keyLocLBS: () => 'LBS',
+  keyDefaultBaby: () => 'defaultBaby',
+  keySearchData: () => 'searchData',
+  keyNaviType: () => 'naviType',
+  keyLiveBack: () => 'indexLiveBack',
+} as const;
+
+const SERVICE_CATEGORIES = Object.freeze({
+  bbSheying: 'dde3a320-1b6c-46b5-bab5-52995bb277ed',
+  bbYouyong: 'e0b0cd8c-9fa3-4c10-b67c-8dbf33f19a7c',
+  yueziZhongxin: 'e9d1c0b6-70c0-451f-aa67-3161b6e470b9',
+  zaojiaoZhongxin: 'aeae2ba9-6451-4b42-9eff-68d9a11861b3',
+  chanhouXiufu: '7a204644-5f5a-4f46-bccc-0dfaca501e8e',
+  mamiShangcheng: '8884298a-0beb-40c5-8c36-09cc8983a28c',
+  tongchengYaodian: 'da20fdf3-2a9e-4c5e-8db7-22c10a5ef726',
+});
+
+export type ServiceCategoryKey = keyof typeof SERVICE_CATEGORIES;
+
+/** The service categories by key, in the order of the local-services tabs; the GUIDs are the service's. */
+export function keyCTService(): Readonly<Record<ServiceCategoryKey, string>> {
+  return SERVICE_CATEGORIES;
+}

@@ -1,0 +1,48 @@
+/**
+ * Short videos: the native recorder with the app's length limits, and the native full-screen player.
+ * Both modules are made on first use and kept for the page.
+ */
+import {
+  type Callback,
+  type PlayerEvent,
+  type PlayerPlugin,
+  type RecorderPlugin,
+  type RecorderResult,
+  Unavailable,
+} from '../../container/src/contract';
+import { bridge } from './common';
+
+const MIN_TIME = 3;
+const MAX_TIME = 15;
+
+let recorder: RecorderPlugin | undefined;
+let player: PlayerPlugin | undefined;
+
+/** Records a short video of 3 to 15 s unless other limits are given (0 or nothing takes the default). */
+export function recordVideo(callback: Callback<RecorderResult>, minTime?: number, maxTime?: number): void {
+  recorder ??= bridge?.plugin('recorder');
+  if (!recorder) {
+    setTimeout(() => callback({ status: false, video: '', image: '', duration: 0 }, Unavailable));
+    return;
+  }
+  recorder.record({ min_time: minTime || MIN_TIME, max_time: maxTime || MAX_TIME }, callback);
+}
+
+/** Plays a local file or a web address full screen, `title` in the head bar; playback starts by itself. */
+export function playVideo(title: string, path: string, callback?: Callback<PlayerEvent>): void {
+  player ??= bridge?.plugin('player');
+  if (!player) {
+    if (callback) setTimeout(() => callback({ eventType: 'error' }, Unavailable));
+    return;
+  }
+  player.play(
+    {
+      path,
+      title: title ?? '',
+      headBar: { height: 44, titleSize: 16, titleColor: '#fff' },
+      footBar: { height: 44, timeSize: 14, timeColor: '#fff', nextSize: 0 },
+      autoPlay: true,
+    },
+    callback,
+  );
+}

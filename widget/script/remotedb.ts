@@ -1,0 +1,256 @@
+/**
+ * The web-service client: form posts to the service's named methods, blocking posts, and the two uploads.
+ * Replies are read as data by `strToJson`; every answer of `fnPost` and of the uploads hides this page's
+ * progress overlay and ends a pull-to-refresh, while the blocking posts touch neither.
+ */
+import { type Failure, Unavailable } from '../../container/src/contract';
+import { bridge, hideProgress, log, showProgress, strToJson } from './common';
+import { HOST } from './settings';
+
+/** The reply of most queries; `count` only in paged lists. */
+export interface QueryReply<T = Record<string, unknown>> {
+  val?: T[];
+  count?: { TotalPageCount_o?: number | string } & Record<string, unknown>;
+  [extra: string]: unknown;
+}
+
+/** The reply of every command. */
+export interface CommandReply {
+  result?: boolean;
+  msg?: string;
+  err?: string;
+  ordernumber?: string;
+  guid?: string;
+  shopguid?: string;
+  entity?: unknown;
+  [extra: string]: unknown;
+}
+
+/** The reply of an upload: `error` empty or absent on success. */
+export interface UploadReply {
+  error?: unknown;
+  msg?: string;
+  imgurl?: string;
+  headimgname?: string;
+  babyImgname?: string;
+  babyguid?: string;
+  [extra: string]: unknown;
+}
+
+/** The form fields of a post: one field per key; null sends none. */
+export type PostData = Record<string, unknown> | null | undefined;
+export type ReplyCallback<T> = (reply: T | null, err?: Failure) => void;
+
+const POST_TIMEOUT = 5;
+const UPLOAD_TIMEOUT = 30;
+
+/** True while an upload of this page runs; a second one is dropped. */
+let isLoading = false;
+
+function methodUrl(method: string): string {
+  return `${HOST}/quimbelservice.asmx/${method}`;
+}
+
+/** Form field text, as the host writes it: objects as JSON, nothing as the empty text. */
+function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function formBody(data: PostData): string {
+  const body = new URLSearchParams();
+  for (const [key, value] of Object.entries(data ?? {})) body.append(key, fieldText(value));
+  return body.toString();
+}
+
+function answered(): void {
+  bridge?.refresh.done();
+  hideProgress();
+}
+
+function later(fn: () => void): void {
+  setTimeout(fn);
+}
+
+/**
+ * Posts `data` as form fields to a method (or to a whole http address) and calls back with the reply read
+ * as data, or with the text itself when `retType` is "text". A transport failure gives no reply and `err`.
+ */
+export function fnPost(
+  path: string,
+  data: PostData,
+  callback: ((reply: string | undefined, err?: Failure) => void) | undefined,
+  retType: 'text',
+): void;
+export function fnPost<T = unknown>(path: string, data: PostData, callback?: ReplyCallback<T>): void;
+export function fnPost(
+  path: string,
+  data: PostData,
+  callback?: (reply: never, err?: Failure) => void,
+  retType?: 'text',
+): void {
+  const url = /^https?:\/\//i.test(path) ? path : methodUrl(path);
+  const deliver = (text: string | undefined, err?: Failure) => {
+    answered();
+    if (!callback) return;
+    const reply = retType === 'text' ? text : strToJson(text);
+    (callback as (reply: unknown, err?: Failure) => void)(reply, err);
+  };
+  if (!bridge) {
+    later(() => deliver(undefined, Unavailable));
+    return;
+  }
+  bridge.http.post({ url, form: data ?? null, timeout: POST_TIMEOUT }, deliver);
+}
+
+/** The page's own blocking form post: the reply text, or a failure. */
+function postBlocking(path: string, data: PostData): { text: string } | { failure: Failure } {
+  try {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', methodUrl(path), false);
+    xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+    xhr.send(formBody(data));
+    if (xhr.status >= 200 && xhr.status < 300) return { text: xhr.responseText };
+    return { failure: { statusCode: xhr.status, msg: xhr.responseText || xhr.statusText, code: 1 } };
+  } catch (error) {
+    return { failure: { statusCode: 0, msg: error instanceof Error ? error.message : String(error), code: 1 } };
+  }
+}
+
+/** Blocks the page until the service answers; the reply read as data, or null (with the alert "错误" on failure). */
+export function fnPostSync<T = unknown>(path: string, data: PostData): T | null {
+  const answer = postBlocking(path, data);
+  if ('text' in answer) return strToJson<T>(answer.text);
+  log(`${path}: ${answer.failure.msg}`);
+  if (bridge) bridge.dialogs.alert({ msg: '错误' });
+  else globalThis.alert?.('错误');
+  return null;
+}
+
+/** Blocking post for the web copies of pages: the reply read as data, or `{ error }` holding the failure. */
+export function fnPostJQ<T = unknown>(
+  path: string,
+  data: PostData,
+  callback: (reply: T | null | { error: Failure }) => void,
+): void {
+  const answer = postBlocking(path, data);
+  callback('text' in answer ? strToJson<T>(answer.text) : { error: answer.failure });
+}
+
+function startUpload(): boolean {
+  if (isLoading) return false;
+  isLoading = true;
+  showProgress('文件上传中', false, true);
+  return true;
+}
+
+function uploadAnswered(): void {
+  isLoading = false;
+  answered();
+}
+
+export type UploadCallback = (reply: UploadReply | null, error?: unknown) => void;
+
+/** The reply Chromium shows for a text/plain answer: the text of its pre element. */
+function readUploadAnswer(frame: HTMLIFrameElement): string | undefined {
+  try {
+    return frame.contentDocument?.querySelector('pre')?.textContent ?? undefined;
+  } catch {
+    return undefined; // another origin answered
+  }
+}
+
+/**
+ * Uploads the file chosen in the page's file input by a hidden form post into a hidden frame. The callback
+ * gets the read reply and its `error`, or, when the post fails, a reply whose `error` tells why and the failure.
+ */
+export function fnPostFile(path: string, fileElementId: string, data: PostData, callback?: UploadCallback): void {
+  if (!startUpload()) return;
+  const token = `upload${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  const frame = document.createElement('iframe');
+  const form = document.createElement('form');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finish = (reply: UploadReply | null, error?: unknown) => {
+    if (timer) clearTimeout(timer);
+    frame.onload = null;
+    later(() => {
+      frame.remove();
+      form.remove();
+    });
+    uploadAnswered();
+    callback?.(reply, error);
+  };
+  const fail = (failure: Failure) => finish({ error: failure.msg, msg: failure.msg }, failure);
+
+  const input = document.getElementById(fileElementId);
+  if (!(input instanceof HTMLInputElement) || input.type !== 'file') {
+    later(() => fail({ statusCode: 0, msg: `no file input ${fileElementId}`, code: 3 }));
+    return;
+  }
+  frame.name = token;
+  frame.hidden = true;
+  form.id = `${token}form`;
+  form.hidden = true;
+  form.method = 'post';
+  form.enctype = 'multipart/form-data';
+  form.action = methodUrl(path);
+  form.target = token;
+  for (const [key, value] of Object.entries(data ?? {})) {
+    const field = document.createElement('input');
+    field.type = 'hidden';
+    field.name = key;
+    field.value = fieldText(value);
+    form.append(field);
+  }
+  document.body.append(frame, form);
+  frame.onload = () => {
+    if (readUploadAnswer(frame) === undefined && frame.contentWindow?.location.href === 'about:blank') return;
+    const text = readUploadAnswer(frame);
+    const reply = strToJson<UploadReply>(text);
+    finish(reply, reply?.error);
+  };
+  timer = setTimeout(() => fail({ statusCode: 0, msg: '上传超时', code: 2 }), UPLOAD_TIMEOUT * 1000);
+  // The input joins the hidden form only while the form's entries are gathered, so the page keeps its element.
+  const ownForm = input.getAttribute('form');
+  input.setAttribute('form', form.id);
+  try {
+    form.submit();
+  } catch (error) {
+    fail({ statusCode: 0, msg: error instanceof Error ? error.message : String(error), code: 1 });
+  } finally {
+    if (ownForm === null) input.removeAttribute('form');
+    else input.setAttribute('form', ownForm);
+  }
+}
+
+/**
+ * Multipart upload of local files (one path, a list, or none) with the form fields, as the part `file`;
+ * `name` is sent as "file1". Dropped without a callback while another upload of this page runs.
+ */
+export function fnPostFile1(
+  path: string,
+  filePath: string | string[] | null | undefined,
+  data: PostData,
+  callback?: (reply: UploadReply | null, err?: Failure) => void,
+): void {
+  if (!startUpload()) return;
+  const form = { ...(data ?? {}), name: 'file1' };
+  log(JSON.stringify(form));
+  const done = (text: string | undefined, err?: Failure) => {
+    uploadAnswered();
+    callback?.(strToJson<UploadReply>(text), err);
+  };
+  if (!bridge) {
+    later(() => done(undefined, Unavailable));
+    return;
+  }
+  bridge.http.post(
+    { url: methodUrl(path), form, files: filePath ? { file: filePath } : {}, timeout: UPLOAD_TIMEOUT },
+    done,
+  );
+}
+
+/** The MD5 digest of the text, lower-case hexadecimal, from the container; outside the app nothing. */
+export function MD5Sync(val: unknown): string {
+  return bridge ? bridge.device.md5(val === undefined || val === null ? '' : String(val)) : '';
+}

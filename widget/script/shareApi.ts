@@ -1,0 +1,170 @@
+/**
+ * `$shareApi`: WeChat and QQ. Whether WeChat is installed, the WeChat authorisation that the login page
+ * turns into a member login, and web pages shared to a WeChat friend, WeChat moments, a QQ friend or QZone.
+ * The two native modules are made on first use and kept for the page.
+ */
+import {
+  type Callback,
+  type Failure,
+  type QQPlugin,
+  Unavailable,
+  type WechatPlugin,
+  type WechatToken,
+  type WechatUserInfo,
+} from '../../container/src/contract';
+import { bridge, toast } from './common';
+
+/** A web page to share; with `platform` it is a share request. */
+export interface ShareContent {
+  url: string;
+  title: string;
+  desc: string;
+  imgUrl: string;
+  platform?: string;
+}
+
+let wx: WechatPlugin | undefined;
+let qq: QQPlugin | undefined;
+/** What the last logins left: the WeChat code and refresh token, the QQ token and open id. */
+const remembered: { wxCode?: string; wxRefresh?: string; qqToken?: string; qqOpenId?: string } = {};
+
+function alert(msg: string): void {
+  if (bridge) bridge.dialogs.alert({ msg });
+  else globalThis.alert?.(msg);
+}
+
+function later<T>(callback: Callback<T> | undefined, ret: T, err?: Failure): void {
+  if (callback) setTimeout(() => callback(ret, err));
+}
+
+/** A target code: the channel before the first "_", the scene or type after it. */
+export function splitPlatform(code: string): { channel: string; scene: string } {
+  const [channel, scene] = String(code ?? '').split('_');
+  return { channel, scene: scene ?? '' };
+}
+
+export const $shareApi = {
+  initPlat(platform: 'qq' | 'wx'): void {
+    if (platform === 'wx') wx ??= bridge?.plugin('wechat');
+    else if (platform === 'qq') qq ??= bridge?.plugin('qq');
+  },
+
+  /** The WeChat module's answer, with `installed`. */
+  isInstalledWechat(callback: Callback<{ installed: boolean }>): void {
+    $shareApi.initPlat('wx');
+    if (!wx) return later(callback, { installed: false }, Unavailable);
+    wx.isInstalled(callback);
+  },
+
+  /** Whether QQ or WeChat is installed, as a plain flag. */
+  isInstalled(platform: 'qq' | 'wx', callback: (installed: boolean) => void): void {
+    $shareApi.initPlat(platform);
+    const module = platform === 'wx' ? wx : qq;
+    if (!module) return later(callback, false);
+    module.isInstalled((ret) => callback(Boolean(ret?.installed)));
+  },
+
+  /**
+   * The WeChat login of the login page: the member's consent, then its code exchanged for a token. The
+   * callback gets the token (`accessToken`, `openId`), or the consent's own answer when that failed.
+   * With "qq" it is the QQ login, which remembers the QQ token and open id.
+   */
+  login(
+    platform: 'wx' | 'qq',
+    callback: Callback<WechatToken | { status: boolean; code?: string; accessToken?: string; openId?: string }>,
+  ): void {
+    $shareApi.initPlat(platform);
+    if (platform === 'qq') {
+      if (!qq) return later(callback, { status: false }, Unavailable);
+      qq.login((ret, err) => {
+        if (ret?.status) {
+          remembered.qqToken = ret.accessToken;
+          remembered.qqOpenId = ret.openId;
+        }
+        callback(ret, err);
+      });
+      return;
+    }
+    const module = wx;
+    if (!module) return later(callback, { status: false }, Unavailable);
+    module.auth((auth, err) => {
+      if (!auth?.status || !auth.code) {
+        callback(auth, err);
+        return;
+      }
+      remembered.wxCode = auth.code;
+      module.getToken({ code: auth.code }, (token, tokenErr) => {
+        if (token?.status) remembered.wxRefresh = token.dynamicToken;
+        callback(token, tokenErr);
+      });
+    });
+  },
+
+  /** WeChat user information (`openid`, `unionid`) for a token; QQ's is shown in an alert. */
+  getUserInfo(platform: 'wx' | 'qq', param: { wxToken?: string; wxOpenId?: string } | null, callback?: Callback<WechatUserInfo>): void {
+    $shareApi.initPlat(platform);
+    if (platform === 'qq') {
+      if (!qq) return;
+      qq.getUserInfo((ret, err) => alert(JSON.stringify(ret?.status ? ret : err)));
+      return;
+    }
+    if (!wx) return later(callback, { status: false }, Unavailable);
+    wx.getUserInfo({ accessToken: String(param?.wxToken ?? ''), openId: String(param?.wxOpenId ?? '') }, (ret, err) =>
+      callback?.(ret, err),
+    );
+  },
+
+  /** A token for the code of the last WeChat consent. */
+  getWxToken(callback: Callback<WechatToken>): void {
+    $shareApi.initPlat('wx');
+    if (!wx) return later(callback, { status: false }, Unavailable);
+    wx.getToken({ code: remembered.wxCode ?? '' }, callback);
+  },
+
+  /** A fresh token for the refresh token of the last exchange. */
+  refreshWxToken(callback: Callback<WechatToken>): void {
+    $shareApi.initPlat('wx');
+    if (!wx) return later(callback, { status: false }, Unavailable);
+    wx.refreshToken({ dynamicToken: remembered.wxRefresh ?? '' }, (ret, err) => {
+      if (ret?.status) remembered.wxRefresh = ret.dynamicToken;
+      callback(ret, err);
+    });
+  },
+
+  qqLogout(): void {
+    $shareApi.initPlat('qq');
+    qq?.logout((ret, err) => alert(ret?.status ? '登出成功' : JSON.stringify(err)));
+  },
+
+  /** Shares a web page to the target of `data.platform`; WeChat toasts a success, QQ alerts either way. */
+  shareUrl(data: ShareContent): void {
+    const { channel, scene } = splitPlatform(data.platform ?? '');
+    if (channel === 'wx') {
+      $shareApi.initPlat('wx');
+      wx?.shareWebpage(
+        {
+          scene: scene === 'timeline' ? 'timeline' : 'session',
+          title: data.title,
+          description: data.desc,
+          thumb: data.imgUrl,
+          contentUrl: data.url,
+        },
+        (ret) => {
+          if (ret?.status) toast('分享成功');
+        },
+      );
+    } else if (channel === 'qq') {
+      $shareApi.initPlat('qq');
+      qq?.shareNews(
+        { url: data.url, title: data.title, description: data.desc, imgUrl: data.imgUrl, type: scene === 'QZone' ? 'QZone' : 'QFriend' },
+        (ret, err) => alert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)),
+      );
+    }
+  },
+
+  /** A text to a QQ friend. */
+  shareText(text: string): void {
+    $shareApi.initPlat('qq');
+    qq?.shareText({ text }, (ret, err) => alert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)));
+  },
+};
