@@ -9,7 +9,9 @@
 // - the app's root page runs in the window `root` at `/`, and the home tab is the frame `home_frame`;
 // - the test page `tests/pages/bench_win.html` (served at /widget/html/bench_win.html) registers a
 //   ready handler through the page runtime, like any page;
-// - a home shop row shows the text "接单<n>/拒单<n>" (BENCH_SHOP_ROW=<css selector> to look for another mark).
+// - a home shop row shows the text "接单<n>/拒单<n>" (BENCH_SHOP_ROW=<css selector> to look for another mark);
+// - the build writes dist/.vite/manifest.json: the shared runtime is the chunks that most package pages
+//   import, a page's own script its entry chunk (without the manifest: what widget/html/noData.html loads).
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,7 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
+const dist = process.env.DIST_DIR ? resolve(root, process.env.DIST_DIR) : join(root, 'dist');
 const CPU_SLOWDOWN = 4;
 const WINDOW_OPENS = 20;
 const WINDOW_CYCLES = 100;
@@ -94,7 +96,7 @@ async function startServer() {
     cwd: root,
     detached: true,
     stdio: ['ignore', log, log],
-    env: { ...process.env, PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1' },
+    env: { ...process.env, PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1', DIST_DIR: dist },
   });
   let exited = false;
   child.on('exit', () => {
@@ -378,7 +380,7 @@ async function measureWindows(browser, url) {
 
 if (!process.env.BENCH_SKIP_BUILD) {
   process.stdout.write('=== build: vite build --mode test\n');
-  if ((await runToEnd('vite', ['build', '--mode', 'test'])) !== 0) {
+  if ((await runToEnd('vite', ['build', '--mode', 'test', '--outDir', dist])) !== 0) {
     process.stdout.write('the build failed: nothing measured\n');
     process.exit(1);
   }

@@ -156,7 +156,11 @@ const pictures = [
 ];
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'], chromiumSandbox: process.getuid?.() !== 0 });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu'],
+  chromiumSandbox: process.getuid?.() !== 0,
+});
 const page = await browser.newPage({ deviceScaleFactor: 2 });
 for (const [file, svg] of pictures) {
   const width = Number(/width="(\d+)"/.exec(svg)[1]);
@@ -166,7 +170,12 @@ for (const [file, svg] of pictures) {
   const out = resolve(root, file);
   mkdirSync(dirname(out), { recursive: true });
   const jpeg = file.endsWith('.jpg');
-  await page.screenshot({ path: out, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: !jpeg });
+  await page.screenshot({
+    path: out,
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 82 : undefined,
+    omitBackground: !jpeg,
+  });
   console.log(file);
 }
 await browser.close();

@@ -29,14 +29,7 @@ function secret(name: string): SecretSetting {
 }
 
 export type Permission =
-  | 'readPhoneState'
-  | 'camera'
-  | 'record'
-  | 'location'
-  | 'fileSystem'
-  | 'internet'
-  | 'bootCompleted'
-  | 'hardware';
+  'readPhoneState' | 'camera' | 'record' | 'location' | 'fileSystem' | 'internet' | 'bootCompleted' | 'hardware';
 
 const APP_ID = 'A7318264095517';
 

@@ -1,8 +1,129 @@
-import { connect } from '../container/src/contract';
+/**
+ * The root window: the app's start-up, the four tabs above the tab bar, the back key while no other window
+ * is open, the restart after a silent update, the welcome pages once per version and the vaccine reminders.
+ */
+import {
+  bridge,
+  constant,
+  fnOpenDatabase,
+  fnOpenFrame,
+  fnPost,
+  fnReadyOpenWin,
+  getUid,
+  type QueryReply,
+  sendEvent,
+  setStatusBarStyle,
+  whenReady,
+} from './script/common';
+import { pushInit } from './script/geTuiPush';
 
-const api = connect();
-api?.onReady(() => {
-  api.device.fitStatusBar(document.getElementById('header') as HTMLElement);
-  api.device.removeLaunchView();
-  (document.getElementById('status') as HTMLElement).textContent = `${api.context.winName} ${api.context.appVersion}`;
+/** The tabs, left to right: the frame (and page) of each, and the event sent when it is chosen. */
+const TABS = [
+  { frame: 'home_frame', event: '' },
+  { frame: 'myPlaza', event: 'updateMyPlaza' },
+  { frame: 'mommyPlaza', event: '' },
+  { frame: 'userCenter', event: 'refreshPackage' },
+] as const;
+const BACK_AGAIN_MS = 2000;
+const LAUNCH_PICTURE_MS = 3000;
+const WELCOME_PAGES = 3;
+
+const menus = [...document.querySelectorAll<HTMLElement>('#footer .menu')];
+/** Header items by tab; only the first tab has one. */
+const headerItems = [document.getElementById('my')];
+const footer = document.getElementById('footer') as HTMLElement;
+let footerHeight = 0;
+/** Set while a first back press lies less than 2000 ms back. */
+let backPressed = false;
+
+whenReady(() => {
+  fnReadyOpenWin();
+  pushInit();
+  fitBars();
+  if (!bridge?.store.get(constant.keyLocCity())) bridge?.store.set(constant.keyLocCity(), '珠海');
+  bridge?.events.on('keyback', onBackKey);
+  bridge?.events.on('smartupdatefinish', (event) => onUpdateInstalled(event.value));
+  fnOpenDatabase();
+  fnChange(0);
+  setTimeout(() => bridge?.device.removeLaunchView(), LAUNCH_PICTURE_MS);
+  fnOpenWelcome();
+  fnPushBabyMsg();
+  setStatusBarStyle(false);
+  bridge?.store.set(constant.keyLiveBack(), false);
 });
+
+menus.forEach((menu, index) => {
+  menu.addEventListener('click', () => fnChange(index));
+});
+
+function fitBars(): void {
+  for (const item of document.querySelectorAll<HTMLElement>('.header-item')) bridge?.device.fitStatusBar(item);
+  footer.style.paddingBottom = `${bridge?.context.safeArea.bottom ?? 0}px`;
+  footerHeight = footer.offsetHeight;
+}
+
+/** Shows tab `index` and hides the others; choosing the shown tab again sends its event again. */
+export function fnChange(index: number): void {
+  TABS.forEach((tab, i) => {
+    if (i === index) {
+      menus[i]?.classList.add('active');
+      headerItems[i]?.classList.add('header-item-act');
+      const height = (bridge?.context.winHeight ?? window.innerHeight) - footerHeight;
+      fnOpenFrame(`html/${tab.frame}`, undefined, '#f0f0f0', { x: 0, y: 0, w: 'auto', h: height });
+      if (tab.event) sendEvent(tab.event);
+    } else {
+      menus[i]?.classList.remove('active');
+      headerItems[i]?.classList.remove('header-item-act');
+      bridge?.frames.setHidden(tab.frame, true);
+    }
+  });
+}
+
+function onBackKey(): void {
+  // The live anchor's screen asks its own question before the app may go.
+  if (bridge?.store.get(constant.keyLiveBack()) === 'true') {
+    sendEvent('indexLiveBack');
+    return;
+  }
+  if (!backPressed) {
+    backPressed = true;
+    bridge?.dialogs.toast({ msg: '再按一次退出quimbelbaby', duration: BACK_AGAIN_MS, location: 'bottom' });
+    setTimeout(() => {
+      backPressed = false;
+    }, BACK_AGAIN_MS);
+    return;
+  }
+  bridge?.device.exit();
+}
+
+function onUpdateInstalled(report: unknown): void {
+  const first = Array.isArray(report) ? (report[0] as { extra?: unknown } | undefined) : undefined;
+  if (first?.extra === 'reboot') bridge?.device.restart();
+}
+
+/** The welcome pages, once per app version; the version is stored first, so an interrupted welcome stays seen. */
+export function fnOpenWelcome(): void {
+  if (!bridge) return;
+  const version = bridge.context.appVersion;
+  if (bridge.store.get('appVersion') === version) return;
+  bridge.store.set('appVersion', version);
+  const frames = Array.from({ length: WELCOME_PAGES }, (_, i) => ({
+    name: `welcome_frame_${i + 1}`,
+    url: `./html/welcome_frame_${i + 1}.html`,
+    bgColor: `./image/welcome/${i + 1}.jpg`,
+  }));
+  bridge.frames.openGroup(
+    { name: 'welcome_group', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, scrollEnabled: true, index: 0, frames },
+    () => {},
+  );
+}
+
+/** Asks the service to push each baby's vaccine reminder to a member logged in at start-up. */
+export function fnPushBabyMsg(): void {
+  const memberGuid = getUid();
+  if (memberGuid === '') return;
+  fnPost<QueryReply<{ Guid?: string }>>('GetBabyList', { memberGuid }, (reply) => {
+    const babies = Array.isArray(reply?.val) ? reply.val : [];
+    for (const baby of babies) fnPost('PushYiMiaoMessage', { memberguid: memberGuid, babyguid: baby?.Guid ?? '' });
+  });
+}

@@ -52,11 +52,25 @@ export function createPanel(actions: PanelActions): void {
   list.className = 'call-log';
   log.appendChild(list);
   panel.appendChild(log);
-  const show = (entry: (typeof calls)[number]) => {
-    const item = document.createElement('li');
-    item.textContent = `${entry.plugin}.${entry.op} ${JSON.stringify(entry.args).slice(0, 160)}`;
-    list.prepend(item);
+  // Drawn once a frame at most: pages record many calls while they load, and the host should not lay out for each.
+  const waiting: (typeof calls)[number][] = [];
+  let scheduled = false;
+  const draw = () => {
+    scheduled = false;
+    const items = waiting.splice(0).map((entry) => {
+      const item = document.createElement('li');
+      item.textContent = `${entry.plugin}.${entry.op} ${JSON.stringify(entry.args).slice(0, 160)}`;
+      return item;
+    });
+    list.prepend(...items.reverse());
     while (list.childElementCount > 60) list.lastElementChild?.remove();
+  };
+  const show = (entry: (typeof calls)[number]) => {
+    waiting.push(entry);
+    if (!scheduled) {
+      scheduled = true;
+      setTimeout(draw, 250);
+    }
   };
   for (const entry of calls) show(entry);
   onRecord(show);

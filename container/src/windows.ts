@@ -84,6 +84,12 @@ function resolve(url: string, caller: PageRecord | undefined): string {
   return new URL(url, base).href;
 }
 
+/** A background is a colour, or a package picture (by its address) that covers the page's rectangle. */
+function backgroundOf(bgColor: string | undefined, caller: PageRecord | undefined): string | undefined {
+  if (!bgColor || !/\.(?:jpe?g|png|gif|webp|svg)(?:[?#].*)?$/i.test(bgColor)) return bgColor;
+  return `center / cover no-repeat url(${JSON.stringify(resolve(bgColor, caller))})`;
+}
+
 function makeIframe(name: string, bgColor: string | undefined, remote: boolean): HTMLIFrameElement {
   const iframe = document.createElement('iframe');
   iframe.name = name;
@@ -105,7 +111,7 @@ function startPage(
   bgColor: string | undefined,
 ): PageRecord {
   const remote = isRemote(url);
-  const iframe = makeIframe(frameName || winName, bgColor, remote);
+  const iframe = makeIframe(frameName || winName, backgroundOf(bgColor, caller), remote);
   const page = createPage(remote ? 'remote' : kind, winName, frameName, iframe, pageParam);
   parent.appendChild(iframe);
   bindWindow(page);
@@ -125,7 +131,7 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
     return;
   }
   const layer = document.createElement('div');
-  layer.className = stack.length === 0 ? 'window' : 'window entering';
+  layer.className = 'window';
   layer.dataset.name = options.name;
   layer.style.zIndex = String(++zCounter);
   windowsLayer.appendChild(layer);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { type PayChannel, findPayment, settlePayment } from './methods/payment';
+import { findPayment, type PayChannel, settlePayment } from './methods/payment';
 import { currentCodes } from './methods/vcode';
 import { authorize, exchangeCode, refreshToken, userInfo } from './methods/wechat';
 import { yuan } from './money';

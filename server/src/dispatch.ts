@@ -232,25 +232,24 @@ function send(reply: FastifyReply, status: number, body: string) {
 }
 
 export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
-  const methods = new Map<string, { area: string; def: MethodDef<Fields> }>();
+  const methods = new Map<string, MethodDef<Fields>>();
   for (const area of opts.areas) {
     for (const [name, def] of Object.entries(area.methods)) {
       if (methods.has(name)) throw new Error(`method ${name} is declared by two areas`);
-      methods.set(name, { area: area.name, def });
+      methods.set(name, def);
     }
   }
 
   app.post<{ Params: { method: string } }>('/quimbelservice.asmx/:method', async (request, reply) => {
-    const entry = methods.get(request.params.method);
+    const def = methods.get(request.params.method);
     const files: UploadedFile[] = [];
     let done = false;
     try {
-      if (!entry) return send(reply, 404, `unknown method ${request.params.method.slice(0, 80)}`);
+      if (!def) return send(reply, 404, `unknown method ${request.params.method.slice(0, 80)}`);
       const raw = request.isMultipart()
         ? await readMultipart(request, opts.uploadDir, files).catch(multipartRefusal)
         : ((request.body ?? {}) as Record<string, unknown>);
       if (typeof raw !== 'object' || raw === null) return send(reply, 400, 'expected a form');
-      const { def } = entry;
       const form = parseForm(def.fields, raw);
       const session = readSession(request, opts.sessions);
       if (def.member) {

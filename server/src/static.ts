@@ -37,10 +37,14 @@ function notFound(reply: FastifyReply) {
 }
 
 /** Sends the first of `roots` that holds the relative path as a file; 404 when none does. */
-function sendFirst(reply: FastifyReply, relative: string | null, roots: string[]) {
+function sendFirst(reply: FastifyReply, relative: string | null, roots: string[], immutable = false) {
   if (relative === null) return notFound(reply);
   for (const root of roots) {
-    if (isFile(join(root, relative))) return reply.sendFile(relative, root);
+    if (isFile(join(root, relative))) {
+      return immutable
+        ? reply.sendFile(relative, root, { immutable: true, maxAge: '365d' })
+        : reply.sendFile(relative, root);
+    }
   }
   return notFound(reply);
 }
@@ -56,7 +60,8 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
   // load them as module scripts, and those need a CORS answer.
   app.get<Wild>('/assets/*', (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    return sendFirst(reply, safeRelativePath(request.params['*']), [join(distDir, 'assets')]);
+    // Their names carry a hash of their content, so a copy never goes stale.
+    return sendFirst(reply, safeRelativePath(request.params['*']), [join(distDir, 'assets')], true);
   });
   const testPages = opts.serveTestPages ? [join(distDir, 'tests/pages')] : [];
   app.get<Wild>('/widget/*', (request, reply) => {

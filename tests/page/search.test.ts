@@ -11,7 +11,7 @@ test.describe('search box', () => {
     await app.start({ root: BLANK_ROOT });
     await app.listen('search');
     const win = await app.openWin('search', { pageParam });
-    await app.waitReady('search', 'search_frame');
+    await expect(app.frame('search_frame').getByRole('heading')).toHaveText('热门搜索');
     return win;
   }
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineArea } from '../../server/src/dispatch';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
@@ -261,24 +261,22 @@ describe('multipart posts', () => {
     expect(String(clip.path)).toMatch(/\/incoming\/[0-9a-f]{24}$/);
   });
 
+  const storedCount = () => (existsSync(`${h.uploadDir}/incoming`) ? readdirSync(`${h.uploadDir}/incoming`).length : 0);
+
   it('keeps no file of a refused call', async () => {
-    const res = await upload(
-      multipart({ memberguid: DEMO_MEMBER.guid }, [
-        { field: 'file1', filename: 'a.png', type: 'image/png', content: 'x' },
-      ]),
-    );
-    expect(res.statusCode).toBe(403);
-    const { readdirSync } = await import('node:fs');
-    const incoming = `${h.uploadDir}/incoming`;
-    const before = existsSync(incoming) ? readdirSync(incoming).length : 0;
-    await upload(multipart({ babyguid: 'not-a-guid' }, [{ field: 'f', filename: 'b.png', type: 'image/png', content: 'y' }]));
-    expect(existsSync(incoming) ? readdirSync(incoming).length : 0).toBe(before);
+    const before = storedCount();
+    const file = { field: 'file1', filename: 'a.png', type: 'image/png', content: 'x' };
+    expect((await upload(multipart({ memberguid: DEMO_MEMBER.guid }, [file]))).statusCode).toBe(403);
+    expect((await upload(multipart({ babyguid: 'not-a-guid' }, [file]))).statusCode).toBe(400);
+    expect(storedCount()).toBe(before);
   });
 
   it('refuses a file over 50 MB and keeps none of it', async () => {
+    const before = storedCount();
     const big = Buffer.alloc(50 * 1024 * 1024 + 10, 1);
     const res = await upload(multipart({}, [{ field: 'file', filename: 'big.mp4', type: 'video/mp4', content: big }]));
     expect(res.statusCode).toBe(413);
+    expect(storedCount()).toBe(before);
     expect((await h.post('Plain')).status).toBe(200);
   });
 });

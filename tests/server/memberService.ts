@@ -21,7 +21,10 @@ export interface Json {
 
 export interface Client {
   /** Posts the form and answers the reply text and status; cookies set by the service are kept. */
-  post(method: string, form?: Record<string, string>): Promise<{ status: number; text: string; json: Json | undefined }>;
+  post(
+    method: string,
+    form?: Record<string, string>,
+  ): Promise<{ status: number; text: string; json: Json | undefined }>;
   postJson(url: string, body: unknown): Promise<{ status: number; json: Json }>;
   cookies: Map<string, string>;
 }
@@ -40,7 +43,13 @@ export interface Service {
 export async function startService(options: { devEndpoints?: boolean } = {}): Promise<Service> {
   let clock = new Date('2026-03-02T02:00:00Z').getTime();
   const now = () => new Date(clock);
-  const app = await buildApp({ dbPath: ':memory:', distDir: '/nonexistent', uploadDir: '/tmp/quimbel-unused', now, ...options });
+  const app = await buildApp({
+    dbPath: ':memory:',
+    distDir: '/nonexistent',
+    uploadDir: '/tmp/quimbel-unused',
+    now,
+    ...options,
+  });
 
   const client = (): Client => {
     const cookies = new Map<string, string>();
@@ -73,7 +82,12 @@ export async function startService(options: { devEndpoints?: boolean } = {}): Pr
         return { status: res.statusCode, text: res.body, json };
       },
       async postJson(url, body) {
-        const res = await app.inject({ method: 'POST', url, headers: { cookie: cookieHeader() }, payload: body as object });
+        const res = await app.inject({
+          method: 'POST',
+          url,
+          headers: { cookie: cookieHeader() },
+          payload: body as object,
+        });
         keep(res.headers['set-cookie']);
         return { status: res.statusCode, json: res.json<Json>() };
       },

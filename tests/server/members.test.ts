@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
 import { settings } from '../../server/src/settings';
-import { type Client, type Service, md5, startService } from './memberService';
+import { type Client, md5, type Service, startService } from './memberService';
 
 let service: Service;
 let phone: Client;

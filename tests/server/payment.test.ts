@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
-import { type Client, type Service, md5, startService } from './memberService';
+import { type Client, md5, type Service, startService } from './memberService';
 
 let service: Service;
 let member: Client;
@@ -34,8 +34,7 @@ function orderState(orderNumber: string) {
     .get(orderNumber);
 }
 
-const tag = (xml: string, name: string) =>
-  new RegExp(`<${name}><!\\[CDATA\\[(.*?)\\]\\]></${name}>`).exec(xml)?.[1];
+const tag = (xml: string, name: string) => new RegExp(`<${name}><!\\[CDATA\\[(.*?)\\]\\]></${name}>`).exec(xml)?.[1];
 
 const sheet = (path: 'order' | 'notify', channel: 'wxpay' | 'alipay', order: string) =>
   service.client().postJson(`/dev/pay/${path}`, { channel, order });
@@ -48,11 +47,19 @@ describe('WeChatPay', () => {
     const prepayId = tag(reply.text, 'prepay_id')!;
     expect(prepayId).toMatch(/^wx[0-9a-f]{32}$/);
     expect(tag(reply.text, 'mch_id')).toBeTruthy();
-    expect((await sheet('order', 'wxpay', prepayId)).json).toEqual({ result: true, orderNumber: 'A1001', amount: '32.50' });
+    expect((await sheet('order', 'wxpay', prepayId)).json).toEqual({
+      result: true,
+      orderNumber: 'A1001',
+      amount: '32.50',
+    });
     expect(orderState('A1001')?.State).toBe('1');
 
     expect((await sheet('notify', 'wxpay', prepayId)).json).toEqual({ result: true, orderNumber: 'A1001' });
-    expect(orderState('A1001')).toMatchObject({ State: '2', PayWay: 'wechat', PayTime: expect.stringMatching(/^\d{4}-/) });
+    expect(orderState('A1001')).toMatchObject({
+      State: '2',
+      PayWay: 'wechat',
+      PayTime: expect.stringMatching(/^\d{4}-/),
+    });
     expect((await sheet('notify', 'wxpay', prepayId)).json).toMatchObject({ result: false, msg: '订单已支付' });
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, type Service, md5, startService } from './memberService';
+import { type Client, md5, type Service, startService } from './memberService';
 
 const MOBILE = '13712345678';
 const SECOND = 1000;
@@ -37,7 +37,9 @@ describe('SendVcode', () => {
     expect((await phone.post('SendVcode', { mobile: MOBILE })).json).toMatchObject({ result: false });
     for (let sent = 1; sent < 10; sent++) {
       service.advance(61 * SECOND);
-      expect((await phone.post('SendVcode', { mobile: MOBILE })).json, `send ${sent + 1}`).toMatchObject({ result: true });
+      expect((await phone.post('SendVcode', { mobile: MOBILE })).json, `send ${sent + 1}`).toMatchObject({
+        result: true,
+      });
     }
     service.advance(61 * SECOND);
     expect((await phone.post('SendVcode', { mobile: MOBILE })).json).toMatchObject({ result: false });

@@ -40,7 +40,10 @@ export const map = {
    */
   getLocation(_isAutoStop: boolean | undefined, callback: Callback<LocationFix>): void {
     const m = module();
-    if (!m) return unavailable(callback, NO_FIX);
+    if (!m) {
+      unavailable(callback, NO_FIX);
+      return;
+    }
     m.getLocation({ autoStop: true }, (ret, err) => {
       callback(ret, err);
       map.stopLocation();
@@ -50,14 +53,20 @@ export const map = {
   /** The city and address of a position; a failure's `code` 7 means the map service is not ready yet. */
   getNameFromCoords(lat: number, lon: number, callback: Callback<PlaceName>): void {
     const m = module();
-    if (!m) return unavailable(callback, NO_NAME);
+    if (!m) {
+      unavailable(callback, NO_NAME);
+      return;
+    }
     m.getNameFromCoords({ lon: Number(lon), lat: Number(lat) }, callback);
   },
 
   /** The position of `address` within `city`. */
   getCoordsFromName(city: string, address: string, callback: Callback<PlacePosition>): void {
     const m = module();
-    if (!m) return unavailable(callback, NO_POSITION);
+    if (!m) {
+      unavailable(callback, NO_POSITION);
+      return;
+    }
     m.getCoordsFromName({ city: String(city ?? ''), address: String(address ?? '') }, callback);
   },
 

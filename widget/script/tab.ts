@@ -46,7 +46,7 @@ export function tab(obj: TabOptions, callback?: (index: number) => void): void {
       el.classList.remove(...on, ...off);
       el.classList.add(...(i === n ? on : off));
     });
-    panes.forEach((pane, i) => showPane(pane, i === n));
+    for (const [i, pane] of panes.entries()) showPane(pane, i === n);
   };
 
   choose(0);

@@ -43,11 +43,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-/** "widget://res/x.json" is a file of the package, beside the root page's folder. */
+/** "widget://res/x.json" is a file of the package, in the folder of its root page. */
 function packageUrl(resource: string): string | undefined {
   const path = /^widget:\/\/([\w/.-]+)$/.exec(resource)?.[1];
   if (!path || path.split('/').includes('..')) return undefined;
-  return new URL(`../${path}`, new URL(appConfig.root, location.href)).href;
+  return new URL(path, new URL(appConfig.root, location.href)).href;
 }
 
 function initials(pinyin: string): string {

@@ -58,10 +58,13 @@ function showState(): void {
   if (!panelState) return;
   const source = readSource();
   const where =
-    source.kind === 'browser' ? '浏览器定位' : `${cityAt(source.lat, source.lon)?.name ?? '?'} (${source.lat}, ${source.lon})`;
+    source.kind === 'browser'
+      ? '浏览器定位'
+      : `${cityAt(source.lat, source.lon)?.name ?? '?'} (${source.lat}, ${source.lon})`;
   const notes = [`位置: ${where}`];
   if (failFixes > 0) notes.push(`接下来 ${failFixes} 次定位失败`);
-  if (reverseFailures.left > 0) notes.push(`接下来 ${reverseFailures.left} 次反查失败 (错误码 ${reverseFailures.code})`);
+  if (reverseFailures.left > 0)
+    notes.push(`接下来 ${reverseFailures.left} 次反查失败 (错误码 ${reverseFailures.code})`);
   panelState.textContent = notes.join('；');
 }
 
@@ -162,7 +165,12 @@ export function location(caller: PluginCaller): LocationPlugin {
         return;
       }
       const address = city.province === city.name ? city.name : `${city.province}${city.name}`;
-      caller.answer(callback, { ...empty, status: true, city: city.name, province: city.province, address }, undefined, FIX_DELAY_MS);
+      caller.answer(
+        callback,
+        { ...empty, status: true, city: city.name, province: city.province, address },
+        undefined,
+        FIX_DELAY_MS,
+      );
     },
     getCoordsFromName(options, callback) {
       const cityText = String(options?.city ?? '');
@@ -173,7 +181,12 @@ export function location(caller: PluginCaller): LocationPlugin {
         caller.answer(callback, { status: false, lat: 0, lon: 0 } as PlacePosition, geocodeFailure(3), FIX_DELAY_MS);
         return;
       }
-      caller.answer(callback, { status: true, lat: found.lat, lon: found.lon } as PlacePosition, undefined, FIX_DELAY_MS);
+      caller.answer(
+        callback,
+        { status: true, lat: found.lat, lon: found.lon } as PlacePosition,
+        undefined,
+        FIX_DELAY_MS,
+      );
     },
     showMap() {
       record('location', 'showMap');
@@ -196,8 +209,6 @@ export function installLocationPanel(): void {
   panelState.className = 'panel-note';
   box.appendChild(panelState);
 
-  const row = document.createElement('div');
-  row.className = 'panel-row';
   const pick = document.createElement('select');
   pick.setAttribute('aria-label', '城市');
   for (const city of cities) {
@@ -217,13 +228,12 @@ export function installLocationPanel(): void {
   pick.addEventListener('change', () => {
     [lat.value, lon.value] = pick.value.split(',');
   });
-  row.append(pick, lat, lon);
-  box.appendChild(row);
+  box.append(row(pick), row(lat, lon));
   panelButton(box, '使用此位置', () => {
     const at = { lat: Number(lat.value), lon: Number(lon.value) };
-    if (Number.isFinite(at.lat) && Number.isFinite(at.lon) && Math.abs(at.lat) <= 90 && Math.abs(at.lon) <= 180) {
-      setLocationSource({ kind: 'fixed', ...at });
-    }
+    const valid = lat.value !== '' && lon.value !== '' && Math.abs(at.lat) <= 90 && Math.abs(at.lon) <= 180;
+    if (valid) setLocationSource({ kind: 'fixed', ...at });
+    else if (panelState) panelState.textContent = '纬度应在 -90 到 90 之间，经度应在 -180 到 180 之间';
   });
   panelButton(box, '使用浏览器定位', () => setLocationSource({ kind: 'browser' }));
   panelButton(box, '下次定位失败', () => failNextFixes(1));
@@ -231,10 +241,20 @@ export function installLocationPanel(): void {
   const times = numberInput('次数');
   times.value = '1';
   times.min = '1';
-  panelButton(box, '反查失败 错误码7', () => failNextReverseGeocodes(7, Number(times.value) || 1));
-  panelButton(box, '反查失败 无结果', () => failNextReverseGeocodes(3, Number(times.value) || 1));
-  box.appendChild(times);
+  const label = document.createElement('span');
+  label.className = 'panel-note';
+  label.textContent = '接下来几次反查失败：';
+  box.append(row(label, times));
+  panelButton(box, '错误码 7', () => failNextReverseGeocodes(7, Number(times.value) || 1));
+  panelButton(box, '无结果', () => failNextReverseGeocodes(3, Number(times.value) || 1));
   showState();
+}
+
+function row(...items: HTMLElement[]): HTMLElement {
+  const line = document.createElement('div');
+  line.className = 'panel-row';
+  line.append(...items);
+  return line;
 }
 
 function numberInput(label: string): HTMLInputElement {

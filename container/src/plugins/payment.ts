@@ -77,7 +77,11 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 type ServiceAnswer = { result?: boolean; msg?: string; orderNumber?: string; amount?: string };
 
 /** Asks the development service about the payment; undefined when it cannot be reached. */
-async function askService(path: 'order' | 'notify', channel: Channel, order: string): Promise<ServiceAnswer | undefined> {
+async function askService(
+  path: 'order' | 'notify',
+  channel: Channel,
+  order: string,
+): Promise<ServiceAnswer | undefined> {
   try {
     const response = await fetch(`/dev/pay/${path}`, {
       method: 'POST',
@@ -192,7 +196,9 @@ export function createAliPay(caller: PluginCaller): AliPayPlugin {
       const orderInfo = String(options?.orderInfo ?? '');
       record('aliPay', 'payOrder', orderInfo.slice(0, 120));
       const answer = (outcome?: Outcome) => {
-        const ret: AliPayResult = outcome ? { code: String(outcome.code), msg: outcome.label } : { code: '9000', msg: '支付成功' };
+        const ret: AliPayResult = outcome
+          ? { code: String(outcome.code), msg: outcome.label }
+          : { code: '9000', msg: '支付成功' };
         caller.answer(callback, ret);
       };
       // Alipay's module refuses an empty order string before any sheet shows.

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { defineArea } from '../dispatch';
+import { commandReply } from '../reply';
 import { DEMO_MEMBER } from '../seed/demo';
 import { daysBefore, localDateTime } from '../time';
 
@@ -36,6 +38,9 @@ const DEMO_ADDRESSES = [
   },
 ];
 
+/** Names and address lines are short texts; the form body limit would let far longer ones through. */
+const ADDRESS_TEXT_MAX = 200;
+
 interface AddressRow {
   Guid: string;
   Name: string;
@@ -53,7 +58,15 @@ export default defineArea({
       'INSERT INTO addresses (Guid, MemberGuid, Name, Adress, Mobile, IsDefault, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const a of DEMO_ADDRESSES) {
-      insert.run(a.guid, DEMO_MEMBER.guid, a.name, a.adress, a.mobile, a.isDefault, localDateTime(daysBefore(ctx.now(), a.daysAgo)));
+      insert.run(
+        a.guid,
+        DEMO_MEMBER.guid,
+        a.name,
+        a.adress,
+        a.mobile,
+        a.isDefault,
+        localDateTime(daysBefore(ctx.now(), a.daysAgo)),
+      );
     }
   },
   methods: {
@@ -76,6 +89,63 @@ export default defineArea({
           time: row.CreateTime,
         }));
         return { adress: { adresslist } };
+      },
+    },
+
+    AddMemberAdress: {
+      fields: {
+        uId: 'guid',
+        name: { kind: 'string', max: ADDRESS_TEXT_MAX } as const,
+        adress: { kind: 'string', max: ADDRESS_TEXT_MAX } as const,
+        mobile: { kind: 'string', max: 40 } as const,
+        isdefault: 'string?',
+      },
+      member: { field: 'uId', required: true },
+      handler({ form, db, now }) {
+        const name = form.name.trim();
+        const adress = form.adress.trim();
+        const mobile = form.mobile.trim();
+        if (!name || !adress || !mobile) return commandReply(false, '请填写完整的收货地址');
+        const isDefault = form.isdefault === '1' ? '1' : '0';
+        const guid = randomUUID();
+        db.transaction(() => {
+          // One default per member: a new default takes the mark from the others.
+          if (isDefault === '1') db.prepare(`UPDATE addresses SET IsDefault = '0' WHERE MemberGuid = ?`).run(form.uId);
+          db.prepare(
+            'INSERT INTO addresses (Guid, MemberGuid, Name, Adress, Mobile, IsDefault, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          ).run(guid, form.uId, name, adress, mobile, isDefault, localDateTime(now()));
+        })();
+        return commandReply(true, '添加成功', { guid });
+      },
+    },
+
+    SetDefaultAdress: {
+      fields: { address_guid: 'guid' },
+      handler({ form, db, session }) {
+        const member = session.memberGuid;
+        if (!member) return commandReply(false, '请先登录');
+        const changed = db.transaction(() => {
+          const mine = db
+            .prepare<[string, string], { Guid: string }>('SELECT Guid FROM addresses WHERE Guid = ? AND MemberGuid = ?')
+            .get(form.address_guid, member);
+          if (!mine) return false;
+          db.prepare(`UPDATE addresses SET IsDefault = '0' WHERE MemberGuid = ?`).run(member);
+          db.prepare(`UPDATE addresses SET IsDefault = '1' WHERE Guid = ?`).run(mine.Guid);
+          return true;
+        })();
+        return changed ? commandReply(true, '设置成功') : commandReply(false, '地址不存在');
+      },
+    },
+
+    DeleteMemberAdress: {
+      fields: { address_guid: 'guid' },
+      handler({ form, db, session }) {
+        const member = session.memberGuid;
+        if (!member) return commandReply(false, '请先登录');
+        const deleted = db
+          .prepare('DELETE FROM addresses WHERE Guid = ? AND MemberGuid = ?')
+          .run(form.address_guid, member);
+        return deleted.changes === 1 ? commandReply(true, '删除成功') : commandReply(false, '地址不存在');
       },
     },
   },

@@ -6,8 +6,9 @@ import home from './home';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
+import shop from './shop';
 import vcode from './vcode';
 import wechat from './wechat';
 
 /** Every area of service methods; schemas and seeds run in this order (members first). */
-export const areas: Area[] = [members, babies, home, coupons, orders, vcode, wechat, address, payment];
+export const areas: Area[] = [members, babies, home, coupons, shop, orders, vcode, wechat, address, payment];

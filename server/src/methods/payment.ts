@@ -4,7 +4,7 @@ import { defineArea } from '../dispatch';
 import { yuan } from '../money';
 import { settings } from '../settings';
 import { localDateTime } from '../time';
-import { type OrderForPayment, markOrderPaid, orderForPayment } from './orders';
+import { markOrderPaid, type OrderForPayment, orderForPayment } from './orders';
 
 /**
  * Payment orders for WeChat Pay and Alipay. The service answers an order string for one of the session
@@ -187,7 +187,10 @@ export function findPayment(
   if (payment.PaidAt || goods.state !== '1') return { ok: false, msg: '订单已支付' };
   if (payment.ExpiresAt <= now.toISOString()) return { ok: false, msg: '订单已过期' };
   if (payment.AmountFen !== goods.amountFen) return { ok: false, msg: '订单金额已变更' };
-  return { ok: true, payment: { token: payment.Token, orderNumber: payment.OrderNumber, amountFen: payment.AmountFen } };
+  return {
+    ok: true,
+    payment: { token: payment.Token, orderNumber: payment.OrderNumber, amountFen: payment.AmountFen },
+  };
 }
 
 /**
@@ -204,7 +207,8 @@ export function settlePayment(
     const found = findPayment(db, channel, order, now);
     if (!found.ok) return { result: false as const, msg: found.msg };
     const { payment } = found;
-    if (!markOrderPaid(db, payment.orderNumber, PAY_WAY[channel], now)) return { result: false as const, msg: '订单已支付' };
+    if (!markOrderPaid(db, payment.orderNumber, PAY_WAY[channel], now))
+      return { result: false as const, msg: '订单已支付' };
     db.prepare('UPDATE payments SET PaidAt = ? WHERE Token = ?').run(now.toISOString(), payment.token);
     return { result: true as const, orderNumber: payment.orderNumber };
   })();

@@ -37,7 +37,11 @@ const token = (prefix: string) => `${prefix}${randomBytes(24).toString('base64ur
 
 /** The simulated WeChat's one user. */
 export function testIdentity() {
-  return { openid: settings.wechatTestOpenId, unionid: settings.wechatTestUnionId, nickname: settings.wechatTestNickname };
+  return {
+    openid: settings.wechatTestOpenId,
+    unionid: settings.wechatTestUnionId,
+    nickname: settings.wechatTestNickname,
+  };
 }
 
 /** The member consented in WeChat: an authorisation code for the test identity. */

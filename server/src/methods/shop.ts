@@ -1,0 +1,395 @@
+import type { FastifyRequest } from 'fastify';
+import type { CategoryKey } from '../categories';
+import { defineArea } from '../dispatch';
+import { yuanShort } from '../money';
+import { queryReply } from '../reply';
+import { CITY_CENTRES, PRODUCT_PICTURES, SHOPS } from '../seed/demo';
+import { localDateTime } from '../time';
+
+/**
+ * One shop as its page shows it: the detail, its goods and services, the coupons it offers and its three
+ * promotional videos; and one product in detail. Everything here is public reading; the owner's member id
+ * goes only to the owner.
+ */
+
+const productSchema = `
+CREATE TABLE IF NOT EXISTS products (
+  Guid TEXT PRIMARY KEY,
+  ShopGuid TEXT NOT NULL,
+  -- 0 goods (bought through the cart), 1 a service (booked for a time)
+  ProType INTEGER NOT NULL CHECK (ProType IN (0, 1)),
+  Name TEXT NOT NULL,
+  ImgUrl TEXT NOT NULL DEFAULT '',
+  Price TEXT NOT NULL,
+  ShowPrice TEXT NOT NULL DEFAULT '',
+  -- the merchant's markup; "{media}" stands for the media web site's address
+  Details TEXT NOT NULL DEFAULT '',
+  SortOrder INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS products_shop ON products (ShopGuid, ProType, SortOrder);
+`;
+
+const MEDIA_MARK = '{media}';
+
+interface SeedProduct {
+  name: string;
+  picture: string;
+  price: string;
+  showPrice: string;
+  /** One line of the description. */
+  about: string;
+}
+
+const picture = (label: string) => PRODUCT_PICTURES.find((p) => p.label === label)?.file ?? '';
+
+/** Goods and services by kind of shop; some kinds sell only one of the two. */
+const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProduct[] }> = {
+  bbSheying: {
+    goods: [
+      {
+        name: '宝宝成长相册',
+        picture: picture('写真套餐'),
+        price: '88',
+        showPrice: '128',
+        about: '12寸精装，可放60张照片',
+      },
+    ],
+    services: [
+      {
+        name: '百天宝宝写真套餐',
+        picture: picture('写真套餐'),
+        price: '399',
+        showPrice: '599',
+        about: '两套服装，精修15张',
+      },
+      {
+        name: '全家福亲子套餐',
+        picture: picture('写真套餐'),
+        price: '699',
+        showPrice: '999',
+        about: '三套服装，精修25张，含相框',
+      },
+    ],
+  },
+  bbYouyong: {
+    goods: [
+      {
+        name: '婴儿防水泳裤',
+        picture: picture('童装'),
+        price: '39.9',
+        showPrice: '59',
+        about: '柔软防漏，适合6-36个月',
+      },
+    ],
+    services: [
+      {
+        name: '婴儿游泳体验课',
+        picture: picture('游泳课'),
+        price: '68',
+        showPrice: '98',
+        about: '专业护理师一对一陪护',
+      },
+      { name: '十次游泳卡', picture: picture('游泳课'), price: '580', showPrice: '880', about: '含洗护与抚触' },
+    ],
+  },
+  yueziZhongxin: {
+    goods: [
+      {
+        name: '月子营养礼盒',
+        picture: picture('奶粉'),
+        price: '268',
+        showPrice: '358',
+        about: '红枣枸杞、小米、红糖组合',
+      },
+    ],
+    services: [
+      {
+        name: '28天月子套餐',
+        picture: picture('月子套餐'),
+        price: '28800',
+        showPrice: '32800',
+        about: '24小时护理，营养月子餐',
+      },
+      { name: '产后上门护理', picture: picture('月子套餐'), price: '398', showPrice: '498', about: '护理师上门，半天' },
+    ],
+  },
+  zaojiaoZhongxin: {
+    goods: [
+      { name: '益智积木套装', picture: picture('玩具'), price: '129', showPrice: '169', about: '大颗粒，1岁以上' },
+    ],
+    services: [
+      { name: '早教体验课', picture: picture('早教课'), price: '49', showPrice: '99', about: '亲子互动，45分钟' },
+      { name: '感统训练月卡', picture: picture('早教课'), price: '1280', showPrice: '1680', about: '每周两次' },
+    ],
+  },
+  chanhouXiufu: {
+    goods: [{ name: '产后收腹带', picture: picture('童装'), price: '99', showPrice: '159', about: '透气亲肤，可调节' }],
+    services: [
+      {
+        name: '盆底肌修复疗程',
+        picture: picture('产后修复'),
+        price: '1980',
+        showPrice: '2680',
+        about: '十次，专业仪器评估',
+      },
+      { name: '腹直肌修复体验', picture: picture('产后修复'), price: '198', showPrice: '298', about: '一次，含评估' },
+    ],
+  },
+  mamiShangcheng: {
+    goods: [
+      { name: '婴儿配方奶粉 1段 800g', picture: picture('奶粉'), price: '238', showPrice: '268', about: '0-6个月适用' },
+      {
+        name: '纸尿裤 M码 64片',
+        picture: picture('纸尿裤'),
+        price: '89.9',
+        showPrice: '119',
+        about: '轻薄透气，夜用不漏',
+      },
+      { name: '宽口径玻璃奶瓶', picture: picture('奶瓶'), price: '12.5', showPrice: '19.9', about: '240ml，防胀气' },
+      { name: '纯棉连体衣', picture: picture('童装'), price: '59', showPrice: '89', about: 'A类纯棉，66-90码' },
+      { name: '安抚毛绒玩具', picture: picture('玩具'), price: '45', showPrice: '69', about: '可机洗' },
+      { name: '轻便婴儿推车', picture: picture('推车'), price: '699', showPrice: '899', about: '一键收车，可登机' },
+    ],
+    services: [],
+  },
+  tongchengYaodian: {
+    goods: [
+      { name: '维生素D3滴剂', picture: picture('药品'), price: '36', showPrice: '48', about: '每日一滴，新生儿适用' },
+      { name: '婴儿退热贴 6片', picture: picture('药品'), price: '18.8', showPrice: '25', about: '物理降温' },
+      { name: '儿童益生菌', picture: picture('药品'), price: '128', showPrice: '168', about: '20袋，调理肠胃' },
+    ],
+    services: [],
+  },
+};
+
+/** The three sample clips of the media site, given to a few shops. */
+const VIDEOS = { shop: '/video/shop.webm', product: '/video/product.webm', activity: '/video/activity.webm' };
+
+/** Coupons of a few more shops beside the coupons area's demo shop: one that stands still, two that cycle. */
+const MORE_TICKETS = [
+  { shop: 1, name: '写真套餐立减券', description: '满300元可用', moneyFen: 5000, minSpendFen: 30000 },
+  { shop: 6, name: '游泳体验券', description: '满50元可用', moneyFen: 1000, minSpendFen: 5000 },
+  { shop: 6, name: '游泳卡满减券', description: '满500元可用', moneyFen: 8000, minSpendFen: 50000 },
+];
+
+const productGuid = (n: number) => `6b000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const ticketGuid = (n: number) => `4e000000-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
+
+function detailsOf(product: SeedProduct, kind: 'goods' | 'service'): string {
+  const line = kind === 'service' ? '预约后请按时到店，如需改期请提前一天联系商家。' : '正品保障，下单后48小时内发货。';
+  return `<p><strong>${product.name}</strong></p><p>${product.about}</p><p><img src="${MEDIA_MARK}${product.picture}" alt="${product.name}"></p><p><small>${line}</small></p>`;
+}
+
+/** "yyyy/MM/dd HH:mm:ss", the form the shop owner's uploads are dated in. */
+function videoTime(date: Date): string {
+  return localDateTime(date).replace(/-/g, '/');
+}
+
+/** The media web site as the asking client reaches this server. */
+function mediaSite(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/media`;
+}
+
+interface ShopRow {
+  Guid: string;
+  ShopName: string;
+  ShopDetails: string;
+  ShopAddress: string;
+  LogoImg: string;
+  BannerImg: string;
+  IntroductionImg: string;
+  La: number;
+  Lt: number;
+  juli: number;
+  avgscore: number;
+  total_p: number;
+  success_order: number;
+  fail_order: number;
+  tel: string;
+  shopmemberguid: string;
+}
+
+const shopField = { shopguid: 'guid' } as const;
+
+function productList(kind: 0 | 1) {
+  return {
+    fields: shopField,
+    handler({ db, form }: { db: import('better-sqlite3').Database; form: { shopguid: string } }) {
+      return queryReply(
+        db
+          .prepare(
+            `SELECT Guid, ShopGuid, ImgUrl, Name, Price, ShowPrice FROM products
+              WHERE ShopGuid = ? AND ProType = ? ORDER BY SortOrder, Guid`,
+          )
+          .all(form.shopguid, kind),
+      );
+    },
+  };
+}
+
+export default defineArea({
+  name: 'shop',
+  schema: productSchema,
+  seed(db, ctx) {
+    const now = ctx.now();
+    const insert = db.prepare(
+      `INSERT INTO products (Guid, ShopGuid, ProType, Name, ImgUrl, Price, ShowPrice, Details, SortOrder)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let n = 0;
+    for (const shop of SHOPS) {
+      const { goods, services } = CATALOGUE[shop.category];
+      for (const [i, product] of goods.entries()) {
+        n += 1;
+        insert.run(
+          productGuid(n),
+          shop.guid,
+          0,
+          product.name,
+          product.picture,
+          product.price,
+          product.showPrice,
+          detailsOf(product, 'goods'),
+          i,
+        );
+      }
+      for (const [i, product] of services.entries()) {
+        n += 1;
+        insert.run(
+          productGuid(n),
+          shop.guid,
+          1,
+          product.name,
+          product.picture,
+          product.price,
+          product.showPrice,
+          detailsOf(product, 'service'),
+          i,
+        );
+      }
+    }
+
+    // The first photo studio shows all three videos, uploaded today (so the home list marks it live); a mall
+    // shows two older ones; a swimming school only its activity video.
+    const setVideos = db.prepare(
+      `UPDATE shops SET ShopVideo = @shop, ShopVideoTime = @shopTime, ProductVideo = @product,
+         ProductVideoTime = @productTime, ActivityVideo = @activity, ActivityVideoTime = @activityTime WHERE Guid = @guid`,
+    );
+    const today = videoTime(now);
+    const earlier = videoTime(new Date(now.getTime() - 20 * 86_400_000));
+    const none = { shop: '', shopTime: '', product: '', productTime: '', activity: '', activityTime: '' };
+    setVideos.run({
+      ...none,
+      guid: SHOPS[0].guid,
+      shop: VIDEOS.shop,
+      shopTime: today,
+      product: VIDEOS.product,
+      productTime: today,
+      activity: VIDEOS.activity,
+      activityTime: today,
+    });
+    const mall = SHOPS.find((s) => s.category === 'mamiShangcheng');
+    if (mall)
+      setVideos.run({
+        ...none,
+        guid: mall.guid,
+        shop: VIDEOS.shop,
+        shopTime: earlier,
+        product: VIDEOS.product,
+        productTime: earlier,
+      });
+    const swim = SHOPS.find((s) => s.category === 'bbYouyong');
+    if (swim) setVideos.run({ ...none, guid: swim.guid, activity: VIDEOS.activity, activityTime: earlier });
+
+    const start = localDateTime(new Date(now.getTime() - 7 * 86_400_000));
+    const end = localDateTime(new Date(now.getTime() + 180 * 86_400_000));
+    const ticket = db.prepare(
+      `INSERT INTO shop_tickets (Guid, ShopGuid, TicketName, TicketDescription, TicketMoneyFen, MinSpendFen,
+         StartTime, EndTime, SortOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [i, t] of MORE_TICKETS.entries()) {
+      ticket.run(
+        ticketGuid(i + 1),
+        SHOPS[t.shop - 1].guid,
+        t.name,
+        t.description,
+        t.moneyFen,
+        t.minSpendFen,
+        start,
+        end,
+        i,
+      );
+    }
+  },
+  methods: {
+    GetShopInfoByGuid: {
+      fields: { shopguid: 'guid', la: 'number?', lt: 'number?' },
+      handler({ db, form, session }) {
+        // Without a position (or with 0, 0 as some pages send) the distance is from the app's default position.
+        const unknown = form.la === undefined || form.lt === undefined || (form.la === 0 && form.lt === 0);
+        const la = unknown ? CITY_CENTRES.珠海.la : form.la!;
+        const lt = unknown ? CITY_CENTRES.珠海.lt : form.lt!;
+        const shop = db
+          .prepare<[number, number, string], ShopRow>(
+            `SELECT Guid, ShopName, ShopDetails, ShopAddress, LogoImg, BannerImg, IntroductionImg, La, Lt,
+                    round(distance_km(?, ?, La, Lt), 3) AS juli, avgscore, total_p, success_order, fail_order, tel,
+                    shopmemberguid
+               FROM shops WHERE Guid = ?`,
+          )
+          .get(la, lt, form.shopguid);
+        if (!shop) return queryReply([]);
+        // The owner's member id is that member's identity: only the owner gets it back.
+        const owner = shop.shopmemberguid !== '' && shop.shopmemberguid === session.memberGuid;
+        return queryReply([{ ...shop, shopmemberguid: owner ? shop.shopmemberguid : '' }]);
+      },
+    },
+    GetShopProductInfo: productList(0),
+    GetShopServiceProductInfo: productList(1),
+    GetShopTickets: {
+      fields: shopField,
+      handler({ db, form, now }) {
+        const at = localDateTime(now());
+        const rows = db
+          .prepare<
+            [string, string, string],
+            { Guid: string; TicketName: string; TicketDescription: string; TicketMoneyFen: number }
+          >(
+            `SELECT Guid, TicketName, TicketDescription, TicketMoneyFen FROM shop_tickets
+              WHERE ShopGuid = ? AND IsOpen = 1 AND (StartTime IS NULL OR StartTime <= ?) AND (EndTime IS NULL OR EndTime >= ?)
+              ORDER BY SortOrder, Guid`,
+          )
+          .all(form.shopguid, at, at);
+        return queryReply(
+          rows.map(({ TicketMoneyFen, ...row }) => ({ ...row, TicketMoney: yuanShort(TicketMoneyFen) })),
+        );
+      },
+    },
+    GetShopVedio: {
+      fields: shopField,
+      handler({ db, form }) {
+        return queryReply(
+          db
+            .prepare(
+              `SELECT Guid, ShopVideo, ShopVideoTime, ProductVideo, ProductVideoTime, ActivityVideo, ActivityVideoTime
+                 FROM shops WHERE Guid = ?`,
+            )
+            .all(form.shopguid),
+        );
+      },
+    },
+    GetProductByGuid: {
+      fields: { product_guid: 'guid', protype: 'int' },
+      handler({ db, form, request }) {
+        const product = db
+          .prepare<[string, number], { Details: string; ShopGuid: string } & Record<string, unknown>>(
+            `SELECT p.Guid, p.ImgUrl, p.Name, p.Price, p.ShowPrice, p.Details, p.ShopGuid, coalesce(s.ShopName, '') AS ShopName
+               FROM products p LEFT JOIN shops s ON s.Guid = p.ShopGuid
+              WHERE p.Guid = ? AND p.ProType = ?`,
+          )
+          .get(form.product_guid, form.protype);
+        if (!product) return queryReply([]);
+        return queryReply([{ ...product, Details: product.Details.split(MEDIA_MARK).join(mediaSite(request)) }]);
+      },
+    },
+  },
+});

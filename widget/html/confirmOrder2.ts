@@ -1,0 +1,149 @@
+import {
+  bridge,
+  type CommandReply,
+  closeWin,
+  fnOpenWin,
+  fnPost,
+  fnReady,
+  getUid,
+  initImgs,
+  toast,
+  whenReady,
+} from '../script/common';
+import { fnGetDefaultAddress } from '../script/defaultAddress';
+import { lineFen, yuan2 } from '../script/money';
+
+/** What the service product page hands over. */
+interface BookingPageParam {
+  shopGuid?: string;
+  shopName?: string;
+  shopImg?: string;
+  img?: string;
+  proGuid?: string;
+  name?: string;
+  price?: string | number;
+  marketPrice?: string | number;
+  num?: number | string;
+  arriveTime?: string;
+}
+
+let booking: BookingPageParam = {};
+let submitting = false;
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const uiContactName = byId('uiContactName');
+const uiContactMobile = byId('uiContactMobile');
+const uiNameInput = byId<HTMLInputElement>('uiNameInput');
+const uiMobileInput = byId<HTMLInputElement>('uiMobileInput');
+const uiSubmitOrder = byId<HTMLButtonElement>('uiSubmitOrder');
+
+whenReady(() => {
+  fnReady();
+  init();
+});
+
+function init(): void {
+  const param = bridge?.context.pageParam;
+  if (!param || typeof param !== 'object' || Array.isArray(param)) {
+    toast('亲，你传输的数据有问题啊。。。');
+    closeWin(500);
+    return;
+  }
+  booking = param as BookingPageParam;
+  byId('uiShopName').textContent = String(booking.shopName ?? '');
+  byId('uiImg').setAttribute('url', String(booking.img ?? ''));
+  initImgs();
+  byId('uiName').textContent = String(booking.name ?? '');
+  byId('uiPrice').textContent = `￥${booking.price ?? ''}`;
+  byId('uiMarketPrice').textContent = `￥${booking.marketPrice ?? ''}`;
+  byId('uiNum').textContent = `x${booking.num ?? ''}`;
+  byId('uiArriveTime').textContent = `预约时间：${booking.arriveTime ?? ''}`;
+  byId('uiTotal').textContent = `￥${yuan2(lineFen(booking.price, booking.num))}`;
+  initAddress();
+  bridge?.events.on('finish', () => closeWin(500));
+  byId('uiEdit').addEventListener('click', () => editContact(true));
+  byId('uiSaveContact').addEventListener('click', () => editContact(false));
+  uiSubmitOrder.addEventListener('click', submitOrder);
+}
+
+function initAddress(): void {
+  fnGetDefaultAddress(getUid(), (row) => {
+    if (!row) return;
+    uiContactName.textContent = row.name;
+    uiContactMobile.textContent = row.mobile;
+  });
+}
+
+/** Swaps the contact line for its two fields, or copies the fields back into the line. */
+function editContact(editing: boolean): void {
+  if (editing) {
+    uiNameInput.value = uiContactName.textContent ?? '';
+    uiMobileInput.value = uiContactMobile.textContent ?? '';
+  } else {
+    uiContactName.textContent = uiNameInput.value.trim();
+    uiContactMobile.textContent = uiMobileInput.value.trim();
+  }
+  byId('uiContactShow').hidden = editing;
+  byId('uiContactForm').hidden = !editing;
+}
+
+/** The contact to send: what the fields hold, typed but not saved included, else what the line shows. */
+function getRecData(): { name: string; mobile: string } {
+  return {
+    name: uiNameInput.value.trim() || (uiContactName.textContent ?? '').trim(),
+    mobile: uiMobileInput.value.trim() || (uiContactMobile.textContent ?? '').trim(),
+  };
+}
+
+/** The appointment as the picker wrote it ("yyyy-mm-dd" and a time), in local time; undefined when unreadable. */
+function arriveDate(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [hour, minute, second] = m[4] === undefined ? [23, 59, 59] : [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), hour, minute, second);
+}
+
+function setSubmitting(busy: boolean): void {
+  submitting = busy;
+  uiSubmitOrder.disabled = busy;
+}
+
+function submitOrder(): void {
+  if (submitting) return;
+  const contact = getRecData();
+  if (!contact.name || !contact.mobile) {
+    toast('亲，请在上方填写联系人信息');
+    return;
+  }
+  const arriveTime = String(booking.arriveTime ?? '');
+  const arrive = arriveDate(arriveTime);
+  if (arrive && arrive.getTime() < Date.now()) {
+    toast('预约时间已过，请重新选择预约时间');
+    return;
+  }
+  setSubmitting(true);
+  const form = {
+    shopguid: booking.shopGuid ?? '',
+    productguid: booking.proGuid ?? '',
+    memberguid: getUid(),
+    arrivetime: arriveTime,
+    lxnamae: contact.name,
+    mobile: contact.mobile,
+    num: booking.num ?? '',
+  };
+  fnPost<CommandReply>('InsertServiceOrderInfo', form, (reply) => {
+    if (!reply) {
+      // The booking may exist although its answer was lost: the member's service orders tell.
+      toast('网络异常，预约结果暂时未知，请到“我的预约”中查看');
+      closeWin();
+      return;
+    }
+    if (reply.result !== true) {
+      setSubmitting(false);
+      toast(reply.msg ?? '');
+      return;
+    }
+    fnOpenWin('orderDetail2', { guid: reply.guid ?? '' }, true);
+    toast(reply.msg ?? '');
+  });
+}

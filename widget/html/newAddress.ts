@@ -1,0 +1,70 @@
+import {
+  type CommandReply,
+  closeWin,
+  fnInsertPAddress,
+  fnPost,
+  fnReady,
+  getUid,
+  sendEvent,
+  toast,
+  whenReady,
+} from '../script/common';
+import { bindRegionPicker } from '../script/regionPicker';
+
+const NO_REGION = '请选择';
+
+let region = '';
+let saving = false;
+
+const uiSave = document.getElementById('uiSave') as HTMLButtonElement;
+const uiRegion = document.getElementById('uiRegion') as HTMLElement;
+const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement;
+
+whenReady(() => {
+  fnReady();
+  bindRegionPicker(document.getElementById('uiRegionRow') as HTMLElement, (choice) => {
+    region = choice.text;
+    uiRegion.textContent = region;
+    uiRegion.classList.add('chosen');
+  });
+  uiSave.addEventListener('click', addAddress);
+  document.getElementById('uiForm')?.addEventListener('submit', (event) => event.preventDefault());
+});
+
+function setSaving(busy: boolean): void {
+  saving = busy;
+  uiSave.disabled = busy;
+}
+
+function addAddress(): void {
+  if (saving) return;
+  const name = field('uiName').value.trim();
+  const mobile = field('uiMobile').value.trim();
+  const detail = field('uiDetail').value.trim();
+  const isDefault = (field('uiDefault') as HTMLInputElement).checked ? '1' : '0';
+  if (!name) return toast('请填写收货人姓名');
+  if (!mobile) return toast('请填写收货人手机号');
+  if (!region || uiRegion.textContent === NO_REGION) return toast('请选择所在地区');
+  if (!detail) return toast('请填写详细地址');
+  const address = region + detail;
+  const uId = getUid();
+  setSaving(true);
+  fnPost<CommandReply>('AddMemberAdress', { uId, name, adress: address, mobile, isdefault: isDefault }, (reply) => {
+    if (!reply) {
+      setSaving(false);
+      toast('网络异常，地址是否已保存暂时未知，请稍后查看');
+      return;
+    }
+    if (reply.result !== true || !reply.guid) {
+      setSaving(false);
+      return;
+    }
+    const row = { id: reply.guid, uId, name, address, mobile, isdefault: isDefault, time: new Date() };
+    // The server holds the address now; a copy that fails to write is refilled at the next login.
+    fnInsertPAddress(row, isDefault === '1', () => {
+      toast('添加地址成功');
+      sendEvent('updateAddress');
+      closeWin();
+    });
+  });
+}

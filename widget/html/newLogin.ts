@@ -1,0 +1,161 @@
+import {
+  bridge,
+  closeWin,
+  constant,
+  fnDelUserAddress,
+  fnInsertPAddress,
+  fnPost,
+  fnReady,
+  getImgUrl,
+  MD5Sync,
+  type QueryReply,
+  setResult,
+  toast,
+  whenReady,
+} from '../script/common';
+import { bindAlias } from '../script/geTuiPush';
+import { $shareApi } from '../script/shareApi';
+
+/** The member record of a login reply. */
+interface Member {
+  Guid?: string;
+  NickName?: string;
+  OpenMobile?: string;
+  MemberMobile?: string;
+  HandImgUrl?: string;
+  HeadImg?: string;
+  wx_openid?: string;
+  IsDoctor?: string;
+}
+
+/** A delivery address as the login's address list gives it. */
+interface DeliveryAddress {
+  guid?: string;
+  name?: string;
+  adress?: string;
+  mobile?: string;
+  ck?: string;
+  time?: string;
+}
+
+const uiAccount = document.getElementById('uiAccount') as HTMLInputElement;
+const uiPassword = document.getElementById('uiPassword') as HTMLInputElement;
+const uiQuick = document.getElementById('uiQuick') as HTMLElement;
+
+whenReady(() => {
+  fnReady();
+  setResult('loginFail');
+  $shareApi.isInstalledWechat((ret) => {
+    if (ret?.installed === true) uiQuick.hidden = false;
+  });
+  document.getElementById('uiLogin')?.addEventListener('click', fnPhoneLogin);
+  document.getElementById('uiWechat')?.addEventListener('click', fnWechatLogin);
+});
+
+function fnPhoneLogin(): void {
+  const account = uiAccount.value;
+  const password = uiPassword.value;
+  if (!account || !password) {
+    toast('亲，账号密码都要填的哦！！！');
+    return;
+  }
+  const data = { type: '1', wx_openid: '', memberMobile: account, password: MD5Sync(password) };
+  fnPost<QueryReply<Member>>('GetMemberByID_Post', data, (reply, err) => loginReplied(reply, err?.statusCode));
+}
+
+function fnWechatLogin(): void {
+  $shareApi.login('wx', (ret, err) => {
+    if (ret?.status !== true) {
+      alert(`授权登录失败：${err ? err.msg || String(err.code ?? '') : ''}`);
+      return;
+    }
+    const token = ret as { accessToken?: string; openId?: string };
+    $shareApi.getUserInfo('wx', { wxToken: token.accessToken, wxOpenId: token.openId }, (info, infoErr) => {
+      if (info?.status !== true) {
+        alert(`获取用户信息失败：${infoErr ? JSON.stringify(infoErr) : ''}`);
+        return;
+      }
+      const data = { type: '2', wx_openid: info.openid ?? '', memberMobile: '', password: '' };
+      fnPost<QueryReply<Member>>('GetMemberByID_Post', data, (reply, loginErr) =>
+        loginReplied(reply, loginErr?.statusCode, info.unionid ?? ''),
+      );
+    });
+  });
+}
+
+/**
+ * A login reply. `unionid` is given for a WeChat login and stored only when the login succeeds; a phone
+ * login removes an earlier one.
+ */
+function loginReplied(reply: QueryReply<Member> | null, statusCode: number | undefined, unionid?: string): void {
+  if (!reply) {
+    toast(statusCode === undefined ? '登录失败' : `登录失败:${statusCode}`);
+    return;
+  }
+  const member = Array.isArray(reply.val) ? reply.val[0] : undefined;
+  if (!member?.Guid) {
+    toast('登录失败');
+    return;
+  }
+  const guid = member.Guid;
+  const store = bridge?.store;
+  if (unionid === undefined) store?.remove(constant.keyUWxUnionId());
+  else store?.set(constant.keyUWxUnionId(), unionid);
+  store?.set(constant.keyUNickName(), member.NickName);
+  store?.set(constant.keyUAccToken(), guid);
+  store?.set(constant.keyUId(), member.OpenMobile);
+  store?.set(constant.keyPHeadImg(), getImgUrl(member.HandImgUrl, '', guid));
+  store?.set(constant.keyPHeadImgVerify(), getImgUrl(member.HeadImg, 'memberHeadImg/', ''));
+  store?.set(constant.keyUWxOpenId(), member.wx_openid);
+  store?.set(constant.keyUIsDoctor(), member.IsDoctor);
+  bindAlias(guid);
+  fnPost<{ adress?: { adresslist?: unknown } }>('GetUserAdressJson', { memberguid: guid }, (addresses) => {
+    const list = addresses?.adress?.adresslist;
+    // The window waits for the refill: closing first would end the page before the copy is written.
+    const done = () => {
+      toast('登录成功');
+      setResult('setuserinfo');
+      closeWin();
+    };
+    if (Array.isArray(list)) fnRefillAddress(guid, list as DeliveryAddress[], done);
+    else done();
+  });
+}
+
+/** Replaces the device's copy of the member's addresses by the server's list, then calls `done`. */
+function fnRefillAddress(uid: string, list: DeliveryAddress[], done: () => void): void {
+  fnDelUserAddress(uid, (deleted) => {
+    const rows = list.filter((a) => a !== null && typeof a === 'object');
+    if (!deleted?.status || rows.length === 0) {
+      done();
+      return;
+    }
+    let left = rows.length;
+    for (const a of rows) {
+      const row = {
+        id: a.guid,
+        uId: uid,
+        name: a.name,
+        address: a.adress,
+        mobile: a.mobile,
+        isdefault: a.ck,
+        time: serviceDate(a.time),
+      };
+      fnInsertPAddress(row, false, () => {
+        left--;
+        if (left === 0) done();
+      });
+    }
+  });
+}
+
+/** The service's "yyyy-MM-dd HH:mm:ss" (or slashed) time as a local date; undefined lets the row take now. */
+function serviceDate(time: unknown): Date | undefined {
+  if (typeof time !== 'string' || time === '') return undefined;
+  const date = new Date(time.replace(/-/g, '/'));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function alert(msg: string): void {
+  bridge?.dialogs.alert({ msg });
+}

@@ -1,0 +1,267 @@
+import defaultBanner from '../image/local/banner_default.svg';
+import defaultShopImg from '../image/local/shop.svg';
+import defaultProductImg from '../image/shop/product_default.svg';
+import playSign from '../image/shop/play.svg';
+import coverActivity from '../image/shop/video_activity.svg';
+import coverProduct from '../image/shop/video_product.svg';
+import coverShop from '../image/shop/video_shop.svg';
+import { createCarousel } from '../script/carousel';
+import {
+  bridge,
+  escapeHtml,
+  fnOpenWin,
+  fnPost,
+  fnReady,
+  getImgUrl1,
+  getNoDataHtml,
+  HOST_IMG,
+  HOST_SHARE,
+  type QueryReply,
+  tel,
+  toast,
+  whenReady,
+} from '../script/common';
+import { playVideo } from '../script/mediaUtil';
+import { formatKm, useFallbackPictures } from '../script/shopPages';
+import type { Product } from '../script/productView';
+import { initShare } from '../script/shareUi';
+import { createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
+import { tab } from '../script/tab';
+
+/** A shop in detail, as `GetShopInfoByGuid` gives it. */
+interface Shop {
+  Guid?: string;
+  ShopName?: string;
+  ShopDetails?: string;
+  ShopAddress?: string;
+  LogoImg?: string;
+  BannerImg?: string;
+  IntroductionImg?: string;
+  La?: number | string;
+  Lt?: number | string;
+  juli?: number | string;
+  avgscore?: number | string;
+  tel?: string;
+}
+
+/** The shop's three promotional videos. */
+interface ShopVideoSet {
+  ShopVideo?: string;
+  ProductVideo?: string;
+  ActivityVideo?: string;
+}
+
+interface Coupon {
+  Guid?: string;
+  TicketName?: string;
+}
+
+/** What the product pages put into cart rows. */
+interface ShopData {
+  shopGuid: string;
+  shopName: string;
+  shopImg: string;
+  shopDetail: string;
+}
+
+type Slide = { kind: 'picture'; src: string } | { kind: 'video'; title: string; cover: string; src: string };
+
+/** Until the first fix the stored position is the default one. */
+const DEFAULT_POSITION = { lat: 22.25404, lon: 113.580851 };
+const VIDEO_KINDS = [
+  { field: 'ShopVideo', title: '店铺宣传', cover: coverShop },
+  { field: 'ProductVideo', title: '商品宣传', cover: coverProduct },
+  { field: 'ActivityVideo', title: '活动宣传', cover: coverActivity },
+] as const;
+/** A phone number as the dialler may take it. */
+const DIALLABLE = /^[\d+\- ]+$/;
+
+const pageParam = (bridge?.context.pageParam ?? {}) as { shopId?: string; isHaveVideo?: unknown };
+const shopId = String(pageParam.shopId ?? '');
+const position = readPosition();
+let shopData: ShopData | undefined;
+let shop: Shop | undefined;
+let coupons: Coupon[] = [];
+let goods: Product[] = [];
+let services: Product[] = [];
+let slides: Slide[] = [];
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+const carousel = createCarousel($('uiBanner'), { interval: 2500, onTap: (i) => onSlideTap(i) });
+const cart = createCartPanel({ shopId, checkoutParam: pageParam, mode: 'shop' });
+
+useFallbackPictures();
+tab({ nav: '#uiTabs', navOnCss: 'on', navOffCss: 'off', content: '#uiPanes' });
+window.addEventListener('scroll', onScroll, { passive: true });
+
+whenReady(() => {
+  fnReady();
+  const live = pageParam.isHaveVideo === true || pageParam.isHaveVideo === 'true';
+  $('uiLive').hidden = !live;
+  getData();
+  cart.initShopCar();
+  bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
+});
+
+$('uiIntro').addEventListener('click', () => shop && fnOpenWin('shopIntroduction', shop));
+$('uiContact').addEventListener('click', () => shop && callShop(shop.tel));
+$('uiNavi').addEventListener('click', () => shop && fnOpenWin('mapNavi', { la: shop.La, lt: shop.Lt, dname: shop.ShopName }));
+$('uiCoupons').addEventListener('click', () => fnOpenWin('shopCoupon', coupons, true));
+$('uiGoods').addEventListener('click', (event) => openProduct(event, goods, 'proDetail1'));
+$('uiServices').addEventListener('click', (event) => openProduct(event, services, 'proDetail2'));
+
+function readPosition(): { lat: unknown; lon: unknown } {
+  const lbs = bridge?.store.get('LBS') as { lat?: unknown; lon?: unknown } | undefined;
+  return lbs && lbs.lat !== undefined && lbs.lon !== undefined ? { lat: lbs.lat, lon: lbs.lon } : DEFAULT_POSITION;
+}
+
+function getData(): void {
+  const shopguid = shopId;
+  fnPost<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid, la: position.lat, lt: position.lon }, (reply) => {
+    const first = reply?.val?.[0];
+    if (first) initShopDetail(first);
+  });
+  fnPost<QueryReply<Product>>('GetShopProductInfo', { shopguid }, (reply) => {
+    goods = reply?.val ?? [];
+    $('uiGoods').innerHTML = goods.length ? goods.map(getGoodsHTML).join('') : getNoDataHtml();
+  });
+  fnPost<QueryReply<Product>>('GetShopServiceProductInfo', { shopguid }, (reply) => {
+    services = reply?.val ?? [];
+    $('uiServices').innerHTML = services.length ? services.map(getServiceHTML).join('') : getNoDataHtml();
+  });
+  fnPost<QueryReply<Coupon>>('GetShopTickets', { shopguid }, (reply) => initAct(reply?.val ?? []));
+}
+
+function initShopDetail(detail: Shop): void {
+  shop = detail;
+  const logo = detail.LogoImg ? getImgUrl1(detail.LogoImg) : defaultShopImg;
+  const description = detail.ShopDetails || '暂无活动';
+  $('uiTitle').textContent = detail.ShopName ?? '';
+  $('uiShopName').textContent = detail.ShopName ?? '';
+  const logoImg = $<HTMLImageElement>('uiLogo');
+  logoImg.dataset.fallback = defaultShopImg;
+  logoImg.src = logo;
+  $('uiJuli').textContent = `${formatKm(detail.juli)}km`;
+  $('uiDetail').textContent = description;
+  shopData = { shopGuid: shopId, shopName: detail.ShopName ?? '', shopImg: logo, shopDetail: description };
+  initBannersAndVideos(detail.BannerImg);
+  const sharedLogo = detail.LogoImg ? logo : '';
+  initShare($('uiShare'), '分享商家店铺', ['wx', 'wx_timeline'], {
+    url: `${HOST_SHARE}/share/html/shopShare.html?shopname=${encodeURIComponent(detail.ShopName ?? '')}&img=${encodeURIComponent(sharedLogo)}`,
+    title: detail.ShopName ?? '',
+    desc: description,
+    imgUrl: logo,
+  });
+}
+
+
+function callShop(number: unknown): void {
+  const text = String(number ?? '').trim();
+  if (DIALLABLE.test(text)) tel(text);
+  else toast('商家未留下有效的电话号码');
+}
+
+/** Banner pictures first, then one slide per video; the slides change only once the videos are known. */
+function initBannersAndVideos(bannerImg: string | undefined): void {
+  let list = String(bannerImg ?? '');
+  if (list.endsWith(',')) list = list.slice(0, -1);
+  const pictures: Slide[] = list
+    ? list.split(',').map((entry) => ({ kind: 'picture', src: entry ? `${HOST_IMG}${entry}` : defaultBanner }))
+    : [{ kind: 'picture', src: defaultBanner }];
+  fnPost<QueryReply<ShopVideoSet>>('GetShopVedio', { shopguid: shopId }, (reply) => {
+    const set = reply?.val?.[0];
+    const videos: Slide[] = [];
+    for (const kind of VIDEO_KINDS) {
+      const path = set?.[kind.field];
+      if (path) videos.push({ kind: 'video', title: kind.title, cover: kind.cover, src: getImgUrl1(path) });
+    }
+    slides = [...pictures, ...videos];
+    carousel.setSlides(slides.map(getBannerHTML));
+    fitVideoSlides();
+  });
+}
+
+function getBannerHTML(slide: Slide): string {
+  if (slide.kind === 'picture') {
+    return `<img class="banner-picture" src="${escapeHtml(slide.src)}" data-fallback="${escapeHtml(defaultBanner)}" alt="" />`;
+  }
+  return `<div class="video-slide" aria-label="${escapeHtml(slide.title)}"><img src="${escapeHtml(slide.cover)}" alt="" /><img class="play-sign" src="${escapeHtml(playSign)}" alt="" /></div>`;
+}
+
+/** Video slides take the height of the first banner picture once it has loaded. */
+function fitVideoSlides(): void {
+  const first = $('uiBanner').querySelector<HTMLImageElement>('.carousel-slide:not([aria-hidden]) .banner-picture');
+  if (!first) return;
+  const fit = () => {
+    if (!first.naturalWidth) return;
+    $('uiBanner').style.height = `${Math.round((first.clientWidth * first.naturalHeight) / first.naturalWidth)}px`;
+  };
+  if (first.complete) fit();
+  else first.addEventListener('load', fit, { once: true });
+}
+
+function onSlideTap(index: number): void {
+  const slide = slides[index];
+  if (slide?.kind === 'video') playVideo(slide.title, slide.src);
+}
+
+/** The coupon strip: hidden without coupons; with more than one, the names cycle every 3000 ms. */
+function initAct(list: Coupon[]): void {
+  coupons = list;
+  const strip = $('uiCoupons');
+  strip.hidden = list.length === 0;
+  if (list.length === 0) return;
+  const names = $('uiCouponList');
+  names.innerHTML = list.map((c) => `<li>${escapeHtml(c.TicketName)}</li>`).join('');
+  if (list.length < 2) return;
+  setInterval(() => {
+    names.style.transition = 'transform 500ms ease';
+    names.style.transform = 'translateY(-50px)';
+    setTimeout(() => {
+      names.style.transition = 'none';
+      names.style.transform = 'translateY(0)';
+      if (names.firstElementChild) names.appendChild(names.firstElementChild);
+    }, 500);
+  }, 3000);
+}
+
+function getGoodsHTML(product: Product, index: number): string {
+  return `<li class="goods-tile" data-index="${index}">
+    <img src="${escapeHtml(productPicture(product))}" data-fallback="${escapeHtml(defaultProductImg)}" alt="" />
+    <p class="tile-name">${escapeHtml(product.Name)}</p>
+    <p class="tile-prices"><span class="tile-price">￥${escapeHtml(product.Price)}</span><del>￥${escapeHtml(product.ShowPrice)}</del></p>
+  </li>`;
+}
+
+function getServiceHTML(product: Product, index: number): string {
+  return `<li class="service-tile" data-index="${index}">
+    <img src="${escapeHtml(productPicture(product))}" data-fallback="${escapeHtml(defaultProductImg)}" alt="" />
+    <div class="service-text">
+      <p class="tile-name">${escapeHtml(product.Name)}</p>
+      <p class="tile-prices"><span class="tile-price">￥${escapeHtml(product.Price)}</span><del>￥${escapeHtml(product.ShowPrice)}</del></p>
+    </div>
+  </li>`;
+}
+
+function productPicture(product: Product): string {
+  return product.ImgUrl ? getImgUrl1(product.ImgUrl) : defaultProductImg;
+}
+
+/** A product tapped before the shop detail arrived passes no `shopData`. */
+function openProduct(event: Event, list: Product[], page: 'proDetail1' | 'proDetail2'): void {
+  const tile = (event.target as Element).closest<HTMLElement>('[data-index]');
+  const product = tile ? list[Number(tile.dataset.index)] : undefined;
+  if (!product) return;
+  const param =
+    page === 'proDetail1'
+      ? { guid: product.Guid, shopId, shopData }
+      : { guid: product.Guid, proType: 1, shopId, shopData };
+  fnOpenWin(page, param);
+}
+
+/** The header turns solid once the page has scrolled 80 px past the carousel's top. */
+function onScroll(): void {
+  const solid = window.scrollY >= 80;
+  const header = $('header');
+  header.classList.toggle('clear', !solid);
+}

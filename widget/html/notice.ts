@@ -1,0 +1,3 @@
+import { fnCloseFrame } from '../script/common';
+
+document.getElementById('uiKnown')?.addEventListener('click', () => fnCloseFrame('notice'));

@@ -1,0 +1,36 @@
+import { AD_PICTURE, bridge, fnCloseFrame, fnOpenWin, safePageTarget, whenReady } from '../script/common';
+
+const uiMask = document.getElementById('uiMask') as HTMLElement;
+const uiBox = document.getElementById('uiBox') as HTMLElement;
+const uiAd = document.getElementById('uiAd') as HTMLImageElement;
+let closing = false;
+
+whenReady(() => {
+  uiAd.src = AD_PICTURE;
+  uiMask.hidden = false;
+  uiBox.hidden = false;
+  uiBox.classList.add('zoom-in');
+});
+
+uiAd.addEventListener('click', openAdvert);
+document.getElementById('uiClose')?.addEventListener('click', closePopup);
+uiBox.addEventListener('animationend', (event) => {
+  if (event.animationName !== 'popup-zoom-out') return;
+  uiBox.hidden = true;
+  uiMask.hidden = true;
+  fnCloseFrame('popup');
+});
+
+/** The advert's page: a page of the package or a web address, never anything else; the pop-up stays. */
+function openAdvert(): void {
+  const advert = (bridge?.context.pageParam ?? {}) as { page?: unknown; param?: unknown };
+  const target = safePageTarget(advert.page);
+  if (target) fnOpenWin(target, advert.param);
+}
+
+function closePopup(): void {
+  if (closing) return;
+  closing = true;
+  uiBox.classList.remove('zoom-in');
+  uiBox.classList.add('zoom-out');
+}

@@ -1,0 +1,84 @@
+import { bridge, fnOpenWin, fnPost, fnReady, getUid, type QueryReply, sendEvent, whenReady } from '../script/common';
+import { useFallbackPictures } from '../script/shopPages';
+import { type Product, productImg, showProduct } from '../script/productView';
+import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
+
+interface ProductPageParam {
+  guid?: string;
+  shopId?: string;
+  shopData?: { shopGuid?: string; shopName?: string; shopImg?: string; shopDetail?: string } | null;
+}
+
+const pageParam = (bridge?.context.pageParam ?? {}) as ProductPageParam;
+const guid = String(pageParam.guid ?? '');
+const shopId = String(pageParam.shopId ?? '');
+const shopData = pageParam.shopData ?? null;
+let product: Product | undefined;
+let num = 1;
+
+const uiNum = document.getElementById('uiNum') as HTMLElement;
+const cart = createCartPanel({
+  shopId,
+  checkoutParam: pageParam,
+  mode: 'product',
+  onRows(rows) {
+    const mine = rows.find((row) => row.proGuid === guid);
+    const inCart = mine ? Number.parseInt(String(mine.num), 10) : Number.NaN;
+    if (inCart >= 1) setNum(inCart);
+  },
+});
+
+useFallbackPictures();
+
+whenReady(() => {
+  fnReady();
+  initData();
+  cart.initShopCar();
+  bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
+});
+
+document.getElementById('uiMinus')?.addEventListener('click', () => editNum(0));
+document.getElementById('uiPlus')?.addEventListener('click', () => editNum(1));
+document.getElementById('uiAdd')?.addEventListener('click', () => addToCart());
+
+function initData(): void {
+  fnPost<QueryReply<Product>>('GetProductByGuid', { product_guid: guid, protype: 0 }, (reply) => {
+    const first = reply?.val?.[0];
+    if (!first) return;
+    product = first;
+    showProduct(first, 'placeholder');
+  });
+}
+
+function setNum(value: number): void {
+  num = value;
+  uiNum.textContent = String(num);
+}
+
+function editNum(type: 0 | 1): void {
+  setNum(type === 1 ? num + 1 : Math.max(1, num - 1));
+}
+
+/** Sets the member's row of this product to the chosen quantity; a guest logs in first. */
+function addToCart(): void {
+  if (!product) return;
+  if (getUid() === '') {
+    fnOpenWin('newLogin');
+    return;
+  }
+  addToShopCar(
+    {
+      proGuid: guid,
+      shopId,
+      shopData,
+      name: product.Name,
+      img: productImg(product),
+      price: product.Price,
+      marketPrice: product.ShowPrice,
+      num,
+    },
+    (ret) => {
+      if (ret?.status) sendEvent('updateShopCar');
+    },
+  );
+}

@@ -1,0 +1,32 @@
+// The web copy of a shared service product: it runs in any browser, without the app, and books nothing.
+import { fnPostJQ, getQueryString, HOST_SHARE, type QueryReply } from '../script/common';
+import { useFallbackPictures } from '../script/shopPages';
+import { type Product, showProduct } from '../script/productView';
+
+useFallbackPictures();
+
+window.addEventListener('load', () => {
+  const guid = getQueryString('guid') ?? '';
+
+  function init(): void {
+    for (const el of document.querySelectorAll('.to-site')) el.addEventListener('click', clickOpa);
+    initData();
+  }
+
+  function initData(): void {
+    fnPostJQ<QueryReply<Product>>('GetProductByGuid', { product_guid: guid, protype: 1 }, (reply) => {
+      const first = reply && !('error' in reply) ? reply.val?.[0] : undefined;
+      if (!first) return;
+      showProduct(first, 'nothing');
+      document.title = String(first.Name ?? '');
+    });
+  }
+
+  /** Every control leads to the maker's web site. */
+  function clickOpa(event: Event): void {
+    event.preventDefault();
+    location.href = HOST_SHARE;
+  }
+
+  init();
+});

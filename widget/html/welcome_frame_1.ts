@@ -1,0 +1,9 @@
+import { bridge, fnReady, whenReady } from '../script/common';
+
+whenReady(() => {
+  fnReady();
+  // The first welcome page replaces the launch picture.
+  bridge?.device.removeLaunchView();
+});
+
+document.getElementById('uiSkip')?.addEventListener('click', () => bridge?.frames.closeGroup('welcome_group'));
