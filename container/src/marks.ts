@@ -9,6 +9,9 @@ export interface Mark {
 export const marks: Mark[] = [];
 
 export function mark(name: Mark['name'], win: string, frame: string): void {
-  marks.push({ name, win, frame, t: performance.now() });
+  // Also on the browser's own timeline, where a performance trace shows what happened in between.
+  const t = performance.mark(`${name}:${win}:${frame}`).startTime;
+  marks.push({ name, win, frame, t });
   if (marks.length > 5000) marks.splice(0, marks.length - 5000);
+  performance.clearMarks();
 }

@@ -131,7 +131,7 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
     return;
   }
   const layer = document.createElement('div');
-  layer.className = 'window';
+  layer.className = stack.length === 0 ? 'window' : 'window entering';
   layer.dataset.name = options.name;
   layer.style.zIndex = String(++zCounter);
   windowsLayer.appendChild(layer);

@@ -33,7 +33,13 @@ const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate
 
 function nowValue(): DateTimeValue {
   const d = new Date();
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() };
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+  };
 }
 
 function readValue(text: string | undefined): DateTimeValue | undefined {
@@ -74,7 +80,9 @@ function wheel(label: string, values: number[], onChange: () => void): Wheel {
       const kept = w.get();
       w.values = next;
       el.innerHTML = next
-        .map((v) => `<div class="wheel-item" role="option" data-value="${v}">${label === '年' ? v : pad(v)}${label}</div>`)
+        .map(
+          (v) => `<div class="wheel-item" role="option" data-value="${v}">${label === '年' ? v : pad(v)}${label}</div>`,
+        )
         .join('');
       w.set(next.includes(kept) ? kept : next[next.length - 1]);
     },

@@ -51,7 +51,8 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
   return (caller) => ({
     play(options: PlayerOptions, callback?: Callback<PlayerEvent>) {
       record('player', 'play', options);
-      const tell = (event: PlayerEvent, err?: Parameters<Callback<PlayerEvent>>[1]) => caller.answer(callback, event, err);
+      const tell = (event: PlayerEvent, err?: Parameters<Callback<PlayerEvent>>[1]) =>
+        caller.answer(callback, event, err);
       addStyle();
       close?.();
       const head = options.headBar ?? {};

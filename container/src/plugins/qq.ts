@@ -17,11 +17,22 @@ function installed(): boolean {
   return localStorage.getItem(INSTALLED_KEY) !== 'false';
 }
 
-
-function shareTo(caller: PluginCaller, kind: string, what: string, options: unknown, callback: Callback<{ status: boolean }>): void {
+function shareTo(
+  caller: PluginCaller,
+  kind: string,
+  what: string,
+  options: unknown,
+  callback: Callback<{ status: boolean }>,
+): void {
   record('qq', kind, options);
-  if (!installed()) return caller.answer(callback, { status: false }, notInstalled);
-  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') return caller.answer(callback, { status: false }, fail('分享失败', -2));
+  if (!installed()) {
+    caller.answer(callback, { status: false }, notInstalled);
+    return;
+  }
+  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') {
+    caller.answer(callback, { status: false }, fail('分享失败', -2));
+    return;
+  }
   showToast({ msg: `已分享到${what}`, duration: 1500, global: true });
   caller.answer(callback, { status: true });
 }
@@ -54,9 +65,15 @@ export const qq = (caller: PluginCaller): QQPlugin => ({
   },
   login(callback) {
     record('qq', 'login');
-    if (!installed()) return caller.answer(callback, { status: false }, notInstalled);
+    if (!installed()) {
+      caller.answer(callback, { status: false }, notInstalled);
+      return;
+    }
     showConfirm({ title: 'QQ登录', msg: 'quimbelbaby 申请使用你的QQ身份登录', buttons: ['拒绝', '允许'] }, (ret) => {
-      if (ret.buttonIndex !== 2) return caller.answer(callback, { status: false }, fail('用户取消登录', -2));
+      if (ret.buttonIndex !== 2) {
+        caller.answer(callback, { status: false }, fail('用户取消登录', -2));
+        return;
+      }
       session = { accessToken: `qq-at-${crypto.randomUUID()}`, openId: OPEN_ID };
       caller.answer(callback, { status: true, ...session });
     });
@@ -69,7 +86,10 @@ export const qq = (caller: PluginCaller): QQPlugin => ({
   },
   getUserInfo(callback) {
     record('qq', 'getUserInfo');
-    if (!session) return caller.answer(callback, { status: false }, fail('未登录', -3));
+    if (!session) {
+      caller.answer(callback, { status: false }, fail('未登录', -3));
+      return;
+    }
     caller.answer(callback, { status: true, info: { nickname: 'QQ测试用户', figureurl: '' } });
   },
   shareNews(options, callback) {

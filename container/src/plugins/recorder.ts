@@ -186,7 +186,8 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
         recorder.ondataavailable = (event) => {
           if (event.data.size > 0) chunks.push(event.data);
         };
-        recorder.onstop = () => void keep(new Blob(chunks, { type: recorder?.mimeType || 'video/webm' }), `record${began}.webm`, seconds);
+        recorder.onstop = () =>
+          void keep(new Blob(chunks, { type: recorder?.mimeType || 'video/webm' }), `record${began}.webm`, seconds);
         recorder.start(250);
         start.hidden = true;
         stop.hidden = false;

@@ -26,7 +26,6 @@ function installed(): boolean {
   return localStorage.getItem(INSTALLED_KEY) !== 'false';
 }
 
-
 function issueToken(): WechatToken {
   const accessToken = `wx-at-${crypto.randomUUID()}`;
   const dynamicToken = `wx-rt-${crypto.randomUUID()}`;
@@ -35,10 +34,21 @@ function issueToken(): WechatToken {
   return { status: true, accessToken, openId: identity.openid, dynamicToken };
 }
 
-function shareTo(caller: PluginCaller, kind: string, options: WechatShare, callback: Callback<{ status: boolean }>): void {
+function shareTo(
+  caller: PluginCaller,
+  kind: string,
+  options: WechatShare,
+  callback: Callback<{ status: boolean }>,
+): void {
   record('wechat', kind, options);
-  if (!installed()) return caller.answer(callback, { status: false }, notInstalled);
-  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') return caller.answer(callback, { status: false }, fail('分享失败', -2));
+  if (!installed()) {
+    caller.answer(callback, { status: false }, notInstalled);
+    return;
+  }
+  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') {
+    caller.answer(callback, { status: false }, fail('分享失败', -2));
+    return;
+  }
   const target = options.scene === 'timeline' ? '微信朋友圈' : '微信好友';
   showToast({ msg: `已分享到${target}：${options.title ?? ''}`, duration: 1500, global: true });
   caller.answer(callback, { status: true });
@@ -75,13 +85,21 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
   },
   auth(callback) {
     record('wechat', 'auth');
-    if (!installed()) return caller.answer(callback, { status: false }, notInstalled);
+    if (!installed()) {
+      caller.answer(callback, { status: false }, notInstalled);
+      return;
+    }
     showConfirm(
-      { title: '微信登录', msg: `quimbelbaby 申请使用你的微信身份（${identity.nickname}）登录`, buttons: ['拒绝', '允许'] },
+      {
+        title: '微信登录',
+        msg: `quimbelbaby 申请使用你的微信身份（${identity.nickname}）登录`,
+        buttons: ['拒绝', '允许'],
+      },
       (ret) => {
         if (ret.buttonIndex !== 2) {
           record('wechat', 'authRefused');
-          return caller.answer(callback, { status: false }, fail('用户拒绝授权', -4));
+          caller.answer(callback, { status: false }, fail('用户拒绝授权', -4));
+          return;
         }
         const code = `wx-code-${crypto.randomUUID()}`;
         codes.add(code);
@@ -91,20 +109,35 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
   },
   getToken(options, callback) {
     record('wechat', 'getToken');
-    if (!codes.delete(String(options?.code ?? ''))) return caller.answer(callback, { status: false }, fail('code 无效', 40029));
+    if (!codes.delete(String(options?.code ?? ''))) {
+      caller.answer(callback, { status: false }, fail('code 无效', 40029));
+      return;
+    }
     caller.answer(callback, issueToken());
   },
   refreshToken(options, callback) {
     record('wechat', 'refreshToken');
     const known = refreshTokens.delete(String(options?.dynamicToken ?? ''));
-    if (!known) return caller.answer(callback, { status: false }, fail('refresh_token 无效', 40030));
+    if (!known) {
+      caller.answer(callback, { status: false }, fail('refresh_token 无效', 40030));
+      return;
+    }
     caller.answer(callback, issueToken());
   },
   getUserInfo(options, callback) {
     record('wechat', 'getUserInfo');
     const openid = tokens.get(String(options?.accessToken ?? ''));
-    if (!openid || openid !== options?.openId) return caller.answer(callback, { status: false }, fail('access_token 无效', 40001));
-    caller.answer(callback, { status: true, openid, unionid: identity.unionid, nickname: identity.nickname, headimgurl: '' });
+    if (!openid || openid !== options?.openId) {
+      caller.answer(callback, { status: false }, fail('access_token 无效', 40001));
+      return;
+    }
+    caller.answer(callback, {
+      status: true,
+      openid,
+      unionid: identity.unionid,
+      nickname: identity.nickname,
+      headimgurl: '',
+    });
   },
   shareWebpage(options, callback) {
     shareTo(caller, 'shareWebpage', options, callback);
