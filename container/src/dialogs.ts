@@ -1,5 +1,12 @@
-import type { ActionSheetOptions, Callback, DialogOptions, PickerOptions, ProgressOptions, ToastOptions } from './contract';
 import { record } from './callLog';
+import type {
+  ActionSheetOptions,
+  Callback,
+  DialogOptions,
+  PickerOptions,
+  ProgressOptions,
+  ToastOptions,
+} from './contract';
 
 let overlays: HTMLElement;
 
@@ -84,7 +91,11 @@ export function showActionSheet(options: ActionSheetOptions, callback: Callback<
 }
 
 /** A window's progress overlay: modal ones block touches on the window, the others let them through. */
-export function showProgressIn(windowLayer: HTMLElement, current: HTMLElement | undefined, options: ProgressOptions): HTMLElement {
+export function showProgressIn(
+  windowLayer: HTMLElement,
+  current: HTMLElement | undefined,
+  options: ProgressOptions,
+): HTMLElement {
   current?.remove();
   const overlay = el('div', options.modal ? 'progress modal' : 'progress');
   overlay.setAttribute('role', 'progressbar');

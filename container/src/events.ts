@@ -4,7 +4,12 @@ import { toRealm } from './realm';
 
 const watchers = new Set<(name: string, value: unknown) => void>();
 
-export function listen(page: PageRecord, name: string, fn: (event: AppEvent) => void, options: ListenOptions = {}): void {
+export function listen(
+  page: PageRecord,
+  name: string,
+  fn: (event: AppEvent) => void,
+  options: ListenOptions = {},
+): void {
   const list = page.listeners.get(name) ?? [];
   list.push({ fn, options });
   page.listeners.set(name, list);

@@ -3,7 +3,13 @@ import { deliver } from './events';
 import { type PageRecord, runInPage } from './pages';
 import { groupOfMember, swipeGroup } from './windows';
 
-function listenOn(page: PageRecord, target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions): void {
+function listenOn(
+  page: PageRecord,
+  target: EventTarget,
+  type: string,
+  fn: EventListener,
+  options?: AddEventListenerOptions,
+): void {
   target.addEventListener(type, fn, options);
   page.cleanups.push(() => target.removeEventListener(type, fn, options));
 }
@@ -119,5 +125,23 @@ export function watchEscape(page: PageRecord, onBack: () => void): void {
       event.preventDefault();
       onBack();
     }
+  }) as EventListener);
+}
+
+/** Swipe-back: a swipe from the left edge of a window's page closes the window, as a phone's gesture does. */
+export function watchSwipeBack(page: PageRecord, close: () => void): void {
+  const win = page.iframe.contentWindow;
+  if (!win) return;
+  let startX: number | undefined;
+  let startY = 0;
+  listenOn(page, win.document, 'pointerdown', ((event: PointerEvent) => {
+    startX = event.clientX <= 24 ? event.clientX : undefined;
+    startY = event.clientY;
+  }) as EventListener);
+  listenOn(page, win.document, 'pointerup', ((event: PointerEvent) => {
+    if (startX === undefined) return;
+    const dx = event.clientX - startX;
+    startX = undefined;
+    if (dx > 80 && Math.abs(event.clientY - startY) < dx) close();
   }) as EventListener);
 }

@@ -15,7 +15,7 @@ import {
 } from './dialogs';
 import { broadcast, deliver, listen, onListen, unlisten } from './events';
 import { createFiles } from './files';
-import { refreshDone, setRefreshHeader, watchBottom, watchEscape, watchSwipe } from './gestures';
+import { refreshDone, setRefreshHeader, watchBottom, watchEscape, watchSwipe, watchSwipeBack } from './gestures';
 import { createHttp } from './http';
 import { cacheImage } from './images';
 import { mark, marks } from './marks';
@@ -51,7 +51,8 @@ import {
 const hostSettings = new URLSearchParams(location.search);
 const systemType: SystemType =
   (hostSettings.get('system') ?? localStorage.getItem('host:system')) === 'ios' ? 'ios' : 'android';
-const safeArea: SafeArea = systemType === 'ios' ? { top: 44, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 0, left: 0, right: 0 };
+const safeArea: SafeArea =
+  systemType === 'ios' ? { top: 44, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 0, left: 0, right: 0 };
 const deviceId = (() => {
   let id = localStorage.getItem('host:deviceId');
   if (!id) {
@@ -135,7 +136,9 @@ function contextOf(page: PageRecord): PageContext {
     },
     get pageParam() {
       const win = page.iframe.contentWindow;
-      return win ? (win as Window & typeof globalThis).JSON.parse(JSON.stringify(page.pageParam ?? null)) ?? undefined : undefined;
+      return win
+        ? ((win as Window & typeof globalThis).JSON.parse(JSON.stringify(page.pageParam ?? null)) ?? undefined)
+        : undefined;
     },
     get winWidth() {
       return screenSize().width;
@@ -161,7 +164,10 @@ function contextOf(page: PageRecord): PageContext {
 
 function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabase>>): Bridge {
   const win = () => page.iframe.contentWindow as Window;
-  const later = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => runInPage(page, () => fn(...args));
+  const later =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) =>
+      runInPage(page, () => fn(...args));
   const windowLayer = () => windowOfPage(page)?.layer;
   return {
     context: contextOf(page),
@@ -258,7 +264,12 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
       },
       executeSync: (name, sql, values) => db.executeSync(name, sql, values),
       select(name, sql, values, callback) {
-        db.select(name, sql, values, later((ret, err) => callback(toPage(ret), err)));
+        db.select(
+          name,
+          sql,
+          values,
+          later((ret, err) => callback(toPage(ret), err)),
+        );
       },
       selectSync: (name, sql, values) => toPage(db.selectSync(name, sql, values)),
       transactionSync: (name, statements) => db.transactionSync(name, statements),
@@ -290,7 +301,7 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
       },
     },
     images: {
-      cache(url, options, callback) {
+      cache(url, _options, callback) {
         cacheImage(url, later(callback));
       },
     },
@@ -302,7 +313,10 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
         if (color) statusBar.style.background = color;
       },
       fitStatusBar(element) {
-        const base = Number.parseFloat(element.dataset.hostPadTop ?? '') || Number.parseFloat(getComputedStyle(element).paddingTop) || 0;
+        const base =
+          Number.parseFloat(element.dataset.hostPadTop ?? '') ||
+          Number.parseFloat(getComputedStyle(element).paddingTop) ||
+          0;
         element.dataset.hostPadTop = String(base);
         element.style.paddingTop = `${base + safeArea.top}px`;
       },
@@ -341,7 +355,8 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
         mark('ready', page.winName, page.frameName);
       };
       const doc = win().document;
-      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => runInPage(page, run), { once: true });
+      if (doc.readyState === 'loading')
+        doc.addEventListener('DOMContentLoaded', () => runInPage(page, run), { once: true });
       else runInPage(page, run);
     },
   };
@@ -371,6 +386,7 @@ async function start(): Promise<void> {
         page.bridge = bridgeFor(page, db);
         watchEscape(page, backKey);
         if (page.kind === 'member') watchSwipe(page);
+        if (page.slidBack) watchSwipeBack(page, () => closeWindow(page.winName));
       }
       return page.bridge as Bridge;
     },
@@ -381,7 +397,8 @@ async function start(): Promise<void> {
     setOnline,
     store,
     db,
-    windows: () => windowStack().map((w) => ({ name: w.name, frames: [...w.frames.keys()], groups: [...w.groups.keys()] })),
+    windows: () =>
+      windowStack().map((w) => ({ name: w.name, frames: [...w.frames.keys()], groups: [...w.groups.keys()] })),
     // What the device panel does, for tests.
     inject: {
       push: injectPushPayload,

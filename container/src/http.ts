@@ -1,6 +1,6 @@
+import { record } from './callLog';
 import type { Failure, Files, Http } from './contract';
 import { fileName } from './files';
-import { record } from './callLog';
 
 function failure(statusCode: number, msg: string, code: number): Failure {
   return { statusCode, msg, code };
@@ -47,13 +47,10 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
       }
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(
-        () => {
-          timedOut = true;
-          controller.abort();
-        },
-        Math.max(1, options.timeout) * 1000,
-      );
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, Math.max(1, options.timeout) * 1000);
       record('http', 'post', options.url, Object.keys(form));
       fetch(options.url, { method: 'POST', body, signal: controller.signal, credentials: 'same-origin' })
         .then(async (response) => {

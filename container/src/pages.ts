@@ -15,6 +15,8 @@ export interface PageRecord {
   readonly frameName: string;
   readonly iframe: HTMLIFrameElement;
   pageParam: unknown;
+  /** A window's page that closes on a swipe from the left edge. */
+  slidBack?: boolean;
   /** Opening order, app-wide: the back key goes to the newest listening frame. */
   seq: number;
   readyHandler?: () => void;

@@ -1,12 +1,6 @@
-import type {
-  FrameGroupMember,
-  FrameGroupOpenOptions,
-  FrameOpenOptions,
-  Rect,
-  WindowOpenOptions,
-} from './contract';
-import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
+import type { FrameGroupMember, FrameGroupOpenOptions, FrameOpenOptions, Rect, WindowOpenOptions } from './contract';
 import { mark } from './marks';
+import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
 
 export interface FrameRecord {
   readonly name: string;
@@ -136,6 +130,7 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
   layer.style.zIndex = String(++zCounter);
   windowsLayer.appendChild(layer);
   const page = startPage('window', options.name, '', layer, options.url, caller, options.pageParam, options.bgColor);
+  page.slidBack = options.slidBackEnabled === true;
   stack.push({ name: options.name, layer, page, frames: new Map(), groups: new Map() });
   requestAnimationFrame(() => layer.classList.remove('entering'));
 }
@@ -182,7 +177,16 @@ export function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
     bump(existing.page);
     return;
   }
-  const page = startPage('frame', win.name, options.name, win.layer, options.url, caller, options.pageParam, options.bgColor);
+  const page = startPage(
+    'frame',
+    win.name,
+    options.name,
+    win.layer,
+    options.url,
+    caller,
+    options.pageParam,
+    options.bgColor,
+  );
   page.iframe.classList.add('frame');
   page.iframe.style.zIndex = String(++zCounter);
   placeRect(page.iframe, options.rect);
@@ -282,7 +286,16 @@ function ensureMember(win: WindowRecord, group: GroupRecord, index: number): voi
   if (group.members[index]) return;
   const spec = group.specs[index];
   const slot = group.track.children[index] as HTMLElement;
-  group.members[index] = startPage('member', win.name, spec.name, slot, spec.url, group.owner, spec.pageParam, spec.bgColor);
+  group.members[index] = startPage(
+    'member',
+    win.name,
+    spec.name,
+    slot,
+    spec.url,
+    group.owner,
+    spec.pageParam,
+    spec.bgColor,
+  );
   memberGroups.set(group.members[index] as PageRecord, group);
 }
 
