@@ -31,7 +31,7 @@ for (const clip of clips) {
       g.fillRect(0, 0, 320, 180);
       g.fillStyle = 'rgba(255,255,255,0.25)';
       for (let i = 0; i < 6; i++) {
-        const x = (i * 67 + t * 60) % 360 - 20;
+        const x = ((i * 67 + t * 60) % 360) - 20;
         const y = 40 + 25 * Math.sin(t * 2 + i);
         g.beginPath();
         g.arc(x, y + i * 18, 10 + i * 2, 0, Math.PI * 2);

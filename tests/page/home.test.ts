@@ -107,7 +107,8 @@ async function openHome(app: App, options: HomeOptions = {}) {
   await app.start({ root: BLANK_ROOT, system: options.system });
   await app.storeSet('accessToken', options.uid ?? GUEST);
   for (const [key, value] of Object.entries(options.store ?? {})) await app.storeSet(key, value);
-  if (options.failFix) await app.page.getByRole('button', { name: '下次定位失败' }).click();
+  // The device panel is hidden beside a phone-sized viewport: its button is pressed from the script.
+  if (options.failFix) await app.page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#panel button')].find((b) => b.textContent === '下次定位失败')?.click());
   for (const [method, reply] of Object.entries(options.serve ?? {})) await app.serve(method, reply);
   const home = await app.openWin(HOME);
   return { home, frame: await app.frameOf(HOME) };
@@ -191,12 +192,12 @@ test.describe('banner links', () => {
       const { home } = await openHome(app, {
         uid: c.uid,
         serve: {
-          GetIndexBanner_area: { val: [{ bannerlinkimg: 'banner/a.svg', bannerlinkurl: c.link }] },
+          GetIndexBanner_area: { val: [{ bannerlinkimg: '/banner/zhuhai-1.svg', bannerlinkurl: c.link }] },
           GetShopList1: pagedShops(1),
           GetMessage: { val: [] },
         },
       });
-      await expect(home.locator('#uiBanner img')).toHaveAttribute('src', /\/banner\/a\.svg\?\d+$/);
+      await expect(home.locator('#uiBanner img')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/banner\/zhuhai-1\.svg\?\d+$/);
       await home.locator('#uiBanner .carousel-slide').click();
       if (!c.opens) {
         await app.page.waitForTimeout(300);
@@ -217,25 +218,54 @@ test.describe('banner links', () => {
 });
 
 test.describe('update check, then advert', () => {
-  const cases: { server: Record<string, unknown> | string; system?: 'ios'; advert?: Record<string, unknown>; opens: string[] }[] = [
-    // The app is 1.0.0, read as 100.
-    { server: { androidversion: '1.0.10', iosversion: '1.0.0', msg: '新版本' }, opens: ['updateDialogFrame'] },
-    { server: { androidversion: '1.0.0', iosversion: '1.0.10' }, system: 'ios', opens: ['updateDialogFrame'] },
-    // 1.1 reads as 11: digits joined, not compared part by part.
-    { server: { androidversion: '1.1' }, advert: { isShow: 'true', page: 'exchange', param: {} }, opens: ['popup'] },
-    { server: { androidversion: '1.0.0' }, advert: { isShow: 'false', page: 'exchange' }, opens: [] },
-    { server: {}, advert: { page: 'exchange' }, opens: [] },
-    { server: '', advert: { isShow: 'true', page: 'exchange' }, opens: ['popup'] },
+  // Versions are written from the app's own: a version is read as the integer of its digits.
+  const cases: {
+    name: string;
+    server: (app: string) => Record<string, unknown> | string;
+    system?: 'ios';
+    advert?: Record<string, unknown>;
+    opens: string[];
+  }[] = [
+    {
+      name: 'one more digit on Android',
+      server: (v) => ({ androidversion: `${v}.1`, iosversion: v, msg: '新版本' }),
+      opens: ['updateDialogFrame'],
+    },
+    { name: 'iOS reads iosversion', server: (v) => ({ androidversion: v, iosversion: `${v}.1` }), system: 'ios', opens: ['updateDialogFrame'] },
+    {
+      name: 'Android ignores iosversion',
+      server: (v) => ({ androidversion: v, iosversion: `${v}.1` }),
+      advert: { isShow: 'true', page: 'exchange', param: {} },
+      opens: ['popup'],
+    },
+    {
+      name: 'a higher first number with fewer digits is not newer',
+      server: (v) => ({ androidversion: String(Number(v.split('.')[0]) + 1) }),
+      advert: { isShow: 'true', page: 'exchange', param: { from: 'ad' } },
+      opens: ['popup'],
+    },
+    { name: 'the same version, advert "false"', server: (v) => ({ androidversion: v }), advert: { isShow: 'false', page: 'exchange' }, opens: [] },
+    { name: 'no version, advert without isShow', server: () => ({}), advert: { page: 'exchange' }, opens: [] },
+    { name: 'no reply, then an advert', server: () => '', advert: { isShow: 'true', page: 'exchange' }, opens: ['popup'] },
   ];
   for (const c of cases) {
-    test(`${JSON.stringify(c.server)} ${c.system ?? 'android'} ${JSON.stringify(c.advert ?? null)}`, async ({ app }) => {
+    test(c.name, async ({ app }) => {
+      let sent: unknown;
+      await app.serve('GetVersion', async () => {
+        const root = await app.frameOf('root');
+        const version = await root.evaluate(
+          () => (window.top as unknown as HostWindow & { __quimbelHost: { connect(w: Window): { context: { appVersion: string } } } }).__quimbelHost.connect(window).context.appVersion,
+        );
+        sent = c.server(version);
+        return sent as string | object;
+      });
       const advert = await app.serve('OpenAD', c.advert ?? {});
-      await openHome(app, { system: c.system, serve: { GetVersion: c.server, GetShopList1: pagedShops(1) } });
+      await openHome(app, { system: c.system, serve: { GetShopList1: pagedShops(1) } });
       if (c.opens.length > 0) await expect.poll(() => framesOf(app, HOME)).toEqual(c.opens);
       else await app.page.waitForTimeout(500);
       expect(await framesOf(app, HOME)).toEqual(c.opens);
       expect(advert.forms.length).toBe(c.opens[0] === 'updateDialogFrame' ? 0 : 1);
-      if (c.opens[0] === 'updateDialogFrame') expect(await paramOf(app, 'updateDialogFrame')).toEqual(c.server);
+      if (c.opens[0] === 'updateDialogFrame') expect(await paramOf(app, 'updateDialogFrame')).toEqual(sent);
       if (c.opens[0] === 'popup') expect(await paramOf(app, 'popup')).toEqual(c.advert);
     });
   }

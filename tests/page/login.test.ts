@@ -67,8 +67,22 @@ test.describe('phone login', () => {
     await app.listen('setuserinfo');
     await app.listen('loginFail');
     await app.storeSet('unionid', 'left-by-an-earlier-wechat-login');
-    await insertRow(app, { id: 'stale-row', uId: DEMO_MEMBER.guid, name: '旧', address: '旧地址', mobile: '1', isdefault: '1' });
-    await insertRow(app, { id: 'other-row', uId: OTHER_MEMBER, name: '别人', address: '别处', mobile: '2', isdefault: '1' });
+    await insertRow(app, {
+      id: 'stale-row',
+      uId: DEMO_MEMBER.guid,
+      name: '旧',
+      address: '旧地址',
+      mobile: '1',
+      isdefault: '1',
+    });
+    await insertRow(app, {
+      id: 'other-row',
+      uId: OTHER_MEMBER,
+      name: '别人',
+      address: '别处',
+      mobile: '2',
+      isdefault: '1',
+    });
     await app.openWin('newLogin');
 
     await typeLogin(app, DEMO_MEMBER.mobile, DEMO_MEMBER.password);
@@ -80,7 +94,9 @@ test.describe('phone login', () => {
     expect(await app.storeGet('accessToken')).toBe(DEMO_MEMBER.guid);
     expect(await app.storeGet('nickName')).toBe(DEMO_MEMBER.nickName);
     expect(await app.storeGet('memberMobile')).toBe(DEMO_MEMBER.mobile);
-    expect(await app.storeGet('avatar')).toMatch(new RegExp(`^http://[^/]+/${DEMO_MEMBER.guid}/headimg/avatar\\.svg\\?\\d+$`));
+    expect(await app.storeGet('avatar')).toMatch(
+      new RegExp(`^http://[^/]+/${DEMO_MEMBER.guid}/headimg/avatar\\.svg\\?\\d+$`),
+    );
     expect(await app.storeGet('avatarVerify')).toBe('');
     expect(await app.storeGet('wxOpenid')).toBe('');
     expect(await app.storeGet('isDoctor')).toBe('0');
@@ -163,8 +179,24 @@ test.describe('the address list after a login', () => {
     await expect.poll(() => windowNames(app)).toEqual(['root']);
     const rows = await addressRows(app, DEMO_MEMBER.guid);
     expect(rows).toEqual([
-      { id: 'a-1', uId: DEMO_MEMBER.guid, name: "O'Neil", address: '珠海 1 号', mobile: '138', isdefault: '0', time: '2026/02/01 09:05:00' },
-      { id: 'a-2', uId: DEMO_MEMBER.guid, name: '唐', address: '珠海 2 号', mobile: '139', isdefault: '1', time: '2026/02/01 10:30:00' },
+      {
+        id: 'a-1',
+        uId: DEMO_MEMBER.guid,
+        name: "O'Neil",
+        address: '珠海 1 号',
+        mobile: '138',
+        isdefault: '0',
+        time: '2026/02/01 09:05:00',
+      },
+      {
+        id: 'a-2',
+        uId: DEMO_MEMBER.guid,
+        name: '唐',
+        address: '珠海 2 号',
+        mobile: '139',
+        isdefault: '1',
+        time: '2026/02/01 10:30:00',
+      },
     ]);
   });
 
@@ -174,7 +206,14 @@ test.describe('the address list after a login', () => {
   ] as const) {
     test(situation, async ({ app }) => {
       await start(app);
-      await insertRow(app, { id: 'kept', uId: DEMO_MEMBER.guid, name: '旧', address: '旧', mobile: '1', isdefault: '1' });
+      await insertRow(app, {
+        id: 'kept',
+        uId: DEMO_MEMBER.guid,
+        name: '旧',
+        address: '旧',
+        mobile: '1',
+        isdefault: '1',
+      });
       await app.serve('GetMemberByID_Post', { val: [member] });
       if (reply === null) await app.silence('GetUserAdressJson');
       else await app.serve('GetUserAdressJson', reply);
@@ -237,7 +276,11 @@ test.describe('WeChat login', () => {
   });
 
   for (const [outcome, reply, unionid] of [
-    ['a WeChat member logs in and keeps the union id', { val: [{ Guid: OTHER_MEMBER, wx_openid: 'x' }] }, 'u-dev-wechat-unionid-0001'],
+    [
+      'a WeChat member logs in and keeps the union id',
+      { val: [{ Guid: OTHER_MEMBER, wx_openid: 'x' }] },
+      'u-dev-wechat-unionid-0001',
+    ],
     ['a WeChat user without a member is refused and keeps no union id', { val: [] }, undefined],
   ] as const) {
     test(outcome, async ({ app }) => {
@@ -248,7 +291,12 @@ test.describe('WeChat login', () => {
       await login.getByRole('button', { name: '微信登录' }).click();
       await app.page.getByRole('button', { name: '允许' }).click();
       await expect.poll(() => served.forms.length).toBe(1);
-      expect(served.forms[0]).toEqual({ type: '2', wx_openid: 'o-dev-wechat-openid-0001', memberMobile: '', password: '' });
+      expect(served.forms[0]).toEqual({
+        type: '2',
+        wx_openid: 'o-dev-wechat-openid-0001',
+        memberMobile: '',
+        password: '',
+      });
       await expect(toast(app, unionid ? '登录成功' : '登录失败')).toBeVisible();
       expect(await app.storeGet('unionid')).toBe(unionid);
     });

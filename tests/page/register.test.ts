@@ -1,5 +1,5 @@
-import type { FrameLocator, Locator } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import type { FrameLocator, Locator } from '@playwright/test';
 import { type App, expect, test } from './fixtures';
 
 const ROOT = '/widget/html/t_main.html';
@@ -26,7 +26,11 @@ const FORMS = {
 } as const;
 type CodePage = keyof typeof FORMS;
 
-async function fill(win: FrameLocator, page: CodePage, values: { mobile?: string; vcode?: string; password?: string; confirm?: string }) {
+async function fill(
+  win: FrameLocator,
+  page: CodePage,
+  values: { mobile?: string; vcode?: string; password?: string; confirm?: string },
+) {
   const form = FORMS[page];
   await win.getByPlaceholder(form.mobile).fill(values.mobile ?? '');
   await win.getByPlaceholder('请输入验证码').fill(values.vcode ?? '');
@@ -169,7 +173,8 @@ test.describe('the code check before the command', () => {
 async function codeFromPanel(app: App, win: FrameLocator, mobile: string): Promise<string> {
   await codeButton(win).click();
   const entry = app.page.locator(`#panel .vcode-list li[data-mobile="${mobile}"]`);
-  await expect(entry).toBeVisible();
+  // The panel stands beside the phone only on a wide screen; the list is there either way.
+  await expect(entry).toBeAttached();
   return (/\b(\d{6})\b/.exec((await entry.textContent()) ?? '') ?? [])[1] ?? '';
 }
 

@@ -56,6 +56,12 @@ async function skipWelcome(app: App): Promise<void> {
 /** The next start of the app: the store and the database stay, the pages start over. */
 async function restart(app: App): Promise<void> {
   await app.page.reload();
+  await restarted(app);
+}
+
+/** The host starts over after a reload: wait for it, then for the root page. */
+async function restarted(app: App): Promise<void> {
+  await app.page.waitForFunction(() => '__quimbelHost' in window);
   await app.waitReady('root');
 }
 
@@ -184,7 +190,7 @@ test.describe('back key', () => {
     expect(ops(await app.calls('device'))).toContain('device.exit');
 
     await app.page.locator('#restart').click();
-    await app.waitReady('root');
+    await restarted(app);
     await expect(app.page.locator('#closed')).toBeHidden();
     await expect(menu(app, '首页')).toHaveClass(/\bactive\b/);
   });
@@ -234,9 +240,11 @@ test.describe('silent updates', () => {
     await app.page.waitForTimeout(300);
     expect(await app.page.evaluate(() => (window as unknown as HostWindow).__beforeRestart)).toBe(true);
 
+    const reloaded = app.page.waitForEvent('load');
     await app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.inject.update([{ extra: 'reboot' }]));
-    await expect.poll(() => app.page.evaluate(() => (window as unknown as HostWindow).__beforeRestart)).toBeUndefined();
-    await app.waitReady('root');
+    await reloaded;
+    await restarted(app);
+    expect(await app.page.evaluate(() => (window as unknown as HostWindow).__beforeRestart)).toBeUndefined();
   });
 });
 
@@ -280,7 +288,7 @@ test.describe('vaccine reminders', () => {
     await expect.poll(() => next).toBe(answers.length);
     await app.page.waitForTimeout(300);
     expect(reminders.forms).toEqual([]);
-    expect((await app.calls('dialogs')).filter((c) => c.op !== 'toast' || c.args[0] !== '')).toEqual([]);
+    expect(await app.calls('dialogs')).toEqual([]);
   });
 });
 

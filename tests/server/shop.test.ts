@@ -107,7 +107,11 @@ describe('GetShopTickets', () => {
 describe('GetShopVedio', () => {
   it("gives a shop's three videos, and empty paths where it has none", async () => {
     const all = (await h.json<Reply>('GetShopVedio', { shopguid: photoStudio.guid })).val[0];
-    expect(all).toMatchObject({ ShopVideo: '/video/shop.webm', ProductVideo: '/video/product.webm', ActivityVideo: '/video/activity.webm' });
+    expect(all).toMatchObject({
+      ShopVideo: '/video/shop.webm',
+      ProductVideo: '/video/product.webm',
+      ActivityVideo: '/video/activity.webm',
+    });
     expect(String(all.ShopVideoTime)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
     const one = (await h.json<Reply>('GetShopVedio', { shopguid: swim.guid })).val[0];
     expect(one).toMatchObject({ ShopVideo: '', ProductVideo: '', ActivityVideo: '/video/activity.webm' });

@@ -132,9 +132,9 @@ function initAddress(): void {
     defaultAddress = row ? { name: row.name, address: row.address, mobile: row.mobile } : undefined;
     const box = document.getElementById('uiAddressText') as HTMLElement;
     box.innerHTML = defaultAddress
-      ? `<div class="address-line"><span>收货人：${escapeHtml(defaultAddress.name)}</span>
-          <span>${escapeHtml(defaultAddress.mobile)}</span></div>
-        <div class="address-detail">收货地址：${escapeHtml(defaultAddress.address)}</div>`
+      ? `<span class="address-line"><span>收货人：${escapeHtml(defaultAddress.name)}</span>
+          <span>${escapeHtml(defaultAddress.mobile)}</span></span>
+        <span class="address-detail">收货地址：${escapeHtml(defaultAddress.address)}</span>`
       : '请设置默认地址，谢谢';
   });
 }
@@ -234,12 +234,12 @@ function submitOrder(): void {
       closeWin();
       return;
     }
-    fnOpenFrame(
-      'payWay',
-      { orderNum: reply.ordernumber ?? '', money: getRealMoney() },
-      '#f0f0f0',
-      { x: 0, y: 0, w: 'auto', h: 'auto' },
-    );
+    fnOpenFrame('payWay', { orderNum: reply.ordernumber ?? '', money: getRealMoney() }, '#f0f0f0', {
+      x: 0,
+      y: 0,
+      w: 'auto',
+      h: 'auto',
+    });
     executeSql(`delete from ${TB_SHOPCAR} where shopGuid = ? and uid = ?`, [shopId, getUid()], () =>
       sendEvent('updateShopCar'),
     );

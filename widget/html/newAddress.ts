@@ -42,10 +42,16 @@ function addAddress(): void {
   const mobile = field('uiMobile').value.trim();
   const detail = field('uiDetail').value.trim();
   const isDefault = (field('uiDefault') as HTMLInputElement).checked ? '1' : '0';
-  if (!name) return toast('请填写收货人姓名');
-  if (!mobile) return toast('请填写收货人手机号');
-  if (!region || uiRegion.textContent === NO_REGION) return toast('请选择所在地区');
-  if (!detail) return toast('请填写详细地址');
+  const missing = [
+    [name, '请填写收货人姓名'],
+    [mobile, '请填写收货人手机号'],
+    [uiRegion.textContent === NO_REGION ? '' : region, '请选择所在地区'],
+    [detail, '请填写详细地址'],
+  ].find(([value]) => !value);
+  if (missing) {
+    toast(missing[1]);
+    return;
+  }
   const address = region + detail;
   const uId = getUid();
   setSaving(true);

@@ -1,7 +1,7 @@
 import defaultBanner from '../image/local/banner_default.svg';
 import defaultShopImg from '../image/local/shop.svg';
-import defaultProductImg from '../image/shop/product_default.svg';
 import playSign from '../image/shop/play.svg';
+import defaultProductImg from '../image/shop/product_default.svg';
 import coverActivity from '../image/shop/video_activity.svg';
 import coverProduct from '../image/shop/video_product.svg';
 import coverShop from '../image/shop/video_shop.svg';
@@ -22,10 +22,10 @@ import {
   whenReady,
 } from '../script/common';
 import { playVideo } from '../script/mediaUtil';
-import { formatKm, useFallbackPictures } from '../script/shopPages';
 import type { Product } from '../script/productView';
 import { initShare } from '../script/shareUi';
 import { createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
+import { formatKm, useFallbackPictures } from '../script/shopPages';
 import { tab } from '../script/tab';
 
 /** A shop in detail, as `GetShopInfoByGuid` gives it. */
@@ -105,7 +105,10 @@ whenReady(() => {
 
 $('uiIntro').addEventListener('click', () => shop && fnOpenWin('shopIntroduction', shop));
 $('uiContact').addEventListener('click', () => shop && callShop(shop.tel));
-$('uiNavi').addEventListener('click', () => shop && fnOpenWin('mapNavi', { la: shop.La, lt: shop.Lt, dname: shop.ShopName }));
+$('uiNavi').addEventListener(
+  'click',
+  () => shop && fnOpenWin('mapNavi', { la: shop.La, lt: shop.Lt, dname: shop.ShopName }),
+);
 $('uiCoupons').addEventListener('click', () => fnOpenWin('shopCoupon', coupons, true));
 $('uiGoods').addEventListener('click', (event) => openProduct(event, goods, 'proDetail1'));
 $('uiServices').addEventListener('click', (event) => openProduct(event, services, 'proDetail2'));
@@ -154,7 +157,6 @@ function initShopDetail(detail: Shop): void {
   });
 }
 
-
 function callShop(number: unknown): void {
   const text = String(number ?? '').trim();
   if (DIALLABLE.test(text)) tel(text);
@@ -192,12 +194,12 @@ function getBannerHTML(slide: Slide): string {
 function fitVideoSlides(): void {
   const first = $('uiBanner').querySelector<HTMLImageElement>('.carousel-slide:not([aria-hidden]) .banner-picture');
   if (!first) return;
-  const fit = () => {
+  const fitHeight = () => {
     if (!first.naturalWidth) return;
     $('uiBanner').style.height = `${Math.round((first.clientWidth * first.naturalHeight) / first.naturalWidth)}px`;
   };
-  if (first.complete) fit();
-  else first.addEventListener('load', fit, { once: true });
+  if (first.complete) fitHeight();
+  else first.addEventListener('load', fitHeight, { once: true });
 }
 
 function onSlideTap(index: number): void {

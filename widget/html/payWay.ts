@@ -48,10 +48,7 @@ whenReady(() => {
   const stored = bridge?.store.get(constant.keyUId());
   mobile = stored === undefined || stored === null ? '' : String(stored);
   byId('uiMoney').textContent = `￥${payRequest.money ?? ''}`;
-  byId('uiChannels').addEventListener('click', (event) => {
-    const row = (event.target as Element).closest<HTMLElement>('.channel');
-    if (row) checkedItem(row);
-  });
+  byId('uiChannels').addEventListener('change', (event) => checkedItem(event.target as HTMLInputElement));
   vcodeButton = initVcodeButton(byId('uiCodeBtn'), () => mobile);
   uiCode.addEventListener('input', verifyCode);
   uiPopupOk.addEventListener('click', confirmCode);
@@ -59,12 +56,11 @@ whenReady(() => {
   uiPay.addEventListener('click', payOrder);
 });
 
-function checkedItem(row: HTMLElement): void {
-  for (const other of document.querySelectorAll('.channel')) {
-    other.setAttribute('aria-checked', String(other === row));
-    other.querySelector('.mark')?.classList.toggle('on', other === row);
+function checkedItem(radio: HTMLInputElement): void {
+  for (const other of document.querySelectorAll<HTMLInputElement>('.channel input')) {
+    other.nextElementSibling?.classList.toggle('on', other === radio);
   }
-  channel = row.dataset.channel as Channel;
+  channel = radio.value as Channel;
 }
 
 function setPaying(busy: boolean): void {
@@ -113,9 +109,10 @@ function hidePopup(animated: boolean, then?: () => void): void {
     uiPopup.classList.remove('in', 'out');
     then?.();
   };
-  if (!animated) return done();
-  uiPopup.classList.replace('in', 'out');
-  setTimeout(done, 200);
+  if (animated) {
+    uiPopup.classList.replace('in', 'out');
+    setTimeout(done, 200);
+  } else done();
 }
 
 function confirmCode(): void {

@@ -1,7 +1,7 @@
 import { bridge, fnOpenWin, fnPost, fnReady, getUid, type QueryReply, sendEvent, whenReady } from '../script/common';
-import { useFallbackPictures } from '../script/shopPages';
 import { type Product, productImg, showProduct } from '../script/productView';
 import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
+import { useFallbackPictures } from '../script/shopPages';
 
 interface ProductPageParam {
   guid?: string;
@@ -21,6 +21,7 @@ const cart = createCartPanel({
   shopId,
   checkoutParam: pageParam,
   mode: 'product',
+  barAction: document.getElementById('uiAdd'),
   onRows(rows) {
     const mine = rows.find((row) => row.proGuid === guid);
     const inCart = mine ? Number.parseInt(String(mine.num), 10) : Number.NaN;

@@ -1,16 +1,7 @@
-import {
-  bridge,
-  fnOpenWin,
-  fnPost,
-  fnReady,
-  HOST_SHARE,
-  type QueryReply,
-  toast,
-  whenReady,
-} from '../script/common';
-import { useFallbackPictures } from '../script/shopPages';
+import { bridge, fnOpenWin, fnPost, fnReady, HOST_SHARE, type QueryReply, toast, whenReady } from '../script/common';
 import { type Product, productImg, showProduct } from '../script/productView';
 import { initShare } from '../script/shareUi';
+import { useFallbackPictures } from '../script/shopPages';
 
 interface ProductPageParam {
   guid?: string;
@@ -66,13 +57,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function dissipate(): void {
   const year = new Date().getFullYear();
   uiTime.addEventListener('click', () => {
-    bridge?.plugin('dateTimePicker')?.open(
-      { type: 'date_time', value: uiTime.value, minYear: year - 10, maxYear: year + 10, title: '预约时间' },
-      (picked, err) => {
-        if (err || !picked) return;
-        uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
-      },
-    );
+    bridge
+      ?.plugin('dateTimePicker')
+      ?.open(
+        { type: 'date_time', value: uiTime.value, minYear: year - 10, maxYear: year + 10, title: '预约时间' },
+        (picked, err) => {
+          if (err || !picked) return;
+          uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
+        },
+      );
   });
 }
 

@@ -1,7 +1,7 @@
 // The web copy of a shared service product: it runs in any browser, without the app, and books nothing.
 import { fnPostJQ, getQueryString, HOST_SHARE, type QueryReply } from '../script/common';
-import { useFallbackPictures } from '../script/shopPages';
 import { type Product, showProduct } from '../script/productView';
+import { useFallbackPictures } from '../script/shopPages';
 
 useFallbackPictures();
 

@@ -73,6 +73,6 @@ function getRowHTML(row: CartLine): string {
       <p>${escapeHtml(row.name)}</p>
       <p><span class="car-price">￥${escapeHtml(Number(row.price))}</span><del>￥${escapeHtml(row.marketPrice)}</del><span class="car-num">x${escapeHtml(row.num)}</span></p>
     </div>
-    <button type="button" class="car-row-delete" data-pro="${escapeHtml(row.proGuid)}" aria-label="删除">×</button>
+    <button type="button" class="car-row-delete" data-pro="${escapeHtml(row.proGuid)}" aria-label="删除商品">×</button>
   </li>`;
 }

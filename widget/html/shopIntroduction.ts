@@ -40,4 +40,3 @@ function init(): void {
     .join('');
   initImgs(undefined, false);
 }
-

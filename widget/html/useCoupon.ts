@@ -25,21 +25,21 @@ whenReady(() => {
 });
 
 function getNoCouponHtml(): string {
-  return `<li class="choice" role="option" aria-selected="true" data-index="-1">
-    <span class="choice-none">不使用优惠券</span><span class="mark on"></span></li>`;
+  return `<li><button type="button" class="choice" aria-pressed="true" data-index="-1">
+    <span class="choice-none">不使用优惠券</span><span class="mark on"></span></button></li>`;
 }
 
 function getItemHtml(coupon: MemberCoupon, index: number): string {
-  return `<li class="choice" role="option" aria-selected="false" data-index="${index}">
+  return `<li><button type="button" class="choice" aria-pressed="false" data-index="${index}">
     <span class="choice-money">￥<b>${escapeHtml(coupon.TicketMoney)}</b></span>
     <span class="choice-text"><span class="choice-name">${escapeHtml(coupon.TicketName)}</span>
       <span class="choice-desc">${escapeHtml(coupon.TicketDescription)}</span></span>
-    <span class="mark"></span></li>`;
+    <span class="mark"></span></button></li>`;
 }
 
 function checkedItem(row: HTMLElement): void {
   for (const other of document.querySelectorAll('.choice')) {
-    other.setAttribute('aria-selected', String(other === row));
+    other.setAttribute('aria-pressed', String(other === row));
     other.querySelector('.mark')?.classList.toggle('on', other === row);
   }
   const coupon = coupons[Number(row.dataset.index)];

@@ -52,7 +52,10 @@ export const $shareApi = {
   /** The WeChat module's answer, with `installed`. */
   isInstalledWechat(callback: Callback<{ installed: boolean }>): void {
     $shareApi.initPlat('wx');
-    if (!wx) return later(callback, { installed: false }, Unavailable);
+    if (!wx) {
+      later(callback, { installed: false }, Unavailable);
+      return;
+    }
     wx.isInstalled(callback);
   },
 
@@ -60,7 +63,10 @@ export const $shareApi = {
   isInstalled(platform: 'qq' | 'wx', callback: (installed: boolean) => void): void {
     $shareApi.initPlat(platform);
     const module = platform === 'wx' ? wx : qq;
-    if (!module) return later(callback, false);
+    if (!module) {
+      later(callback, false);
+      return;
+    }
     module.isInstalled((ret) => callback(Boolean(ret?.installed)));
   },
 
@@ -75,7 +81,10 @@ export const $shareApi = {
   ): void {
     $shareApi.initPlat(platform);
     if (platform === 'qq') {
-      if (!qq) return later(callback, { status: false }, Unavailable);
+      if (!qq) {
+        later(callback, { status: false }, Unavailable);
+        return;
+      }
       qq.login((ret, err) => {
         if (ret?.status) {
           remembered.qqToken = ret.accessToken;
@@ -86,7 +95,10 @@ export const $shareApi = {
       return;
     }
     const module = wx;
-    if (!module) return later(callback, { status: false }, Unavailable);
+    if (!module) {
+      later(callback, { status: false }, Unavailable);
+      return;
+    }
     module.auth((auth, err) => {
       if (!auth?.status || !auth.code) {
         callback(auth, err);
@@ -101,14 +113,21 @@ export const $shareApi = {
   },
 
   /** WeChat user information (`openid`, `unionid`) for a token; QQ's is shown in an alert. */
-  getUserInfo(platform: 'wx' | 'qq', param: { wxToken?: string; wxOpenId?: string } | null, callback?: Callback<WechatUserInfo>): void {
+  getUserInfo(
+    platform: 'wx' | 'qq',
+    param: { wxToken?: string; wxOpenId?: string } | null,
+    callback?: Callback<WechatUserInfo>,
+  ): void {
     $shareApi.initPlat(platform);
     if (platform === 'qq') {
       if (!qq) return;
       qq.getUserInfo((ret, err) => alert(JSON.stringify(ret?.status ? ret : err)));
       return;
     }
-    if (!wx) return later(callback, { status: false }, Unavailable);
+    if (!wx) {
+      later(callback, { status: false }, Unavailable);
+      return;
+    }
     wx.getUserInfo({ accessToken: String(param?.wxToken ?? ''), openId: String(param?.wxOpenId ?? '') }, (ret, err) =>
       callback?.(ret, err),
     );
@@ -117,14 +136,20 @@ export const $shareApi = {
   /** A token for the code of the last WeChat consent. */
   getWxToken(callback: Callback<WechatToken>): void {
     $shareApi.initPlat('wx');
-    if (!wx) return later(callback, { status: false }, Unavailable);
+    if (!wx) {
+      later(callback, { status: false }, Unavailable);
+      return;
+    }
     wx.getToken({ code: remembered.wxCode ?? '' }, callback);
   },
 
   /** A fresh token for the refresh token of the last exchange. */
   refreshWxToken(callback: Callback<WechatToken>): void {
     $shareApi.initPlat('wx');
-    if (!wx) return later(callback, { status: false }, Unavailable);
+    if (!wx) {
+      later(callback, { status: false }, Unavailable);
+      return;
+    }
     wx.refreshToken({ dynamicToken: remembered.wxRefresh ?? '' }, (ret, err) => {
       if (ret?.status) remembered.wxRefresh = ret.dynamicToken;
       callback(ret, err);
@@ -156,7 +181,13 @@ export const $shareApi = {
     } else if (channel === 'qq') {
       $shareApi.initPlat('qq');
       qq?.shareNews(
-        { url: data.url, title: data.title, description: data.desc, imgUrl: data.imgUrl, type: scene === 'QZone' ? 'QZone' : 'QFriend' },
+        {
+          url: data.url,
+          title: data.title,
+          description: data.desc,
+          imgUrl: data.imgUrl,
+          type: scene === 'QZone' ? 'QZone' : 'QFriend',
+        },
         (ret, err) => alert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)),
       );
     }

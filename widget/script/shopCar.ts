@@ -125,6 +125,8 @@ export interface CartPanelOptions {
   mode: 'shop' | 'product';
   /** Hears the rows of every redraw (the goods page takes its product's quantity from them). */
   onRows?(rows: CartRow[]): void;
+  /** A button of the page that stands in the bar before "去结算", reachable while the list is open. */
+  barAction?: HTMLElement | null;
 }
 
 export interface CartPanel {
@@ -167,6 +169,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
     </div>`;
   document.body.appendChild(root);
   const $ = <T extends Element>(selector: string) => root.querySelector(selector) as T;
+  if (options.barAction) $('.cart-confirm').before(options.barAction);
   const mask = $<HTMLElement>('.cart-mask');
   const list = $<HTMLElement>('.cart-list');
   const rowsBox = $<HTMLElement>('.cart-rows');

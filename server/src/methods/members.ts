@@ -121,7 +121,9 @@ export default defineArea({
         } else if (form.type === '2') {
           const openId = (form.wx_openid ?? '').trim();
           if (openId && consumeGrant(db, request, openId, now())) {
-            member = db.prepare<[string], LoginRow>(`SELECT ${LOGIN_COLUMNS} FROM members WHERE wx_openid = ?`).get(openId);
+            member = db
+              .prepare<[string], LoginRow>(`SELECT ${LOGIN_COLUMNS} FROM members WHERE wx_openid = ?`)
+              .get(openId);
           }
         }
         if (!member) return queryReply([]);

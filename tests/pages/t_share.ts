@@ -1,0 +1,24 @@
+// Exposes the cart rules, the share wrappers and the media wrappers to the shop tests.
+import * as rt from '../../widget/script/common';
+import * as media from '../../widget/script/mediaUtil';
+import { $shareApi } from '../../widget/script/shareApi';
+import * as shareUi from '../../widget/script/shareUi';
+import * as cart from '../../widget/script/shopCar';
+
+interface ShareParam {
+  share?: { title: string; platforms: string[]; content: { url: string; title: string; desc: string; imgUrl: string } };
+}
+
+const w = window as unknown as Record<string, unknown>;
+w.rt = rt;
+w.cart = cart;
+w.media = media;
+w.shareApi = $shareApi;
+w.shareUi = shareUi;
+
+rt.whenReady(() => {
+  rt.fnOpenDatabase();
+  rt.fnReady();
+  const { share } = (rt.bridge?.context.pageParam ?? {}) as ShareParam;
+  if (share) shareUi.initShare(document.getElementById('shareButton'), share.title, share.platforms, share.content);
+});
