@@ -96,7 +96,14 @@ async function startServer() {
     cwd: root,
     detached: true,
     stdio: ['ignore', log, log],
-    env: { ...process.env, PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1', DIST_DIR: dist },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_PATH: dbFile,
+      UPLOAD_DIR: uploads,
+      SERVE_TEST_PAGES: '1',
+      DIST_DIR: dist,
+    },
   });
   let exited = false;
   child.on('exit', () => {
@@ -235,7 +242,12 @@ async function coldStart(browser, url) {
     const { page } = await slowPage(context);
     await page.goto('/');
     const handle = await page.waitForFunction(() => window.__benchFirstShopRow, undefined, { timeout: 30_000 });
-    return await handle.jsonValue();
+    const row = await handle.jsonValue();
+    // The root window's tab bar is on screen once the root page's ready handler has run.
+    const tabBar = await page.evaluate(
+      () => window.__quimbelHost.marks.find((m) => m.name === 'ready' && m.win === 'root' && m.frame === '')?.t,
+    );
+    return { row, tabBar };
   } finally {
     await context.close();
   }
@@ -255,13 +267,23 @@ async function measureColdStart(browser, url) {
     report('cold start to first shop row (4x CPU)', undefined, `${budgets.coldStart} ms`, false, why(error));
     return;
   }
-  const ms = median(times);
+  const tabBars = times.map((t) => t.tabBar).filter((t) => typeof t === 'number');
+  const bar = tabBars.length === times.length ? median(tabBars) : undefined;
+  report(
+    `cold start to root tab bar (median of ${COLD_STARTS})`,
+    bar === undefined ? undefined : `${bar.toFixed(0)} ms`,
+    `${budgets.coldStart} ms`,
+    bar !== undefined && bar <= budgets.coldStart,
+    tabBars.map((t) => t.toFixed(0)).join(' '),
+  );
+  const rows = times.map((t) => t.row);
+  const ms = median(rows);
   report(
     `cold start to first shop row (median of ${COLD_STARTS})`,
     `${ms.toFixed(0)} ms`,
     `${budgets.coldStart} ms`,
     ms <= budgets.coldStart,
-    times.map((t) => t.toFixed(0)).join(' '),
+    rows.map((t) => t.toFixed(0)).join(' '),
   );
 }
 

@@ -162,7 +162,9 @@ function contextOf(page: PageRecord): PageContext {
   };
 }
 
-function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabase>>): Bridge {
+type LoadedDatabase = Awaited<ReturnType<typeof createDatabase>>;
+
+function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unknown>): Bridge {
   const win = () => page.iframe.contentWindow as Window;
   const later =
     <A extends unknown[]>(fn: (...args: A) => void) =>
@@ -354,10 +356,13 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
         handler();
         mark('ready', page.winName, page.frameName);
       };
+      // Pages load while the database is read from storage; none starts before it is there.
       const doc = win().document;
-      if (doc.readyState === 'loading')
-        doc.addEventListener('DOMContentLoaded', () => runInPage(page, run), { once: true });
-      else runInPage(page, run);
+      const parsed =
+        doc.readyState === 'loading'
+          ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
+          : undefined;
+      Promise.all([parsed, dbLoaded]).then(() => runInPage(page, run));
     },
   };
 
@@ -366,8 +371,31 @@ function bridgeFor(page: PageRecord, db: Awaited<ReturnType<typeof createDatabas
   }
 }
 
+/** Answers like a database until the real one is loaded; no page runs before then (see `onReady`). */
+function whileLoading(loading: Promise<LoadedDatabase>): LoadedDatabase {
+  let loaded: LoadedDatabase | undefined;
+  loading.then((db) => {
+    loaded = db;
+  });
+  const notYet = { statusCode: 0, msg: 'the database is still loading', code: 1 };
+  const ready = (): LoadedDatabase | undefined => loaded;
+  return {
+    open: (name, cb) => (ready() ? ready()?.open(name, cb) : loading.then((db) => db.open(name, cb))),
+    execute: (name, sql, values, cb) =>
+      ready() ? ready()?.execute(name, sql, values, cb) : loading.then((db) => db.execute(name, sql, values, cb)),
+    executeSync: (name, sql, values) => ready()?.executeSync(name, sql, values) ?? { status: false, err: notYet },
+    select: (name, sql, values, cb) =>
+      ready() ? ready()?.select(name, sql, values, cb) : loading.then((db) => db.select(name, sql, values, cb)),
+    selectSync: (name, sql, values) => ready()?.selectSync(name, sql, values) ?? { status: false, err: notYet },
+    transactionSync: (name, statements) => ready()?.transactionSync(name, statements) ?? { status: false, err: notYet },
+    flush: () => loading.then((db) => db.flush()),
+  };
+}
+
 async function start(): Promise<void> {
-  const db = await createDatabase();
+  const loading = createDatabase();
+  const db = whileLoading(loading);
+  loading.catch(failedToStart);
   const documents = new WeakMap<PageRecord, Document>();
   const host: Host & Record<string, unknown> = {
     connect(pageWindow: Window) {
@@ -383,7 +411,7 @@ async function start(): Promise<void> {
           page.readyRun = false;
         }
         documents.set(page, doc);
-        page.bridge = bridgeFor(page, db);
+        page.bridge = bridgeFor(page, db, loading);
         watchEscape(page, backKey);
         if (page.kind === 'member') watchSwipe(page);
         if (page.slidBack) watchSwipeBack(page, () => closeWindow(page.winName));
@@ -414,19 +442,26 @@ async function start(): Promise<void> {
   });
   document.getElementById('back-key')?.addEventListener('click', backKey);
   document.getElementById('restart')?.addEventListener('click', () => location.reload());
-  createPanel({ backKey, setOnline, isOnline: () => online, systemType });
-  installPushPanel();
-  installLocationPanel();
-  installUpdatePanel();
-  installVcodePanel();
   // Tests may start another page of the package as the root; never an address outside it.
   const asked = hostSettings.get('root');
   const root = asked && /^\/widget\/[\w/-]+\.html$/.test(asked) && !asked.includes('..') ? asked : appConfig.root;
   // The launch picture belongs to the app's own root page; another root has nobody to remove it.
   if (root !== appConfig.root) launch.remove();
   openWindow(undefined, { name: 'root', url: root });
+  // The device panel is the tester's, not the app's: it is drawn once the app has started.
+  const drawPanel = () => {
+    createPanel({ backKey, setOnline, isOnline: () => online, systemType });
+    installPushPanel();
+    installLocationPanel();
+    installUpdatePanel();
+    installVcodePanel();
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(drawPanel, { timeout: 3000 });
+  else setTimeout(drawPanel, 1000);
 }
 
-start().catch((error: unknown) => {
+function failedToStart(error: unknown): void {
   document.body.textContent = `启动失败: ${error instanceof Error ? error.message : String(error)}`;
-});
+}
+
+start().catch(failedToStart);

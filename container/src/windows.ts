@@ -268,9 +268,17 @@ function clampIndex(group: GroupRecord, index: number): number {
 
 function showMember(win: WindowRecord, group: GroupRecord, index: number, animated: boolean): void {
   if (group.specs.length === 0) return;
-  for (let i = index - group.preload; i <= index + group.preload; i++) {
-    if (i >= 0 && i < group.specs.length) ensureMember(win, group, i);
-  }
+  // The shown member first; its neighbours once it has loaded, so that they do not slow it down.
+  const created = ensureMember(win, group, index);
+  const neighbours = () => {
+    if (group.index !== index || !win.groups.has(group.name)) return;
+    for (let i = index - group.preload; i <= index + group.preload; i++) {
+      if (i >= 0 && i < group.specs.length) ensureMember(win, group, i);
+    }
+  };
+  const shown = group.members[index];
+  if (created && shown) shown.iframe.addEventListener('load', neighbours, { once: true });
+  else neighbours();
   group.track.style.transition = animated ? 'transform 0.25s ease' : 'none';
   group.track.style.transform = `translateX(${-index * 100}%)`;
   const member = group.members[index];
@@ -282,8 +290,9 @@ function showMember(win: WindowRecord, group: GroupRecord, index: number, animat
   }
 }
 
-function ensureMember(win: WindowRecord, group: GroupRecord, index: number): void {
-  if (group.members[index]) return;
+/** Loads the member unless it is loaded already; answers whether it was created now. */
+function ensureMember(win: WindowRecord, group: GroupRecord, index: number): boolean {
+  if (group.members[index]) return false;
   const spec = group.specs[index];
   const slot = group.track.children[index] as HTMLElement;
   group.members[index] = startPage(
@@ -297,6 +306,7 @@ function ensureMember(win: WindowRecord, group: GroupRecord, index: number): voi
     spec.bgColor,
   );
   memberGroups.set(group.members[index] as PageRecord, group);
+  return true;
 }
 
 const memberGroups = new WeakMap<PageRecord, GroupRecord>();

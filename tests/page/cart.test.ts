@@ -18,7 +18,12 @@ const shopParam = { shopId: SHOP, isHaveVideo: false };
 const goodsParam = (guid: string, extra: Record<string, unknown> = {}) => ({
   guid,
   shopId: SHOP,
-  shopData: { shopGuid: SHOP, shopName: '暖暖母婴生活馆', shopImg: 'http://127.0.0.1/logo.svg', shopDetail: '满200减30' },
+  shopData: {
+    shopGuid: SHOP,
+    shopName: '暖暖母婴生活馆',
+    shopImg: 'http://127.0.0.1/logo.svg',
+    shopDetail: '满200减30',
+  },
   ...extra,
 });
 
@@ -35,11 +40,17 @@ test.describe('the cart rules', () => {
     await page.locator('#uiMinus').click();
     await expect(page.locator('#uiNum')).toHaveText('3');
     await page.getByRole('button', { name: '加入购物车' }).click();
-    await expect.poll(async () => (await cartRows(app)).map((r) => [r.proGuid, r.num, r.uid, r.isChecked])).toEqual([
-      [MILK, '3', MEMBER, 1],
-    ]);
+    await expect
+      .poll(async () => (await cartRows(app)).map((r) => [r.proGuid, r.num, r.uid, r.isChecked]))
+      .toEqual([[MILK, '3', MEMBER, 1]]);
     const [row] = await cartRows(app);
-    expect(row).toMatchObject({ shopGuid: SHOP, shopName: '暖暖母婴生活馆', name: '商品1', price: '12.5', marketPrice: '20' });
+    expect(row).toMatchObject({
+      shopGuid: SHOP,
+      shopName: '暖暖母婴生活馆',
+      name: '商品1',
+      price: '12.5',
+      marketPrice: '20',
+    });
   });
 
   test('the panel counts quantities and sums price times quantity with two decimals', async ({ app }) => {
@@ -136,7 +147,7 @@ test.describe('the cart rules', () => {
 });
 
 test.describe('updateShopCar and the isShow rule', () => {
-  test('a change on the goods page keeps its own list open, and closes the shop page\'s list beneath', async ({
+  test("a change on the goods page keeps its own list open, and closes the shop page's list beneath", async ({
     app,
   }) => {
     await startAs(app, MEMBER);
@@ -173,7 +184,12 @@ test.describe('updateShopCar and the isShow rule', () => {
     expect(await pageParamOf(await app.frameOf('proDetail1'))).toEqual({
       guid: DIAPER,
       shopId: SHOP,
-      shopData: { shopGuid: SHOP, shopName: '暖暖母婴生活馆', shopImg: expect.stringContaining('/shop/logo/26.svg'), shopDetail: '满200减30' },
+      shopData: {
+        shopGuid: SHOP,
+        shopName: '暖暖母婴生活馆',
+        shopImg: expect.stringContaining('/shop/logo/26.svg'),
+        shopDetail: '满200减30',
+      },
     });
     await expect(goods.locator('#uiName')).toHaveText('纸尿裤');
     await goods.locator('#uiPlus').click();
@@ -198,7 +214,13 @@ test.describe('the goods page', () => {
     await expect(goods.locator('#uiName')).toHaveText('商品1');
     await goods.getByRole('button', { name: '加入购物车' }).click();
     await expect.poll(() => cartRows(app)).toHaveLength(1);
-    expect((await cartRows(app))[0]).toMatchObject({ shopGuid: '', shopName: '', shopImg: '', proGuid: MILK, num: '1' });
+    expect((await cartRows(app))[0]).toMatchObject({
+      shopGuid: '',
+      shopName: '',
+      shopImg: '',
+      proGuid: MILK,
+      num: '1',
+    });
     await goods.getByRole('button', { name: '去结算' }).click();
     await app.waitReady('confirmOrder');
     expect(await pageParamOf(await app.frameOf('confirmOrder'))).toEqual({ guid: MILK, proType: 0, shopData: null });
@@ -239,7 +261,7 @@ test.describe('the goods page', () => {
 });
 
 test.describe('the old all-shops cart page', () => {
-  test('groups the member\'s rows by shop and sums the ticked rows', async ({ app }) => {
+  test("groups the member's rows by shop and sums the ticked rows", async ({ app }) => {
     await startAs(app, MEMBER);
     await seedCart(app, [
       { proGuid: 'a1', name: '奶瓶', price: '12.5', num: 2 },

@@ -44,7 +44,10 @@ interface CheckoutSetup {
   shopId?: string;
 }
 
-async function openCheckout(app: App, { rows = TWO_ROWS, addresses = [HOME], coupons = {}, shopId = SHOP }: CheckoutSetup = {}) {
+async function openCheckout(
+  app: App,
+  { rows = TWO_ROWS, addresses = [HOME], coupons = {}, shopId = SHOP }: CheckoutSetup = {},
+) {
   await startAs(app);
   await putCart(app, rows);
   await putAddresses(app, addresses);
@@ -58,9 +61,15 @@ const acceptOrders = (app: App): Promise<Served> =>
   app.serve('SetOrderInfo', { result: true, msg: '', ordernumber: '20260302100000123456' });
 
 async function chooseCoupon(app: App, label: string) {
-  await app.frame('confirmOrder').getByRole('button', { name: /优惠券/ }).click();
+  await app
+    .frame('confirmOrder')
+    .getByRole('button', { name: /优惠券/ })
+    .click();
   await app.waitReady('useCoupon');
-  await app.frame('useCoupon').getByRole('button', { name: new RegExp(label) }).click();
+  await app
+    .frame('useCoupon')
+    .getByRole('button', { name: new RegExp(label) })
+    .click();
   await expect.poll(() => windows(app)).not.toContain('useCoupon');
 }
 
@@ -304,7 +313,7 @@ const BOOKING = {
   arriveTime: '2099-05-01 10:30',
 };
 
-async function openBooking(app: App, param: object | undefined = BOOKING, addresses: AddressRow[] = [HOME]) {
+async function openBooking(app: App, param: object | null = BOOKING, addresses: AddressRow[] = [HOME]) {
   await startAs(app);
   await putAddresses(app, addresses);
   return app.openWin('confirmOrder2', { pageParam: param });
@@ -387,7 +396,7 @@ test.describe('booking', () => {
   });
 
   test('opened without parameters it says so and closes', async ({ app }) => {
-    await openBooking(app, undefined);
+    await openBooking(app, null);
     await expect.poll(() => toasts(app)).toEqual(['亲，你传输的数据有问题啊。。。']);
     await expect.poll(() => windows(app)).toEqual(['root']);
   });
@@ -395,8 +404,18 @@ test.describe('booking', () => {
 
 test.describe('coupons', () => {
   const SHOP_COUPONS = [
-    { Guid: '4e000000-0000-4000-8000-000000000001', TicketName: 'A', TicketMoney: '5', TicketDescription: '满30元可用' },
-    { Guid: '4e000000-0000-4000-8000-000000000002', TicketName: 'B', TicketMoney: '10', TicketDescription: '满100元可用' },
+    {
+      Guid: '4e000000-0000-4000-8000-000000000001',
+      TicketName: 'A',
+      TicketMoney: '5',
+      TicketDescription: '满30元可用',
+    },
+    {
+      Guid: '4e000000-0000-4000-8000-000000000002',
+      TicketName: 'B',
+      TicketMoney: '10',
+      TicketDescription: '满100元可用',
+    },
   ];
 
   test('a claimed coupon is greyed with its stamp; claiming one looks every card up again', async ({ app }) => {
@@ -416,7 +435,9 @@ test.describe('coupons', () => {
     await expect(page.locator('.coupon-card')).toHaveCount(2);
     await expect(page.locator('.coupon-card.off')).toHaveCount(1);
     await expect(page.locator('.coupon-card.off img[alt="已领取"]')).toHaveCount(1);
-    await expect(page.locator('.coupon-card').first()).toHaveText(/￥5\s*优惠券\s*满30元可用\s*立即\s*领取\s*\(限本人使用\)/);
+    await expect(page.locator('.coupon-card').first()).toHaveText(
+      /￥5\s*优惠券\s*满30元可用\s*立即\s*领取\s*\(限本人使用\)/,
+    );
     expect(lookups.forms).toEqual(SHOP_COUPONS.map((c) => ({ memberguid: MEMBER, tickguid: c.Guid })));
 
     const claim = page.locator('.coupon-claim');

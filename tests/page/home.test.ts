@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from '@playwright/test';
 import { type App, BLANK_ROOT, expect, type Reply, test } from './fixtures';
 
@@ -108,7 +109,12 @@ async function openHome(app: App, options: HomeOptions = {}) {
   await app.storeSet('accessToken', options.uid ?? GUEST);
   for (const [key, value] of Object.entries(options.store ?? {})) await app.storeSet(key, value);
   // The device panel is hidden beside a phone-sized viewport: its button is pressed from the script.
-  if (options.failFix) await app.page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('#panel button')].find((b) => b.textContent === '下次定位失败')?.click());
+  if (options.failFix)
+    await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLButtonElement>('#panel button')]
+        .find((b) => b.textContent === '下次定位失败')
+        ?.click(),
+    );
   for (const [method, reply] of Object.entries(options.serve ?? {})) await app.serve(method, reply);
   const home = await app.openWin(HOME);
   return { home, frame: await app.frameOf(HOME) };
@@ -197,7 +203,10 @@ test.describe('banner links', () => {
           GetMessage: { val: [] },
         },
       });
-      await expect(home.locator('#uiBanner img')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/banner\/zhuhai-1\.svg\?\d+$/);
+      await expect(home.locator('#uiBanner img')).toHaveAttribute(
+        'src',
+        /^http:\/\/127\.0\.0\.1:\d+\/banner\/zhuhai-1\.svg\?\d+$/,
+      );
       await home.locator('#uiBanner .carousel-slide').click();
       if (!c.opens) {
         await app.page.waitForTimeout(300);
@@ -231,7 +240,12 @@ test.describe('update check, then advert', () => {
       server: (v) => ({ androidversion: `${v}.1`, iosversion: v, msg: '新版本' }),
       opens: ['updateDialogFrame'],
     },
-    { name: 'iOS reads iosversion', server: (v) => ({ androidversion: v, iosversion: `${v}.1` }), system: 'ios', opens: ['updateDialogFrame'] },
+    {
+      name: 'iOS reads iosversion',
+      server: (v) => ({ androidversion: v, iosversion: `${v}.1` }),
+      system: 'ios',
+      opens: ['updateDialogFrame'],
+    },
     {
       name: 'Android ignores iosversion',
       server: (v) => ({ androidversion: v, iosversion: `${v}.1` }),
@@ -244,9 +258,19 @@ test.describe('update check, then advert', () => {
       advert: { isShow: 'true', page: 'exchange', param: { from: 'ad' } },
       opens: ['popup'],
     },
-    { name: 'the same version, advert "false"', server: (v) => ({ androidversion: v }), advert: { isShow: 'false', page: 'exchange' }, opens: [] },
+    {
+      name: 'the same version, advert "false"',
+      server: (v) => ({ androidversion: v }),
+      advert: { isShow: 'false', page: 'exchange' },
+      opens: [],
+    },
     { name: 'no version, advert without isShow', server: () => ({}), advert: { page: 'exchange' }, opens: [] },
-    { name: 'no reply, then an advert', server: () => '', advert: { isShow: 'true', page: 'exchange' }, opens: ['popup'] },
+    {
+      name: 'no reply, then an advert',
+      server: () => '',
+      advert: { isShow: 'true', page: 'exchange' },
+      opens: ['popup'],
+    },
   ];
   for (const c of cases) {
     test(c.name, async ({ app }) => {
@@ -254,7 +278,12 @@ test.describe('update check, then advert', () => {
       await app.serve('GetVersion', async () => {
         const root = await app.frameOf('root');
         const version = await root.evaluate(
-          () => (window.top as unknown as HostWindow & { __quimbelHost: { connect(w: Window): { context: { appVersion: string } } } }).__quimbelHost.connect(window).context.appVersion,
+          () =>
+            (
+              window.top as unknown as HostWindow & {
+                __quimbelHost: { connect(w: Window): { context: { appVersion: string } } };
+              }
+            ).__quimbelHost.connect(window).context.appVersion,
         );
         sent = c.server(version);
         return sent as string | object;
@@ -299,6 +328,8 @@ test.describe('city', () => {
     const shops = await app.serve('GetShopList1', pagedShops(1));
     const { home } = await openHome(app);
     await expect(home.locator('.shop-item')).toHaveCount(10);
+    // The city named from the fix is in: nothing else writes the city now.
+    await expect(home.locator('.currentCity')).toHaveText('珠海市');
     const before = await app.storeGet('LBS');
     await app.storeSet('city', '无名');
     await app.send('cityChange', { initData: true });
@@ -369,7 +400,9 @@ test.describe('shop list', () => {
     await expect(home.locator('.shop-name').nth(29)).toHaveText('店铺30');
   });
 
-  test('a failed page is asked again at the next bottom; a page still on its way is not asked twice', async ({ app }) => {
+  test('a failed page is asked again at the next bottom; a page still on its way is not asked twice', async ({
+    app,
+  }) => {
     let failPage2 = true;
     let holdPage2: (() => void) | undefined;
     const forms: string[] = [];
@@ -410,7 +443,10 @@ test.describe('shop list', () => {
       if (form.get('keychar') === '') await new Promise<void>((resolve) => (release = resolve));
       const name = form.get('keychar') || '旧';
       const rows = [shop(1, { ShopName: `${name}1` })];
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ val: rows, count: { TotalPageCount_o: 1 } }) });
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ val: rows, count: { TotalPageCount_o: 1 } }),
+      });
     });
     const { home } = await openHome(app);
     await expect.poll(() => release !== undefined).toBe(true);
@@ -427,7 +463,9 @@ test.describe('shop list', () => {
   test('one page of ten rows ends at once; an empty first page shows only the empty picture', async ({ app }) => {
     let pages = 1;
     const shops = await app.serve('GetShopList1', (form) =>
-      pages === 0 ? { val: [], count: { TotalPageCount_o: 0 } } : (pagedShops(1) as (f: Record<string, string>) => object)(form),
+      pages === 0
+        ? { val: [], count: { TotalPageCount_o: 0 } }
+        : (pagedShops(1) as (f: Record<string, string>) => object)(form),
     );
     const { home, frame } = await openHome(app);
     await expect(home.locator('.shop-item')).toHaveCount(10);
@@ -454,12 +492,19 @@ test.describe('shop list', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     const now = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())} 09:30:00`;
     const rows = [
-      shop(1, { ShopName: '<img src=x onerror="window.hacked=1">店', ShopDetails: '<b>粗</b>', juli: '1.5', avgscore: 4.6 }),
+      shop(1, {
+        ShopName: '<img src=x onerror="window.hacked=1">店',
+        ShopDetails: '<b>粗</b>',
+        juli: '1.5',
+        avgscore: 4.6,
+      }),
       shop(2, { juli: '未知', avgscore: '暂无', ShopDetails: '' }),
       shop(3, { avgscore: 7, ActivityVideo: 'v/a.mp4', ActivityVideoTime: now }),
       shop(4, { avgscore: '', ShopVideo: 'v/b.mp4', ShopVideoTime: '2001-01-01 09:30:00', LogoImg: '/shop/none.png' }),
     ];
-    const { home, frame } = await openHome(app, { serve: { GetShopList1: { val: rows, count: { TotalPageCount_o: 1 } } } });
+    const { home, frame } = await openHome(app, {
+      serve: { GetShopList1: { val: rows, count: { TotalPageCount_o: 1 } } },
+    });
     const items = home.locator('.shop-item');
     await expect(items).toHaveCount(4);
     await expect(items.nth(0).locator('.shop-name')).toHaveText('<img src=x onerror="window.hacked=1">店');
@@ -484,7 +529,8 @@ test.describe('shop list', () => {
 
     await expect(items.nth(2).locator('.shop-live')).toHaveText('直播中');
     await expect(home.locator('.shop-live')).toHaveCount(1);
-    // A logo that fails to load shows the default shop picture.
+    // A logo that fails to load shows the default shop picture (logos load once they come into view).
+    await items.nth(3).scrollIntoViewIfNeeded();
     await expect(items.nth(3).locator('img')).toHaveAttribute('src', /shop.*\.svg$/);
 
     await items.nth(2).click();
@@ -513,8 +559,25 @@ test.describe('controls', () => {
     expect(await paramOf(app, 'rebate')).toEqual({ shopId: 'shop-42' });
   });
 
+  test('the scanner reads a QR code from a picture, and says so when a picture holds none', async ({ app }) => {
+    const { home } = await openHome(app, {
+      uid: MEMBER,
+      serve: { GetShopList1: pagedShops(1), GetMessage: { val: [] } },
+    });
+    await home.locator('#uiScan').click();
+    const picker = app.page.locator('.scanner input[type=file]');
+    await picker.setInputFiles(fileURLToPath(new URL('../fixtures/plain.png', import.meta.url)));
+    await expect(app.page.locator('.scanner-note')).toHaveText('图片中没有找到二维码');
+    await picker.setInputFiles(fileURLToPath(new URL('../fixtures/shop-qr.png', import.meta.url)));
+    await expect.poll(() => windows(app)).toEqual(['root', HOME, 'rebate']);
+    expect(await paramOf(app, 'rebate')).toEqual({ shopId: 'shop-7f3a' });
+  });
+
   test('a closed scanner opens nothing', async ({ app }) => {
-    const { home } = await openHome(app, { uid: MEMBER, serve: { GetShopList1: pagedShops(1), GetMessage: { val: [] } } });
+    const { home } = await openHome(app, {
+      uid: MEMBER,
+      serve: { GetShopList1: pagedShops(1), GetMessage: { val: [] } },
+    });
     await home.locator('#uiScan').click();
     await app.page.getByRole('button', { name: '关闭' }).click();
     await expect(app.page.locator('.scanner')).toHaveCount(0);
@@ -533,7 +596,10 @@ test.describe('controls', () => {
     const titles = home.locator('.toutiao-title');
     await expect(titles).toHaveText(['<i>第一条</i>', '第二条']);
     await expect(titles).toHaveText(['第二条', '<i>第一条</i>'], { timeout: 4500 });
-    await home.locator('.toutiao-row').first().click({ position: { x: 60, y: 30 } });
+    await home
+      .locator('.toutiao-row')
+      .first()
+      .click({ position: { x: 60, y: 30 } });
     await expect.poll(() => windows(app)).toEqual(['root', HOME, 'headlines']);
     expect(await paramOf(app, 'headlines')).toEqual({ guid: 'H2' });
 
@@ -572,6 +638,26 @@ test.describe('controls', () => {
     await home.locator('#uiActivity .carousel-dot').nth(1).click();
     await home.locator('#uiActivity .carousel-slide:not([aria-hidden])').nth(1).click();
     await expect.poll(() => windows(app)).toEqual(['root', HOME, 'exchange']);
+  });
+
+  test('the activity carousel follows a drag, loops, and goes on turning by itself after a touch', async ({ app }) => {
+    const { home } = await openHome(app, { serve: { GetShopList1: pagedShops(1) } });
+    const active = () =>
+      home
+        .locator('#uiActivity .carousel-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const box = (await home.locator('#uiActivity').boundingBox())!;
+    const y = box.y + box.height / 2;
+    // A drag to the right from the first slide goes round to the last.
+    await app.page.mouse.move(box.x + 60, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + 180, y, { steps: 6 });
+    await app.page.mouse.up();
+    expect(await active()).toBe(2);
+    await expect(home.locator('#uiActivity .carousel-dot.active')).toHaveCount(1);
+    await app.page.waitForTimeout(2400);
+    expect(await active()).toBe(0);
+    expect(await windows(app)).toEqual(['root', HOME]);
   });
 
   test('the title bar turns pink over the first 100 px', async ({ app }) => {

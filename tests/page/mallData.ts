@@ -9,7 +9,7 @@ import type { App } from './fixtures';
 export const RUNTIME_ROOT = '/widget/html/t_main.html';
 export const MEMBER = '0c000000-0000-4000-8000-0000000000aa';
 export const MOBILE = '13800138000';
-export const SHOP = '5a0b0000-0000-4000-8000-000000000026';
+export const SHOP = '5a0b0000-0000-4000-8000-000000000027';
 
 type RuntimeWindow = Window & { rt: typeof Runtime };
 type HostWindow = Window & {
@@ -45,15 +45,16 @@ export async function startAs(app: App, uid = MEMBER, mobile = MOBILE): Promise<
   await app.waitReady('root');
 }
 
-export async function putCart(app: App, rows: CartRow[]): Promise<void> {
+export async function putCart(app: App, cart: CartRow[]): Promise<void> {
   const root = await app.frameOf('root');
+  const rows = cart.map((row) => ({ shopGuid: SHOP, ...row }));
   await root.evaluate(async (rows) => {
     const { rt } = window as unknown as RuntimeWindow;
     for (const row of rows) {
       await new Promise((done) =>
         rt.fnInsertShopCar(
           {
-            shopGuid: row.shopGuid ?? '5a0b0000-0000-4000-8000-000000000026',
+            shopGuid: row.shopGuid,
             shopName: '暖暖母婴生活馆',
             shopImg: '',
             uid: row.uid ?? rt.getUid(),

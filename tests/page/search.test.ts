@@ -32,7 +32,10 @@ test.describe('search box', () => {
   ];
   for (const c of cases) {
     test(`given ${JSON.stringify(c.given)}, typed ${JSON.stringify(c.typed)}`, async ({ app }) => {
-      const win = await openSearch(app, c.given === undefined ? { name: 'convenientCity' } : { name: 'home_frame', search: c.given });
+      const win = await openSearch(
+        app,
+        c.given === undefined ? { name: 'convenientCity' } : { name: 'home_frame', search: c.given },
+      );
       const name = c.given === undefined ? 'convenientCity' : 'home_frame';
       await win.getByPlaceholder('请输入搜索内容').fill(c.typed);
       await win.getByRole('button', { name: '搜索' }).click();
@@ -73,7 +76,9 @@ test.describe('city picker', () => {
     return win;
   }
 
-  test('lists the current city, the hot cities and every city under its letter, below the title bar', async ({ app }) => {
+  test('lists the current city, the hot cities and every city under its letter, below the title bar', async ({
+    app,
+  }) => {
     const win = await openCityList(app, '珠海市');
     await expect(win.getByRole('heading', { name: '城市列表' })).toBeVisible();
     const list = app.page.getByRole('dialog', { name: '城市列表' });

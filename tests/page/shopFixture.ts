@@ -63,7 +63,10 @@ export async function serveShop(app: App, script: ShopScript = {}): Promise<void
   await app.serve('GetShopProductInfo', { val: script.goods ?? GOODS });
   await app.serve('GetShopServiceProductInfo', { val: script.services ?? SERVICES });
   await app.serve('GetShopTickets', { val: script.coupons ?? [] });
-  await app.serve('GetShopVedio', rows(script.videos === undefined ? { ShopVideo: '', ProductVideo: '', ActivityVideo: '' } : script.videos));
+  await app.serve(
+    'GetShopVedio',
+    rows(script.videos === undefined ? { ShopVideo: '', ProductVideo: '', ActivityVideo: '' } : script.videos),
+  );
   await app.serve('GetProductByGuid', (form) => {
     const all = [...(script.goods ?? GOODS), ...(script.services ?? SERVICES)];
     return { val: all.filter((p) => p.Guid === form.product_guid) };
@@ -112,8 +115,9 @@ export async function seedCart(app: App, rows: CartRowIn[]): Promise<void> {
 /** Every cart row on the device, in the order of writing. */
 export function cartRows(app: App): Promise<Row[]> {
   return app.page.evaluate(() => {
-    const host = (window as unknown as { __quimbelHost: { db: { selectSync(n: string, s: string): { data?: Row[] } } } })
-      .__quimbelHost;
+    const host = (
+      window as unknown as { __quimbelHost: { db: { selectSync(n: string, s: string): { data?: Row[] } } } }
+    ).__quimbelHost;
     return host.db.selectSync('db_quimbelbaby', 'select * from table_shopcar order by id').data ?? [];
   });
 }
@@ -121,7 +125,9 @@ export function cartRows(app: App): Promise<Row[]> {
 /** The names of the windows on the stack, bottom first. */
 export function windowNames(app: App): Promise<string[]> {
   return app.page.evaluate(() =>
-    (window as unknown as { __quimbelHost: { windows(): { name: string }[] } }).__quimbelHost.windows().map((w) => w.name),
+    (window as unknown as { __quimbelHost: { windows(): { name: string }[] } }).__quimbelHost
+      .windows()
+      .map((w) => w.name),
   );
 }
 

@@ -136,6 +136,8 @@ describe('home start-up methods', () => {
     const guangzhou = await h.json<{ val: { bannerlinkimg: string }[] }>('GetIndexBanner_area', { area: '广州' });
     expect(guangzhou.val.map((b) => b.bannerlinkimg)).toEqual(['banner/guangzhou-1.svg', 'banner/guangzhou-2.svg']);
     expect(await h.json('GetIndexBanner_area', { area: '北京' })).toEqual({ val: [] });
+    // The city as the map names it, with "市".
+    expect(await h.json('GetIndexBanner_area', { area: '珠海市' })).toEqual(zhuhaiBanners);
   });
 
   it('GetTouTiaoByMember gives headlines with complete picture addresses, also to a guest', async () => {

@@ -69,8 +69,13 @@ describe('goods and services of a shop', () => {
     expect(goods.val.map((row) => row.Name)).toContain('宽口径玻璃奶瓶');
   });
 
-  it('gives an empty list to a shop without services and to an unknown shop', async () => {
-    expect((await h.json<Reply>('GetShopServiceProductInfo', { shopguid: pharmacy.guid })).val).toEqual([]);
+  it('gives every seeded shop two goods or more and a service, and an unknown shop nothing', async () => {
+    for (const shop of SHOPS) {
+      expect((await h.json<Reply>('GetShopProductInfo', { shopguid: shop.guid })).val.length).toBeGreaterThanOrEqual(2);
+      expect(
+        (await h.json<Reply>('GetShopServiceProductInfo', { shopguid: shop.guid })).val.length,
+      ).toBeGreaterThanOrEqual(1);
+    }
     expect((await h.json<Reply>('GetShopProductInfo', { shopguid: UNKNOWN })).val).toEqual([]);
   });
 });
@@ -106,13 +111,21 @@ describe('GetShopTickets', () => {
 
 describe('GetShopVedio', () => {
   it("gives a shop's three videos, and empty paths where it has none", async () => {
-    const all = (await h.json<Reply>('GetShopVedio', { shopguid: photoStudio.guid })).val[0];
+    // The shop the home list shows first has all three, uploaded today, so the list marks it live.
+    const home = await h.json<Reply>('GetShopList1', { pageSize: '1', pageIndex: '1' });
+    const nearest = String(home.val[0].Guid);
+    const all = (await h.json<Reply>('GetShopVedio', { shopguid: nearest })).val[0];
     expect(all).toMatchObject({
+      Guid: nearest,
       ShopVideo: '/video/shop.webm',
       ProductVideo: '/video/product.webm',
       ActivityVideo: '/video/activity.webm',
     });
+    const d = new Date();
+    const today = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
     expect(String(all.ShopVideoTime)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(String(all.ShopVideoTime).slice(0, 10)).toBe(today);
+    expect(home.val[0].ActivityVideoTime).toBe(all.ActivityVideoTime);
     const one = (await h.json<Reply>('GetShopVedio', { shopguid: swim.guid })).val[0];
     expect(one).toMatchObject({ ShopVideo: '', ProductVideo: '', ActivityVideo: '/video/activity.webm' });
     expect((await h.json<Reply>('GetShopVedio', { shopguid: UNKNOWN })).val).toEqual([]);

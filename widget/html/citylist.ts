@@ -5,7 +5,12 @@ whenReady(() => {
   const context = bridge?.context;
   bridge?.plugin('cityList')?.open(
     {
-      rect: { x: 0, y: page.headerHeight, w: context?.winWidth ?? 0, h: (context?.frameHeight ?? 0) - page.headerHeight },
+      rect: {
+        x: 0,
+        y: page.headerHeight,
+        w: context?.winWidth ?? 0,
+        h: (context?.frameHeight ?? 0) - page.headerHeight,
+      },
       resource: 'widget://res/cityList.json',
       currentCity: String(bridge.store.get(constant.keyLocCity()) ?? ''),
       hotTitle: '热门城市',

@@ -25,6 +25,7 @@ import {
   getImgUrl,
   getUid,
   keyCTService,
+  page,
   type QueryReply,
   safePageTarget,
   sendEvent,
@@ -85,6 +86,7 @@ const uiCity = document.getElementById('uiCity') as HTMLElement;
 const uiSearchText = document.getElementById('uiSearchText') as HTMLElement;
 const uiMsgMark = document.getElementById('uiMsgMark') as HTMLElement;
 const uiToutiao = document.getElementById('uiToutiao') as HTMLElement;
+const uiTop = document.getElementById('uiTop') as HTMLElement;
 
 const shopList = createShopList({
   list: document.getElementById('uiShopList') as HTMLElement,
@@ -117,6 +119,7 @@ activityCarousel.setSlides(activities.map((a) => pictureHtml(a.img)));
 
 whenReady(() => {
   fnReadyHeader();
+  uiTop.style.paddingTop = `${page.headerHeight}px`;
   fnReadyOpenWin();
   const stored = bridge?.store.get(constant.keyLocLBS());
   if (hasPosition(stored)) loc = stored;
@@ -215,7 +218,9 @@ function loadBannersData(city: string): void {
   fnPost<QueryReply<HomeBanner>>('GetIndexBanner_area', { area: city }, (reply) => {
     if (!reply || !Array.isArray(reply.val)) return;
     banners = reply.val;
-    bannerCarousel.setSlides(banners.map((b) => pictureHtml(getImgUrl(b?.bannerlinkimg ?? '', '', ''), defaultBannerImg)));
+    bannerCarousel.setSlides(
+      banners.map((b) => pictureHtml(getImgUrl(b?.bannerlinkimg ?? '', '', ''), defaultBannerImg)),
+    );
   });
 }
 

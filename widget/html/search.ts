@@ -1,13 +1,4 @@
-import {
-  bridge,
-  closeWin,
-  fnReady,
-  fnReadyFrame,
-  getUid,
-  setResult,
-  tjOnEvent,
-  whenReady,
-} from '../script/common';
+import { bridge, closeWin, fnReady, fnReadyFrame, getUid, setResult, tjOnEvent, whenReady } from '../script/common';
 
 /** The page or frame that asked, and the text it gave: the event goes only to that name, and only for a new text. */
 let name = '';

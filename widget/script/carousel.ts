@@ -97,12 +97,17 @@ export function createCarousel(box: HTMLElement, options: CarouselOptions): Caro
     count = slides.length;
     const html = (content: string, copy: boolean) =>
       `<div class="carousel-slide"${copy ? ' aria-hidden="true"' : ''}>${content}</div>`;
-    const all = count > 1 ? [html(slides[count - 1], true), ...slides.map((s) => html(s, false)), html(slides[0], true)] : slides.map((s) => html(s, false));
+    const all =
+      count > 1
+        ? [html(slides[count - 1], true), ...slides.map((s) => html(s, false)), html(slides[0], true)]
+        : slides.map((s) => html(s, false));
     track.innerHTML = all.join('');
     position = count > 1 ? 1 : 0;
     dots.innerHTML =
       count > 1
-        ? slides.map((_, i) => `<button type="button" class="carousel-dot" aria-label="第${i + 1}张"></button>`).join('')
+        ? slides
+            .map((_, i) => `<button type="button" class="carousel-dot" aria-label="第${i + 1}张"></button>`)
+            .join('')
         : '';
     place(false);
     markDot();

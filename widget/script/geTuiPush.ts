@@ -60,10 +60,10 @@ export function isVaccineReminder(payload: unknown): boolean {
 
 /** What a payload says: a text as it stands; an object its `content` text, else its JSON text. */
 export function payloadText(payload: unknown): string {
+  if (payload === undefined || payload === null) return '';
   if (typeof payload === 'string') return payload;
-  const content = (payload as { content?: unknown } | null)?.content;
-  if (typeof content === 'string') return content;
-  return JSON.stringify(payload ?? '');
+  const content = (payload as { content?: unknown }).content;
+  return typeof content === 'string' ? content : JSON.stringify(payload);
 }
 
 /** The root window lies one folder above the pages; every other page opens pages plainly. */

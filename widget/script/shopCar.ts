@@ -161,10 +161,10 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
       <ul class="cart-rows"></ul>
     </div>
     <div class="cart-bar" id="footer">
-      <div class="cart-goods" role="button" aria-label="购物车">
+      <button type="button" class="cart-goods" aria-label="购物车">
         <span class="cart-icon"><img src="${cartIcon}" alt="" /><em class="cart-badge" hidden></em></span>
         <span class="cart-amount">未选购商品</span>
-      </div>
+      </button>
       <button type="button" class="cart-confirm">去结算</button>
     </div>`;
   document.body.appendChild(root);

@@ -1,6 +1,6 @@
+import { appConfig } from '../appConfig';
 import { record } from '../callLog';
 import type { CityListEvent, CityListOptions, CityListPlugin, Failure } from '../contract';
-import { appConfig } from '../appConfig';
 import { findWindow } from '../windows';
 import type { PluginCaller } from './index';
 
@@ -60,7 +60,11 @@ function initials(pinyin: string): string {
 /** A city matches its name, the start of its whole pinyin, or the start of its syllables' first letters. */
 function matches(city: CityData['cities'][number], query: string): boolean {
   const q = query.toLowerCase().replace(/\s+/g, '');
-  return city.name.includes(query.trim()) || city.pinyin.replace(/ /g, '').startsWith(q) || initials(city.pinyin).startsWith(q);
+  return (
+    city.name.includes(query.trim()) ||
+    city.pinyin.replace(/ /g, '').startsWith(q) ||
+    initials(city.pinyin).startsWith(q)
+  );
 }
 
 function readData(value: unknown): CityData | undefined {
@@ -93,7 +97,11 @@ export function createCityList(caller: PluginCaller): CityListPlugin {
       const win = findWindow(caller.winName);
       const url = packageUrl(String(options.resource ?? ''));
       const fail = (msg: string) =>
-        caller.answer(callback, undefined as unknown as CityListEvent, { statusCode: 0, msg, code: 1 } satisfies Failure);
+        caller.answer(callback, undefined as unknown as CityListEvent, {
+          statusCode: 0,
+          msg,
+          code: 1,
+        } satisfies Failure);
       if (!win || !url) {
         fail(url ? 'no window' : 'not a file of the package');
         return;
@@ -167,7 +175,8 @@ function draw(box: HTMLElement, data: CityData, options: CityListOptions, select
 
   const current = String(options.currentCity ?? '');
   if (current) body.append(el('h3', 'citylist-title', '当前城市'), chips([current], current));
-  if (data.hotCities.length > 0) body.append(el('h3', 'citylist-title', String(options.hotTitle ?? '')), chips(data.hotCities));
+  if (data.hotCities.length > 0)
+    body.append(el('h3', 'citylist-title', String(options.hotTitle ?? '')), chips(data.hotCities));
 
   const groups = new Map<string, string[]>();
   for (const city of data.cities) {
@@ -193,7 +202,9 @@ function draw(box: HTMLElement, data: CityData, options: CityListOptions, select
     results.hidden = query === '';
     if (query === '') return;
     const found = data.cities.filter((city) => matches(city, query));
-    results.replaceChildren(...(found.length > 0 ? found.map((c) => cityRow(c.name)) : [el('div', 'citylist-empty', '没有找到这个城市')]));
+    results.replaceChildren(
+      ...(found.length > 0 ? found.map((c) => cityRow(c.name)) : [el('div', 'citylist-empty', '没有找到这个城市')]),
+    );
   });
 
   box.addEventListener('click', (event) => {

@@ -107,7 +107,9 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
         caller.answer(callback, result);
       };
 
-      box.querySelector('.scanner-close')?.addEventListener('click', () => finish?.({ eventType: 'cancel', content: '' }));
+      box
+        .querySelector('.scanner-close')
+        ?.addEventListener('click', () => finish?.({ eventType: 'cancel', content: '' }));
       form.addEventListener('submit', (event) => {
         event.preventDefault();
         const content = text.value.trim();

@@ -140,8 +140,8 @@ function shopNames(db: Database, guids: string[]): Map<string, string> {
   return names;
 }
 
-/** The demo coupons: claimed by the demo member at the first start, of the first 母婴商场 shop. */
-export const DEMO_COUPON_SHOP = '5a0b0000-0000-4000-8000-000000000026';
+/** The demo coupons: claimed by the demo member at the first start, of a 母婴商场 shop near the default position. */
+export const DEMO_COUPON_SHOP = '5a0b0000-0000-4000-8000-000000000027';
 export const DEMO_TICKETS = [
   {
     guid: '4e000000-0000-4000-8000-000000000001',

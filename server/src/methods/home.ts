@@ -140,11 +140,13 @@ export default defineArea({
     GetIndexBanner_area: {
       fields: { area: { kind: 'string?', max: 50 } },
       handler({ db, form }) {
+        const area = (form.area ?? '').trim();
         const rows = db
-          .prepare<[string], { bannerlinkimg: string; bannerlinkurl: string }>(
-            'SELECT bannerlinkimg, bannerlinkurl FROM home_banners WHERE Area = ? ORDER BY Sort, Guid',
+          .prepare<[string, string], { bannerlinkimg: string; bannerlinkurl: string }>(
+            'SELECT bannerlinkimg, bannerlinkurl FROM home_banners WHERE Area IN (?, ?) ORDER BY Sort, Guid',
           )
-          .all(form.area ?? '');
+          // The map names a city "珠海市", the city list "珠海": both find the banners of 珠海.
+          .all(area, area.replace(/市$/, ''));
         return queryReply(rows);
       },
     },

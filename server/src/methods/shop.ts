@@ -42,7 +42,7 @@ interface SeedProduct {
 
 const picture = (label: string) => PRODUCT_PICTURES.find((p) => p.label === label)?.file ?? '';
 
-/** Goods and services by kind of shop; some kinds sell only one of the two. */
+/** Goods and services by kind of shop. */
 const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProduct[] }> = {
   bbSheying: {
     goods: [
@@ -52,6 +52,13 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
         price: '88',
         showPrice: '128',
         about: '12寸精装，可放60张照片',
+      },
+      {
+        name: '实木相框 8寸',
+        picture: picture('写真套餐'),
+        price: '49',
+        showPrice: '69',
+        about: '可挂可摆，含照片冲印',
       },
     ],
     services: [
@@ -80,6 +87,7 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
         showPrice: '59',
         about: '柔软防漏，适合6-36个月',
       },
+      { name: '婴儿纯棉浴巾', picture: picture('童装'), price: '29.9', showPrice: '45', about: '90×90cm，吸水柔软' },
     ],
     services: [
       {
@@ -101,6 +109,7 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
         showPrice: '358',
         about: '红枣枸杞、小米、红糖组合',
       },
+      { name: '产妇护理垫 20片', picture: picture('纸尿裤'), price: '35', showPrice: '49', about: '60×90cm，产后专用' },
     ],
     services: [
       {
@@ -116,6 +125,7 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
   zaojiaoZhongxin: {
     goods: [
       { name: '益智积木套装', picture: picture('玩具'), price: '129', showPrice: '169', about: '大颗粒，1岁以上' },
+      { name: '早教绘本 10册', picture: picture('玩具'), price: '68', showPrice: '98', about: '0-3岁认知启蒙' },
     ],
     services: [
       { name: '早教体验课', picture: picture('早教课'), price: '49', showPrice: '99', about: '亲子互动，45分钟' },
@@ -123,7 +133,10 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
     ],
   },
   chanhouXiufu: {
-    goods: [{ name: '产后收腹带', picture: picture('童装'), price: '99', showPrice: '159', about: '透气亲肤，可调节' }],
+    goods: [
+      { name: '产后收腹带', picture: picture('童装'), price: '99', showPrice: '159', about: '透气亲肤，可调节' },
+      { name: '产后修复按摩油', picture: picture('药品'), price: '158', showPrice: '198', about: '100ml，温和无刺激' },
+    ],
     services: [
       {
         name: '盆底肌修复疗程',
@@ -150,7 +163,9 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
       { name: '安抚毛绒玩具', picture: picture('玩具'), price: '45', showPrice: '69', about: '可机洗' },
       { name: '轻便婴儿推车', picture: picture('推车'), price: '699', showPrice: '899', about: '一键收车，可登机' },
     ],
-    services: [],
+    services: [
+      { name: '宝宝上门理发', picture: picture('童装'), price: '39', showPrice: '59', about: '静音理发器，一次性围布' },
+    ],
   },
   tongchengYaodian: {
     goods: [
@@ -158,7 +173,9 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
       { name: '婴儿退热贴 6片', picture: picture('药品'), price: '18.8', showPrice: '25', about: '物理降温' },
       { name: '儿童益生菌', picture: picture('药品'), price: '128', showPrice: '168', about: '20袋，调理肠胃' },
     ],
-    services: [],
+    services: [
+      { name: '药师用药咨询', picture: picture('药品'), price: '9.9', showPrice: '19.9', about: '儿童用药一对一讲解' },
+    ],
   },
 };
 
@@ -269,8 +286,8 @@ export default defineArea({
       }
     }
 
-    // The first photo studio shows all three videos, uploaded today (so the home list marks it live); a mall
-    // shows two older ones; a swimming school only its activity video.
+    // The shop nearest to the app's default position shows all three videos, uploaded today (so the home list
+    // marks it live); the first shop, which a member runs, two older ones; a swimming school only its activity video.
     const setVideos = db.prepare(
       `UPDATE shops SET ShopVideo = @shop, ShopVideoTime = @shopTime, ProductVideo = @product,
          ProductVideoTime = @productTime, ActivityVideo = @activity, ActivityVideoTime = @activityTime WHERE Guid = @guid`,
@@ -278,26 +295,22 @@ export default defineArea({
     const today = videoTime(now);
     const earlier = videoTime(new Date(now.getTime() - 20 * 86_400_000));
     const none = { shop: '', shopTime: '', product: '', productTime: '', activity: '', activityTime: '' };
+    const nearest = db
+      .prepare<[number, number], { Guid: string }>(
+        'SELECT Guid FROM shops ORDER BY distance_km(?, ?, La, Lt), Guid LIMIT 1',
+      )
+      .get(CITY_CENTRES.珠海.la, CITY_CENTRES.珠海.lt);
+    const all = { shop: VIDEOS.shop, product: VIDEOS.product, activity: VIDEOS.activity };
+    if (nearest)
+      setVideos.run({ guid: nearest.Guid, ...all, shopTime: today, productTime: today, activityTime: today });
     setVideos.run({
       ...none,
       guid: SHOPS[0].guid,
       shop: VIDEOS.shop,
-      shopTime: today,
+      shopTime: earlier,
       product: VIDEOS.product,
-      productTime: today,
-      activity: VIDEOS.activity,
-      activityTime: today,
+      productTime: earlier,
     });
-    const mall = SHOPS.find((s) => s.category === 'mamiShangcheng');
-    if (mall)
-      setVideos.run({
-        ...none,
-        guid: mall.guid,
-        shop: VIDEOS.shop,
-        shopTime: earlier,
-        product: VIDEOS.product,
-        productTime: earlier,
-      });
     const swim = SHOPS.find((s) => s.category === 'bbYouyong');
     if (swim) setVideos.run({ ...none, guid: swim.guid, activity: VIDEOS.activity, activityTime: earlier });
 
