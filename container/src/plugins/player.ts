@@ -5,7 +5,7 @@ import type { PluginCaller } from './index';
 const STYLE = `
 .player { position: absolute; inset: 0; z-index: 250000; background: #000; display: flex; flex-direction: column; color: #fff; }
 .player-bar { display: flex; align-items: center; gap: 8px; padding: 0 10px; background: rgba(0,0,0,.6); flex: none; }
-.player-bar button { border: 0; background: none; color: #fff; font-size: 20px; cursor: pointer; min-width: 32px; height: 32px; }
+.player-bar button { border: 0; background: none; color: #fff; font-size: 20px; cursor: pointer; min-width: 32px; height: 32px; outline: none; }
 .player-title { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .player-video { flex: 1; min-height: 0; width: 100%; background: #000; object-fit: contain; }
 .player-progress { flex: 1; accent-color: #ff6f9c; }
@@ -92,6 +92,7 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
       next.hidden = nextSize <= 0;
       next.style.fontSize = `${nextSize}px`;
 
+      let measuring = false;
       const failed = (msg: string) => {
         const note = document.createElement('div');
         note.className = 'player-error';
@@ -126,11 +127,27 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
         toggle.setAttribute('aria-label', '播放');
         tell({ eventType: 'pause' });
       });
-      video.addEventListener('ended', () => tell({ eventType: 'ended' }));
+      video.addEventListener('ended', () => {
+        if (!measuring) tell({ eventType: 'ended' });
+      });
+      // Recordings made in a browser carry no length: seeking far past the end makes the browser find it.
       video.addEventListener('loadedmetadata', () => {
+        if (video.duration === Number.POSITIVE_INFINITY) {
+          measuring = true;
+          video.currentTime = Number.MAX_SAFE_INTEGER;
+        }
         total.textContent = clock(video.duration);
       });
+      video.addEventListener('durationchange', () => {
+        if (!Number.isFinite(video.duration)) return;
+        total.textContent = clock(video.duration);
+        if (measuring) {
+          measuring = false;
+          video.currentTime = 0;
+        }
+      });
       video.addEventListener('timeupdate', () => {
+        if (measuring) return;
         time.textContent = clock(video.currentTime);
         if (Number.isFinite(video.duration) && video.duration > 0) {
           progress.value = String(Math.round((video.currentTime / video.duration) * 1000));
