@@ -590,7 +590,7 @@ export interface LocationPlugin {
 export interface CityListOptions {
   /** Where the list lies in the caller's window. */
   rect: Rect;
-  /** The package's city data file, as "widget://" followed by its path in the package. */
+  /** The package's city data file: its path in the package, such as "res/cityList.json". */
   resource: string;
   /** The city shown as the current one, at the top. */
   currentCity: string;

@@ -13,7 +13,7 @@ const MEMBER = '0c000000-0000-4000-8000-0000000000aa';
 type HostWindow = Window & {
   __quimbelHost: {
     windows(): { name: string; frames: string[] }[];
-    connect(w: Window): { context: { pageParam: unknown } } | undefined;
+    connect(w: Window): { context: { pageParam: unknown; appVersion: string } } | undefined;
   };
 };
 
@@ -279,11 +279,7 @@ test.describe('update check, then advert', () => {
         const root = await app.frameOf('root');
         const version = await root.evaluate(
           () =>
-            (
-              window.top as unknown as HostWindow & {
-                __quimbelHost: { connect(w: Window): { context: { appVersion: string } } };
-              }
-            ).__quimbelHost.connect(window).context.appVersion,
+            (window.top as unknown as HostWindow).__quimbelHost.connect(window)?.context.appVersion ?? '',
         );
         sent = c.server(version);
         return sent as string | object;

@@ -359,19 +359,25 @@ test.describe('short videos', () => {
     await expect(recorder).toHaveCount(0);
   });
 
-  test('the recorder keeps its 3 to 15 s limits when none or zero are given', async ({ app }) => {
+  test('the recorder keeps its 3 to 15 s limits when none or zero are given; the back key cancels it', async ({
+    app,
+  }) => {
     await startAs(app, MEMBER);
     const root = await app.frameOf('root');
-    for (const limits of [[], [0, 0], [5, 30]]) {
-      await root.evaluate(
-        (l) =>
-          (
-            window as never as { media: { recordVideo(cb: () => void, a?: number, b?: number): void } }
-          ).media.recordVideo(() => undefined, ...l),
+    type Media = { media: { recordVideo(cb: (r: unknown, e?: unknown) => void, a?: number, b?: number): void } };
+    for (const [i, limits] of [[], [0, 0], [5, 30]].entries()) {
+      const answer = root.evaluate(
+        (l) => new Promise((done) => (window as never as Media).media.recordVideo((_r, e) => done(e), ...l)),
         limits,
       );
-      await app.page.getByRole('dialog', { name: '录制短视频' }).getByRole('button', { name: '取消' }).click();
+      const recorder = app.page.getByRole('dialog', { name: '录制短视频' });
+      await expect(recorder).toBeVisible();
+      if (i === 0) await app.back();
+      else await recorder.getByRole('button', { name: '取消' }).click();
+      expect(await answer).toMatchObject({ code: 1 });
+      await expect(recorder).toHaveCount(0);
     }
+    expect(await windowNames(app)).toEqual(['root']);
     const asked = (await app.calls('recorder')).filter((c) => c.op === 'record').map((c) => c.args[0]);
     expect(asked).toEqual([
       { min_time: 3, max_time: 15 },

@@ -11,7 +11,7 @@ whenReady(() => {
         w: context?.winWidth ?? 0,
         h: (context?.frameHeight ?? 0) - page.headerHeight,
       },
-      resource: 'widget://res/cityList.json',
+      resource: 'res/cityList.json',
       currentCity: String(bridge.store.get(constant.keyLocCity()) ?? ''),
       hotTitle: '热门城市',
       placeholder: '输入城市名或首字母查询',

@@ -43,9 +43,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-/** "widget://res/x.json" is a file of the package, in the folder of its root page. */
+/** "res/x.json" is a file of the package, in the folder of its root page. */
 function packageUrl(resource: string): string | undefined {
-  const path = /^widget:\/\/([\w/.-]+)$/.exec(resource)?.[1];
+  const path = /^([\w-]+\/)*[\w-]+\.json$/.exec(resource)?.[0];
   if (!path || path.split('/').includes('..')) return undefined;
   return new URL(path, new URL(appConfig.root, location.href)).href;
 }

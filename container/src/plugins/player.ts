@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { Callback, Files, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
+import { holdBackKey } from './fullScreen';
 import type { PluginCaller } from './index';
 
 const STYLE = `
@@ -35,18 +36,11 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
   /** Closes the player shown, one for the whole screen. */
   let close: (() => void) | undefined;
 
-  // The back key belongs to the player while it is open: catch it before the host hands it to a window.
-  const takeBackKey = (event: Event) => {
-    if (!close) return;
-    const isKey = event instanceof KeyboardEvent && event.key === 'Escape';
-    const isButton = event.type === 'click' && (event.target as Element | null)?.closest?.('#back-key');
-    if (!isKey && !isButton) return;
-    event.stopImmediatePropagation();
-    event.preventDefault();
+  holdBackKey(() => {
+    if (!close) return false;
     close();
-  };
-  document.addEventListener('keydown', takeBackKey, true);
-  document.addEventListener('click', takeBackKey, true);
+    return true;
+  });
 
   return (caller) => ({
     play(options: PlayerOptions, callback?: Callback<PlayerEvent>) {

@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { Callback, Files, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
+import { holdBackKey } from './fullScreen';
 import type { PluginCaller } from './index';
 
 const STYLE = `
@@ -95,6 +96,14 @@ async function camera(): Promise<MediaStream | undefined> {
  * kept as local files whose paths uploads can read.
  */
 export function createRecorder(files: Files): (caller: PluginCaller) => RecorderPlugin {
+  /** Cancels the recorder shown, one for the whole screen. */
+  let cancel: (() => void) | undefined;
+  holdBackKey(() => {
+    if (!cancel) return false;
+    cancel();
+    return true;
+  });
+
   return (caller) => ({
     record(options: RecorderOptions, callback: Callback<RecorderResult>) {
       record('recorder', 'record', options);
@@ -135,6 +144,7 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
       const finish = (result: RecorderResult, err?: Parameters<Callback<RecorderResult>>[1]) => {
         if (answered) return;
         answered = true;
+        if (cancel === cancelThis) cancel = undefined;
         if (ticker) clearInterval(ticker);
         for (const track of stream?.getTracks() ?? []) track.stop();
         box.remove();
@@ -144,6 +154,7 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
       const none: RecorderResult = { status: false, video: '', image: '', duration: 0 };
 
       const keep = async (video: Blob, name: string, seconds?: number) => {
+        if (answered) return;
         note.textContent = '正在处理…';
         const { cover, duration } = await coverOf(video);
         const videoPath = files.put(video, name);
@@ -151,9 +162,10 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
         finish({ status: true, video: videoPath, image: imagePath, duration: seconds ?? duration });
       };
 
-      $<HTMLButtonElement>('.recorder-cancel').addEventListener('click', () =>
-        finish(none, { statusCode: 0, msg: '已取消', code: 1 }),
-      );
+      const cancelThis = () => finish(none, { statusCode: 0, msg: '已取消', code: 1 });
+      cancel?.();
+      cancel = cancelThis;
+      $<HTMLButtonElement>('.recorder-cancel').addEventListener('click', cancelThis);
       pick.addEventListener('change', () => {
         const file = pick.files?.[0];
         if (file) void keep(file, file.name || 'video.webm');

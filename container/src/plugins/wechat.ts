@@ -1,15 +1,11 @@
 import { record } from '../callLog';
-import type { Callback, Failure, WechatPlugin, WechatShare, WechatToken } from '../contract';
+import type { Callback, Failure, WechatPlugin, WechatShare, WechatToken, WechatUserInfo } from '../contract';
 import { showConfirm, showToast } from '../dialogs';
 import { panelButton, panelSection } from '../panel';
 import type { PluginCaller } from './index';
 
-/** The WeChat identity a consent hands out; set at build time, with development defaults. */
-const identity = {
-  openid: import.meta.env.APP_WX_TEST_OPENID || 'o-dev-wechat-openid-0001',
-  unionid: import.meta.env.APP_WX_TEST_UNIONID || 'u-dev-wechat-unionid-0001',
-  nickname: import.meta.env.APP_WX_TEST_NICKNAME || '微信测试用户',
-};
+/** The name the consent dialog shows; the identity itself is the development service's test user. */
+const identity = { nickname: import.meta.env.APP_WX_TEST_NICKNAME || '微信测试用户' };
 
 const INSTALLED_KEY = 'host:wechatInstalled';
 const SHARE_FAILS_KEY = 'host:wechatShareFails';
@@ -18,20 +14,37 @@ const SHARE_FAILS_KEY = 'host:wechatShareFails';
 const fail = (msg: string, code: number): Failure => ({ statusCode: 0, msg, code });
 const notInstalled = fail('未安装微信', -1);
 
-const codes = new Set<string>();
-const tokens = new Map<string, string>();
-const refreshTokens = new Map<string, string>();
-
 function installed(): boolean {
   return localStorage.getItem(INSTALLED_KEY) !== 'false';
 }
 
-function issueToken(): WechatToken {
-  const accessToken = `wx-at-${crypto.randomUUID()}`;
-  const dynamicToken = `wx-rt-${crypto.randomUUID()}`;
-  tokens.set(accessToken, identity.openid);
-  refreshTokens.set(dynamicToken, identity.openid);
-  return { status: true, accessToken, openId: identity.openid, dynamicToken };
+type WechatAnswer<T> = (T & { status: true }) | { status: false; errcode?: number; errmsg?: string };
+
+/**
+ * WeChat's side of the login lives on the development service, which keeps the app secret and remembers the
+ * open id it handed this client (so that the service's WeChat login can trust it).
+ */
+async function wechatService<T>(path: string, body: object): Promise<WechatAnswer<T>> {
+  try {
+    const response = await fetch(`/dev/wechat/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) return { status: false, errcode: -1, errmsg: '微信服务不可用' };
+    return (await response.json()) as WechatAnswer<T>;
+  } catch {
+    return { status: false, errcode: -1, errmsg: '网络连接出错' };
+  }
+}
+
+function answerService<T extends { status: boolean }>(
+  caller: PluginCaller,
+  callback: Callback<T>,
+  answer: WechatAnswer<Omit<T, 'status'>>,
+): void {
+  if (answer.status) caller.answer(callback, answer as unknown as T);
+  else caller.answer(callback, { status: false } as T, fail(answer.errmsg ?? '微信服务出错', answer.errcode ?? -1));
 }
 
 function shareTo(
@@ -101,43 +114,26 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
           caller.answer(callback, { status: false }, fail('用户拒绝授权', -4));
           return;
         }
-        const code = `wx-code-${crypto.randomUUID()}`;
-        codes.add(code);
-        caller.answer(callback, { status: true, code });
+        void wechatService<{ code: string }>('authorize', {}).then((answer) => answerService(caller, callback, answer));
       },
     );
   },
   getToken(options, callback) {
     record('wechat', 'getToken');
-    if (!codes.delete(String(options?.code ?? ''))) {
-      caller.answer(callback, { status: false }, fail('code 无效', 40029));
-      return;
-    }
-    caller.answer(callback, issueToken());
+    void wechatService<WechatToken>('token', { code: String(options?.code ?? '') }).then((answer) =>
+      answerService(caller, callback, answer),
+    );
   },
   refreshToken(options, callback) {
     record('wechat', 'refreshToken');
-    const known = refreshTokens.delete(String(options?.dynamicToken ?? ''));
-    if (!known) {
-      caller.answer(callback, { status: false }, fail('refresh_token 无效', 40030));
-      return;
-    }
-    caller.answer(callback, issueToken());
+    void wechatService<WechatToken>('refresh', { dynamicToken: String(options?.dynamicToken ?? '') }).then((answer) =>
+      answerService(caller, callback, answer),
+    );
   },
   getUserInfo(options, callback) {
     record('wechat', 'getUserInfo');
-    const openid = tokens.get(String(options?.accessToken ?? ''));
-    if (!openid || openid !== options?.openId) {
-      caller.answer(callback, { status: false }, fail('access_token 无效', 40001));
-      return;
-    }
-    caller.answer(callback, {
-      status: true,
-      openid,
-      unionid: identity.unionid,
-      nickname: identity.nickname,
-      headimgurl: '',
-    });
+    const body = { accessToken: String(options?.accessToken ?? ''), openId: String(options?.openId ?? '') };
+    void wechatService<WechatUserInfo>('userinfo', body).then((answer) => answerService(caller, callback, answer));
   },
   shareWebpage(options, callback) {
     shareTo(caller, 'shareWebpage', options, callback);
