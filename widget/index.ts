@@ -41,11 +41,11 @@ whenReady(() => {
   pushInit();
   fitBars();
   if (!bridge?.store.get(constant.keyLocCity())) bridge?.store.set(constant.keyLocCity(), '珠海');
-  bridge?.events.on('keyback', onBackKey);
-  bridge?.events.on('smartupdatefinish', (event) => onUpdateInstalled(event.value));
+  bridge?.events.on('back-key', onBackKey);
+  bridge?.events.on('update-installed', (event) => onUpdateInstalled(event.value));
   fnOpenDatabase();
   fnChange(0);
-  setTimeout(() => bridge?.device.removeLaunchView(), LAUNCH_PICTURE_MS);
+  setTimeout(() => bridge?.device.hideLaunchScreen(), LAUNCH_PICTURE_MS);
   fnOpenWelcome();
   fnPushBabyMsg();
   setStatusBarStyle(false);
@@ -68,7 +68,7 @@ export function fnChange(index: number): void {
     if (i === index) {
       menus[i]?.classList.add('active');
       headerItems[i]?.classList.add('header-item-act');
-      const height = (bridge?.context.winHeight ?? window.innerHeight) - footerHeight;
+      const height = (bridge?.context.windowHeight ?? window.innerHeight) - footerHeight;
       fnOpenFrame(`html/${tab.frame}`, undefined, '#f0f0f0', { x: 0, y: 0, w: 'auto', h: height });
       if (tab.event) sendEvent(tab.event);
     } else {
@@ -87,7 +87,7 @@ function onBackKey(): void {
   }
   if (!backPressed) {
     backPressed = true;
-    bridge?.dialogs.toast({ msg: '再按一次退出quimbelbaby', duration: BACK_AGAIN_MS, location: 'bottom' });
+    bridge?.dialogs.toast({ text: '再按一次退出quimbelbaby', duration: BACK_AGAIN_MS, position: 'bottom' });
     setTimeout(() => {
       backPressed = false;
     }, BACK_AGAIN_MS);
@@ -110,10 +110,10 @@ export function fnOpenWelcome(): void {
   const frames = Array.from({ length: WELCOME_PAGES }, (_, i) => ({
     name: `welcome_frame_${i + 1}`,
     url: `./html/welcome_frame_${i + 1}.html`,
-    bgColor: `./image/welcome/${i + 1}.jpg`,
+    background: `./image/welcome/${i + 1}.jpg`,
   }));
   bridge.frames.openGroup(
-    { name: 'welcome_group', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, scrollEnabled: true, index: 0, frames },
+    { name: 'welcome_group', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, swipe: true, index: 0, frames },
     () => {},
   );
 }

@@ -12,7 +12,7 @@
  */
 
 /** The phone system the app believes it runs on. */
-export type SystemType = 'android' | 'ios';
+export type Platform = 'android' | 'ios';
 
 /** A rectangle in CSS pixels, relative to the window. `"auto"` stretches to the window's size. */
 export interface Rect {
@@ -45,16 +45,16 @@ export type Callback<T> = (ret: T, err?: Failure) => void;
 
 /** Facts about the page, its window and the device. Sizes are read live. */
 export interface PageContext {
-  readonly winName: string;
+  readonly windowName: string;
   /** The frame's name, or "" for a window's own page. */
   readonly frameName: string;
   /** The parameters the page was opened with, or undefined. */
-  readonly pageParam: unknown;
-  readonly winWidth: number;
-  readonly winHeight: number;
+  readonly params: unknown;
+  readonly windowWidth: number;
+  readonly windowHeight: number;
   readonly frameWidth: number;
   readonly frameHeight: number;
-  readonly systemType: SystemType;
+  readonly platform: Platform;
   readonly appId: string;
   readonly appName: string;
   readonly appVersion: string;
@@ -71,27 +71,27 @@ export interface WindowOpenOptions {
   name: string;
   /** Page address, relative to the calling page, or an http(s) address (opened without a bridge). */
   url: string;
-  pageParam?: unknown;
+  params?: unknown;
   /** Swipe from the left edge closes the window. Off by default. */
-  slidBackEnabled?: boolean;
-  bgColor?: string;
+  swipeBack?: boolean;
+  background?: string;
 }
 
 export interface FrameOpenOptions {
   name: string;
   url: string;
-  pageParam?: unknown;
+  params?: unknown;
   rect?: Partial<Rect>;
-  bounces?: boolean;
-  bgColor?: string;
+  bounce?: boolean;
+  background?: string;
 }
 
 export interface FrameGroupMember {
   name: string;
   url: string;
-  pageParam?: unknown;
+  params?: unknown;
   /** A colour, or the address of a package picture (relative to the caller) shown covering behind the page. */
-  bgColor?: string;
+  background?: string;
 }
 
 export interface FrameGroupOpenOptions {
@@ -103,7 +103,7 @@ export interface FrameGroupOpenOptions {
   /** How many neighbours of the shown member are loaded ahead; members load lazily otherwise. */
   preload?: number;
   /** Horizontal swipe moves between members. On by default. */
-  scrollEnabled?: boolean;
+  swipe?: boolean;
   /** Swiping past the last member wraps to the first. */
   loop?: boolean;
 }
@@ -116,7 +116,7 @@ export interface Windows {
    * Runs a function that a page exposed with `expose`, in the named window (and frame, when given).
    * Nothing happens when no such page or function exists.
    */
-  call(target: { winName: string; frameName?: string }, fnName: string, args?: unknown[]): void;
+  call(target: { windowName: string; frameName?: string }, fnName: string, args?: unknown[]): void;
   /** Makes a function of this page callable by other pages through `call`. */
   expose(fnName: string, fn: (...args: unknown[]) => void): void;
 }
@@ -138,17 +138,17 @@ export interface Frames {
 
 /** Events the host itself raises, beside the app's own. */
 export type SystemEvent =
-  | 'keyback'
-  | 'scrolltobottom'
+  | 'back-key'
+  | 'reached-bottom'
   | 'offline'
   | 'online'
-  | 'smartupdatefinish'
+  | 'update-installed'
   | 'pause'
   | 'resume'
-  | 'noticeclicked';
+  | 'notification-tapped';
 
 export interface ListenOptions {
-  /** For `scrolltobottom`: how close to the bottom, in pixels, counts as reached. Default 0. */
+  /** For `reached-bottom`: how close to the bottom, in pixels, counts as reached. Default 0. */
   threshold?: number;
 }
 
@@ -174,11 +174,11 @@ export interface Events {
 
 export interface RefreshHeaderOptions {
   /** Texts while pulling, when pulled far enough, and while loading. */
-  textDown?: string;
-  textUp?: string;
-  textLoading?: string;
-  bgColor?: string;
-  textColor?: string;
+  pullText?: string;
+  releaseText?: string;
+  loadingText?: string;
+  background?: string;
+  color?: string;
 }
 
 export interface PullToRefresh {
@@ -260,53 +260,56 @@ export interface Database {
 // Dialogs, overlays and device
 
 export interface ToastOptions {
-  msg: string;
+  text: string;
   /** Milliseconds. Default 2000. */
   duration?: number;
-  location?: 'top' | 'middle' | 'bottom';
+  position?: 'top' | 'middle' | 'bottom';
   /** Shown over every window (true) or only over the caller's window. */
-  global?: boolean;
+  appWide?: boolean;
 }
 
 export interface DialogOptions {
   title?: string;
-  msg?: string;
+  text?: string;
   buttons?: string[];
 }
 
 export interface ActionSheetOptions {
   title?: string;
-  cancelTitle?: string;
-  destructiveTitle?: string;
+  cancel?: string;
+  destructive?: string;
   buttons: string[];
 }
 
 export interface ProgressOptions {
   title?: string;
-  text?: string;
+  detail?: string;
   /** Blocks touches while shown. */
-  modal?: boolean;
+  blocking?: boolean;
 }
 
 export interface PickerOptions {
-  type: 'date' | 'time' | 'date_time';
+  mode: 'date' | 'time' | 'datetime';
   /** "yyyy-MM-dd", "HH:mm" or "yyyy-MM-dd HH:mm". */
-  date?: string;
+  value?: string;
   title?: string;
 }
 
 export interface Dialogs {
   toast(options: ToastOptions): void;
-  /** `buttonIndex` counts from 1. */
-  alert(options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void;
-  confirm(options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void;
-  /** `buttonIndex` counts from 1 over the buttons, then destructive, then cancel. */
-  actionSheet(options: ActionSheetOptions, callback: Callback<{ buttonIndex: number }>): void;
+  /** `button` counts from 1. */
+  alert(options: DialogOptions, callback?: Callback<{ button: number }>): void;
+  confirm(options: DialogOptions, callback?: Callback<{ button: number }>): void;
+  /** `button` counts from 1 over the buttons, then destructive, then cancel. */
+  actionSheet(options: ActionSheetOptions, callback: Callback<{ button: number }>): void;
   /** The overlay belongs to the caller's window and goes when that window closes. */
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
   /** Answers the chosen value in the picker's format, or a failure with code 1 when cancelled. */
-  pickDateTime(options: PickerOptions, callback: Callback<{ year: number; month: number; day: number; hour: number; minute: number }>): void;
+  pickDateTime(
+    options: PickerOptions,
+    callback: Callback<{ year: number; month: number; day: number; hour: number; minute: number }>,
+  ): void;
 }
 
 export interface ImageCacheOptions {
@@ -319,7 +322,7 @@ export interface Images {
   cache(url: string, options: ImageCacheOptions, callback: Callback<{ status: boolean; url: string }>): void;
 }
 
-export interface OpenAppOptions {
+export interface OpenExternalOptions {
   url: string;
   /** Parameters handed to the app that opens (iOS), such as a store page's `mt`. */
   appParam?: Record<string, string>;
@@ -328,7 +331,7 @@ export interface OpenAppOptions {
 }
 
 /**
- * The value of the `smartupdatefinish` event: one entry per resource update the container installed
+ * The value of the `update-installed` event: one entry per resource update the container installed
  * silently, each with the `extra` text the update was published with ("reboot" asks for a restart).
  */
 export type UpdateReport = { extra?: string }[];
@@ -339,15 +342,15 @@ export interface Device {
   setStatusBarStyle(style: 'dark' | 'light', color?: string): void;
   /** Pads the element's top by the status bar's height (the host's safe area). */
   fitStatusBar(element: HTMLElement): void;
-  removeLaunchView(options?: { animation?: boolean }): void;
+  hideLaunchScreen(options?: { animation?: boolean }): void;
   /** Closes the app without asking. */
   exit(): void;
   /** Starts the app anew. */
   restart(): void;
   /** Opens another app or a store page by address; recorded by the host. */
-  openApp(options: OpenAppOptions, callback?: Callback<{ status: boolean }>): void;
+  openExternal(options: OpenExternalOptions, callback?: Callback<{ status: boolean }>): void;
   /** Opens the dialler on a "tel:" address. */
-  call(number: string): void;
+  dial(number: string): void;
   /** Whether the device has a network connection now. */
   readonly online: boolean;
 }
@@ -466,8 +469,8 @@ export interface QQPlugin {
 }
 
 export interface WheelDateTimeOptions {
-  /** "date" shows year, month and day; "date_time" adds hour and minute. */
-  type: 'date' | 'date_time';
+  /** "date" shows year, month and day; "datetime" adds hour and minute. */
+  mode: 'date' | 'datetime';
   /** The value shown first, "yyyy-MM-dd" or "yyyy-MM-dd HH:mm"; now when absent or unreadable. */
   value?: string;
   /** The years offered, inclusive. */
@@ -569,18 +572,18 @@ export interface PlacePosition {
 export type GeocodeFailureCode = 3 | 5 | 6 | 7;
 
 export interface LocationPlugin {
-  /** iOS: starts the map SDK with the app's key; the other operations work before it answers. */
-  initMapSDK(callback?: Callback<{ status: boolean }>): void;
+  /** iOS: starts the map service with the app's key; the other operations work before it answers. */
+  prepare(callback?: Callback<{ status: boolean }>): void;
   /**
-   * Asks for the phone's position. With `autoStop` one fix is answered; without it fixes keep coming
-   * until `stopLocation`.
+   * Asks for the phone's position. With `once` one fix is answered; without it fixes keep coming
+   * until `stop`.
    */
-  getLocation(options: { autoStop: boolean }, callback: Callback<LocationFix>): void;
-  stopLocation(): void;
+  locate(options: { once: boolean }, callback: Callback<LocationFix>): void;
+  stop(): void;
   /** Reverse geocoding: what the position is called. */
-  getNameFromCoords(options: { lat: number; lon: number }, callback: Callback<PlaceName>): void;
+  placeOf(options: { lat: number; lon: number }, callback: Callback<PlaceName>): void;
   /** Geocoding: the position of `address` within `city`. */
-  getCoordsFromName(options: { city: string; address: string }, callback: Callback<PlacePosition>): void;
+  positionOf(options: { city: string; address: string }, callback: Callback<PlacePosition>): void;
   /** Shows the map module's own map view. */
   showMap(): void;
 }

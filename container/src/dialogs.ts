@@ -21,12 +21,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-/** Toasts over the whole screen, or over one window's layer when not global. */
+/** Toasts over the whole screen, or over one window's layer when not app-wide. */
 export function showToast(options: ToastOptions, windowLayer?: HTMLElement): void {
-  record('dialogs', 'toast', options.msg);
-  const toast = el('div', `toast toast-${options.location ?? 'bottom'}`, String(options.msg ?? ''));
+  record('dialogs', 'toast', options.text);
+  const toast = el('div', `toast toast-${options.position ?? 'bottom'}`, String(options.text ?? ''));
   toast.setAttribute('role', 'status');
-  (options.global === false && windowLayer ? windowLayer : overlays).appendChild(toast);
+  (options.appWide === false && windowLayer ? windowLayer : overlays).appendChild(toast);
   setTimeout(() => toast.remove(), Math.max(300, options.duration ?? 2000));
 }
 
@@ -38,71 +38,71 @@ function modal(box: HTMLElement, onDismiss?: () => void): HTMLElement {
   return mask;
 }
 
-function dialog(kind: 'alert' | 'confirm', options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void {
-  record('dialogs', kind, options.title, options.msg);
+function dialog(kind: 'alert' | 'confirm', options: DialogOptions, callback?: Callback<{ button: number }>): void {
+  record('dialogs', kind, options.title, options.text);
   const buttons = options.buttons?.length ? options.buttons : kind === 'alert' ? ['确定'] : ['取消', '确定'];
   const box = el('div', 'dialog');
   box.setAttribute('role', 'alertdialog');
   if (options.title) box.appendChild(el('div', 'dialog-title', options.title));
-  if (options.msg !== undefined) box.appendChild(el('div', 'dialog-msg', String(options.msg)));
+  if (options.text !== undefined) box.appendChild(el('div', 'dialog-msg', String(options.text)));
   const row = el('div', 'dialog-buttons');
   const mask = modal(box);
   buttons.forEach((label, i) => {
     const button = el('button', 'dialog-button', label);
     button.addEventListener('click', () => {
       mask.remove();
-      callback?.({ buttonIndex: i + 1 });
+      callback?.({ button: i + 1 });
     });
     row.appendChild(button);
   });
   box.appendChild(row);
 }
 
-export function showAlert(options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void {
+export function showAlert(options: DialogOptions, callback?: Callback<{ button: number }>): void {
   dialog('alert', options, callback);
 }
 
-export function showConfirm(options: DialogOptions, callback?: Callback<{ buttonIndex: number }>): void {
+export function showConfirm(options: DialogOptions, callback?: Callback<{ button: number }>): void {
   dialog('confirm', options, callback);
 }
 
-export function showActionSheet(options: ActionSheetOptions, callback: Callback<{ buttonIndex: number }>): void {
+export function showActionSheet(options: ActionSheetOptions, callback: Callback<{ button: number }>): void {
   record('dialogs', 'actionSheet', options.title, options.buttons);
   const labels = [...options.buttons];
-  if (options.destructiveTitle) labels.push(options.destructiveTitle);
+  if (options.destructive) labels.push(options.destructive);
   const cancelIndex = labels.length + 1;
   const sheet = el('div', 'action-sheet');
   sheet.setAttribute('role', 'menu');
   const answer = (index: number) => {
     mask.remove();
-    callback({ buttonIndex: index });
+    callback({ button: index });
   };
   const mask = modal(sheet, () => answer(cancelIndex));
   if (options.title) sheet.appendChild(el('div', 'action-sheet-title', options.title));
   labels.forEach((label, i) => {
     const button = el('button', 'action-sheet-button', label);
-    if (label === options.destructiveTitle) button.classList.add('destructive');
+    if (label === options.destructive) button.classList.add('destructive');
     button.addEventListener('click', () => answer(i + 1));
     sheet.appendChild(button);
   });
-  const cancel = el('button', 'action-sheet-button cancel', options.cancelTitle ?? '取消');
+  const cancel = el('button', 'action-sheet-button cancel', options.cancel ?? '取消');
   cancel.addEventListener('click', () => answer(cancelIndex));
   sheet.appendChild(cancel);
 }
 
-/** A window's progress overlay: modal ones block touches on the window, the others let them through. */
+/** A window's progress overlay: blocking ones block touches on the window, the others let them through. */
 export function showProgressIn(
   windowLayer: HTMLElement,
   current: HTMLElement | undefined,
   options: ProgressOptions,
 ): HTMLElement {
   current?.remove();
-  const overlay = el('div', options.modal ? 'progress modal' : 'progress');
+  const overlay = el('div', options.blocking ? 'progress modal' : 'progress');
   overlay.setAttribute('role', 'progressbar');
   const box = el('div', 'progress-box');
   box.appendChild(el('div', 'spinner'));
   if (options.title) box.appendChild(el('div', 'progress-title', options.title));
-  if (options.text) box.appendChild(el('div', 'progress-text', options.text));
+  if (options.detail) box.appendChild(el('div', 'progress-text', options.detail));
   overlay.appendChild(box);
   windowLayer.appendChild(overlay);
   return overlay;
@@ -114,17 +114,17 @@ export function showDateTimePicker(
   options: PickerOptions,
   callback: Callback<{ year: number; month: number; day: number; hour: number; minute: number }>,
 ): void {
-  record('dialogs', 'pickDateTime', options.type, options.date);
+  record('dialogs', 'pickDateTime', options.mode, options.value);
   const box = el('div', 'dialog picker');
-  box.appendChild(el('div', 'dialog-title', options.title ?? (options.type === 'time' ? '选择时间' : '选择日期')));
+  box.appendChild(el('div', 'dialog-title', options.title ?? (options.mode === 'time' ? '选择时间' : '选择日期')));
   const input = document.createElement('input');
   input.className = 'picker-input';
-  input.type = options.type === 'date' ? 'date' : options.type === 'time' ? 'time' : 'datetime-local';
+  input.type = options.mode === 'date' ? 'date' : options.mode === 'time' ? 'time' : 'datetime-local';
   const now = new Date();
   const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   const time = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
-  const given = options.date?.replace(' ', 'T');
-  input.value = given ?? (options.type === 'date' ? today : options.type === 'time' ? time : `${today}T${time}`);
+  const given = options.value?.replace(' ', 'T');
+  input.value = given ?? (options.mode === 'date' ? today : options.mode === 'time' ? time : `${today}T${time}`);
   box.appendChild(input);
   const row = el('div', 'dialog-buttons');
   const cancel = el('button', 'dialog-button', '取消');

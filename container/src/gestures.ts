@@ -24,7 +24,7 @@ export function watchBottom(page: PageRecord, threshold: number): void {
     if (!doc) return;
     const atBottom = doc.scrollTop + win.innerHeight >= doc.scrollHeight - Math.max(0, threshold) - 1;
     const scrollable = doc.scrollHeight > win.innerHeight + 1;
-    if (atBottom && scrollable && !inZone) deliver(page, 'scrolltobottom', {});
+    if (atBottom && scrollable && !inZone) deliver(page, 'reached-bottom', {});
     inZone = atBottom && scrollable;
   };
   listenOn(page, win, 'scroll', check, { passive: true });
@@ -67,7 +67,7 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   header.style.cssText =
     'position:fixed;left:0;right:0;top:0;height:0;overflow:hidden;display:flex;align-items:flex-end;' +
     'justify-content:center;font:13px sans-serif;z-index:2147483647;transition:height .15s;' +
-    `background:${options.bgColor ?? 'transparent'};color:${options.textColor ?? '#888'}`;
+    `background:${options.background ?? 'transparent'};color:${options.color ?? '#888'}`;
   const label = doc.createElement('div');
   label.style.padding = '8px';
   header.appendChild(label);
@@ -75,9 +75,9 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   const state: Refresh = { header, loading: false };
   refreshes.set(page, state);
   const texts = {
-    down: options.textDown ?? '下拉可以刷新...',
-    up: options.textUp ?? '松开开始刷新...',
-    loading: options.textLoading ?? '加载中...',
+    down: options.pullText ?? '下拉可以刷新...',
+    up: options.releaseText ?? '松开开始刷新...',
+    loading: options.loadingText ?? '加载中...',
   };
   let startY: number | undefined;
   let pulled = 0;

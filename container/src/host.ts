@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { appConfig } from './appConfig';
 import { calls, record } from './callLog';
-import type { Bridge, Host, PageContext, PluginMap, SafeArea, SystemType, UpdateReport } from './contract';
+import type { Bridge, Host, PageContext, Platform, PluginMap, SafeArea, UpdateReport } from './contract';
 import { HOST_GLOBAL } from './contract';
 import { createDatabase } from './database';
 import {
@@ -49,10 +49,10 @@ import {
 } from './windows';
 
 const hostSettings = new URLSearchParams(location.search);
-const systemType: SystemType =
+const platform: Platform =
   (hostSettings.get('system') ?? localStorage.getItem('host:system')) === 'ios' ? 'ios' : 'android';
 const safeArea: SafeArea =
-  systemType === 'ios' ? { top: 44, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 0, left: 0, right: 0 };
+  platform === 'ios' ? { top: 44, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 0, left: 0, right: 0 };
 const deviceId = (() => {
   let id = localStorage.getItem('host:deviceId');
   if (!id) {
@@ -73,24 +73,24 @@ const statusBar = document.getElementById('statusbar') as HTMLElement;
 const launch = document.getElementById('launch') as HTMLElement;
 initWindows(screenEl, document.getElementById('windows') as HTMLElement);
 initDialogs(document.getElementById('overlays') as HTMLElement);
-screenEl.dataset.system = systemType;
+screenEl.dataset.system = platform;
 statusBar.style.height = `${safeArea.top}px`;
 
 onWindowClosed((win) => win.progress?.remove());
 onListen((page, name, options) => {
-  if (name === 'scrolltobottom') watchBottom(page, options.threshold ?? 0);
+  if (name === 'reached-bottom') watchBottom(page, options.threshold ?? 0);
 });
 
 /** The back key goes to the top window: its newest listening frame, else its own page. */
 export function backKey(): void {
   const win = topWindow();
   if (!win) return;
-  record('device', 'keyback', win.name);
+  record('device', 'back-key', win.name);
   const listening = visiblePages(win)
-    .filter((p) => (p.listeners.get('keyback')?.length ?? 0) > 0)
+    .filter((p) => (p.listeners.get('back-key')?.length ?? 0) > 0)
     .sort((a, b) => b.seq - a.seq);
   if (listening.length > 0) {
-    deliver(listening[0], 'keyback', {});
+    deliver(listening[0], 'back-key', {});
     return;
   }
   if (windowStack().length > 1) closeWindow(win.name);
@@ -105,10 +105,10 @@ function exitApp(): void {
   closed.hidden = false;
 }
 
-/** The container installed resource updates silently: pages hear `smartupdatefinish` with the list. */
+/** The container installed resource updates silently: pages hear `update-installed` with the list. */
 function reportUpdate(report: UpdateReport): void {
-  record('device', 'smartupdatefinish', report);
-  broadcast('smartupdatefinish', report);
+  record('device', 'update-installed', report);
+  broadcast('update-installed', report);
 }
 
 function installUpdatePanel(): void {
@@ -128,22 +128,22 @@ function setOnline(value: boolean): void {
 
 function contextOf(page: PageRecord): PageContext {
   return {
-    get winName() {
-      return page.winName;
+    get windowName() {
+      return page.windowName;
     },
     get frameName() {
       return page.frameName;
     },
-    get pageParam() {
+    get params() {
       const win = page.iframe.contentWindow;
       return win
-        ? ((win as Window & typeof globalThis).JSON.parse(JSON.stringify(page.pageParam ?? null)) ?? undefined)
+        ? ((win as Window & typeof globalThis).JSON.parse(JSON.stringify(page.params ?? null)) ?? undefined)
         : undefined;
     },
-    get winWidth() {
+    get windowWidth() {
       return screenSize().width;
     },
-    get winHeight() {
+    get windowHeight() {
       return screenSize().height;
     },
     get frameWidth() {
@@ -152,12 +152,12 @@ function contextOf(page: PageRecord): PageContext {
     get frameHeight() {
       return page.iframe.clientHeight;
     },
-    systemType,
+    platform,
     appId: appConfig.id,
     appName: appConfig.name,
     appVersion: appConfig.version,
     deviceId,
-    deviceToken: systemType === 'ios' ? deviceId.replace(/-/g, '').repeat(2) : '',
+    deviceToken: platform === 'ios' ? deviceId.replace(/-/g, '').repeat(2) : '',
     safeArea,
   };
 }
@@ -178,10 +178,10 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
         openWindow(page, options);
       },
       close(name) {
-        closeWindow(name ?? page.winName);
+        closeWindow(name ?? page.windowName);
       },
       call(target, fnName, args = []) {
-        const win = findWindow(target.winName);
+        const win = findWindow(target.windowName);
         if (!win) return;
         const callee = pagesOfWindow(win).find((p) => p.frameName === (target.frameName ?? ''));
         const fn = callee?.exposed.get(fnName);
@@ -322,8 +322,8 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
         element.dataset.hostPadTop = String(base);
         element.style.paddingTop = `${base + safeArea.top}px`;
       },
-      removeLaunchView() {
-        record('device', 'removeLaunchView');
+      hideLaunchScreen() {
+        record('device', 'hideLaunchScreen');
         launch.classList.add('gone');
         setTimeout(() => launch.remove(), 300);
       },
@@ -332,14 +332,14 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
         record('device', 'restart');
         location.reload();
       },
-      openApp(options, callback) {
-        record('device', 'openApp', options.url, options.appParam ?? null, options.mimeType ?? null);
-        showToast({ msg: `打开 ${options.url}`, duration: 1500, global: true });
+      openExternal(options, callback) {
+        record('device', 'openExternal', options.url, options.appParam ?? null, options.mimeType ?? null);
+        showToast({ text: `打开 ${options.url}`, duration: 1500, appWide: true });
         if (callback) later(callback)({ status: true });
       },
-      call(number) {
-        record('device', 'call', number);
-        showToast({ msg: `拨打 ${number}`, duration: 1500, global: true });
+      dial(number) {
+        record('device', 'dial', number);
+        showToast({ text: `拨打 ${number}`, duration: 1500, appWide: true });
       },
       get online() {
         return online;
@@ -354,7 +354,7 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
         if (page.readyRun || page.closed || page.readyHandler !== handler) return;
         page.readyRun = true;
         handler();
-        mark('ready', page.winName, page.frameName);
+        mark('ready', page.windowName, page.frameName);
       };
       // Pages load while the database is read from storage; none starts before it is there.
       const doc = win().document;
@@ -414,7 +414,7 @@ async function start(): Promise<void> {
         page.bridge = bridgeFor(page, db, loading);
         watchEscape(page, backKey);
         if (page.kind === 'member') watchSwipe(page);
-        if (page.slidBack) watchSwipeBack(page, () => closeWindow(page.winName));
+        if (page.swipeBack) watchSwipeBack(page, () => closeWindow(page.windowName));
       }
       return page.bridge as Bridge;
     },
@@ -450,7 +450,7 @@ async function start(): Promise<void> {
   openWindow(undefined, { name: 'root', url: root });
   // The device panel is the tester's, not the app's: it is drawn once the app has started.
   const drawPanel = () => {
-    createPanel({ backKey, setOnline, isOnline: () => online, systemType });
+    createPanel({ backKey, setOnline, isOnline: () => online, platform });
     installPushPanel();
     installLocationPanel();
     installUpdatePanel();

@@ -11,12 +11,12 @@ export interface Listener {
 export interface PageRecord {
   readonly id: number;
   readonly kind: PageKind;
-  readonly winName: string;
+  readonly windowName: string;
   readonly frameName: string;
   readonly iframe: HTMLIFrameElement;
-  pageParam: unknown;
+  params: unknown;
   /** A window's page that closes on a swipe from the left edge. */
-  slidBack?: boolean;
+  swipeBack?: boolean;
   /** Opening order, app-wide: the back key goes to the newest listening frame. */
   seq: number;
   readyHandler?: () => void;
@@ -36,18 +36,18 @@ const all = new Set<PageRecord>();
 
 export function createPage(
   kind: PageKind,
-  winName: string,
+  windowName: string,
   frameName: string,
   iframe: HTMLIFrameElement,
-  pageParam: unknown,
+  params: unknown,
 ): PageRecord {
   const page: PageRecord = {
     id: nextId++,
     kind,
-    winName,
+    windowName,
     frameName,
     iframe,
-    pageParam,
+    params,
     seq: nextSeq++,
     readyRun: false,
     listeners: new Map(),

@@ -1,11 +1,11 @@
 import { calls, onRecord } from './callLog';
-import type { SystemType } from './contract';
+import type { Platform } from './contract';
 
 export interface PanelActions {
   backKey(): void;
   setOnline(online: boolean): void;
   isOnline(): boolean;
-  systemType: SystemType;
+  platform: Platform;
 }
 
 /**
@@ -39,8 +39,8 @@ export function createPanel(actions: PanelActions): void {
     actions.setOnline(!actions.isOnline());
     network.textContent = actions.isOnline() ? '断开网络' : '恢复网络';
   });
-  panelButton(device, actions.systemType === 'ios' ? '切换为 Android' : '切换为 iOS', () => {
-    localStorage.setItem('host:system', actions.systemType === 'ios' ? 'android' : 'ios');
+  panelButton(device, actions.platform === 'ios' ? '切换为 Android' : '切换为 iOS', () => {
+    localStorage.setItem('host:system', actions.platform === 'ios' ? 'android' : 'ios');
     location.reload();
   });
 

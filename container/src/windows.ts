@@ -16,7 +16,7 @@ export interface GroupRecord {
   readonly specs: FrameGroupMember[];
   readonly members: (PageRecord | undefined)[];
   readonly preload: number;
-  readonly scrollEnabled: boolean;
+  readonly swipe: boolean;
   readonly loop: boolean;
   readonly onIndex: (index: number, name: string) => void;
   index: number;
@@ -60,7 +60,7 @@ export function findWindow(name: string): WindowRecord | undefined {
 }
 
 export function windowOfPage(page: PageRecord): WindowRecord | undefined {
-  return findWindow(page.winName);
+  return findWindow(page.windowName);
 }
 
 export function onWindowClosed(hook: (win: WindowRecord) => void): void {
@@ -79,37 +79,37 @@ function resolve(url: string, caller: PageRecord | undefined): string {
 }
 
 /** A background is a colour, or a package picture (by its address) that covers the page's rectangle. */
-function backgroundOf(bgColor: string | undefined, caller: PageRecord | undefined): string | undefined {
-  if (!bgColor || !/\.(?:jpe?g|png|gif|webp|svg)(?:[?#].*)?$/i.test(bgColor)) return bgColor;
-  return `center / cover no-repeat url(${JSON.stringify(resolve(bgColor, caller))})`;
+function backgroundOf(background: string | undefined, caller: PageRecord | undefined): string | undefined {
+  if (!background || !/\.(?:jpe?g|png|gif|webp|svg)(?:[?#].*)?$/i.test(background)) return background;
+  return `center / cover no-repeat url(${JSON.stringify(resolve(background, caller))})`;
 }
 
-function makeIframe(name: string, bgColor: string | undefined, remote: boolean): HTMLIFrameElement {
+function makeIframe(name: string, background: string | undefined, remote: boolean): HTMLIFrameElement {
   const iframe = document.createElement('iframe');
   iframe.name = name;
   iframe.className = 'page';
   iframe.setAttribute('frameborder', '0');
   if (remote) iframe.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
-  if (bgColor) iframe.style.background = bgColor;
+  if (background) iframe.style.background = background;
   return iframe;
 }
 
 function startPage(
   kind: PageKind,
-  winName: string,
+  windowName: string,
   frameName: string,
   parent: HTMLElement,
   url: string,
   caller: PageRecord | undefined,
-  pageParam: unknown,
-  bgColor: string | undefined,
+  params: unknown,
+  background: string | undefined,
 ): PageRecord {
   const remote = isRemote(url);
-  const iframe = makeIframe(frameName || winName, backgroundOf(bgColor, caller), remote);
-  const page = createPage(remote ? 'remote' : kind, winName, frameName, iframe, pageParam);
+  const iframe = makeIframe(frameName || windowName, backgroundOf(background, caller), remote);
+  const page = createPage(remote ? 'remote' : kind, windowName, frameName, iframe, params);
   parent.appendChild(iframe);
   bindWindow(page);
-  mark('open', winName, frameName);
+  mark('open', windowName, frameName);
   iframe.src = resolve(url, caller);
   return page;
 }
@@ -129,8 +129,8 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
   layer.dataset.name = options.name;
   layer.style.zIndex = String(++zCounter);
   windowsLayer.appendChild(layer);
-  const page = startPage('window', options.name, '', layer, options.url, caller, options.pageParam, options.bgColor);
-  page.slidBack = options.slidBackEnabled === true;
+  const page = startPage('window', options.name, '', layer, options.url, caller, options.params, options.background);
+  page.swipeBack = options.swipeBack === true;
   stack.push({ name: options.name, layer, page, frames: new Map(), groups: new Map() });
   requestAnimationFrame(() => layer.classList.remove('entering'));
 }
@@ -184,8 +184,8 @@ export function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
     win.layer,
     options.url,
     caller,
-    options.pageParam,
-    options.bgColor,
+    options.params,
+    options.background,
   );
   page.iframe.classList.add('frame');
   page.iframe.style.zIndex = String(++zCounter);
@@ -249,7 +249,7 @@ export function openGroup(
     specs: options.frames.map((f) => ({ ...f })),
     members: options.frames.map(() => undefined),
     preload: Math.max(0, options.preload ?? 1),
-    scrollEnabled: options.scrollEnabled !== false,
+    swipe: options.swipe !== false,
     loop: options.loop === true,
     onIndex,
     index: -1,
@@ -302,8 +302,8 @@ function ensureMember(win: WindowRecord, group: GroupRecord, index: number): boo
     slot,
     spec.url,
     group.owner,
-    spec.pageParam,
-    spec.bgColor,
+    spec.params,
+    spec.background,
   );
   memberGroups.set(group.members[index] as PageRecord, group);
   return true;
@@ -317,7 +317,7 @@ export function groupOfMember(page: PageRecord): GroupRecord | undefined {
 }
 
 export function swipeGroup(group: GroupRecord, step: 1 | -1): void {
-  if (!group.scrollEnabled || group.hidden) return;
+  if (!group.swipe || group.hidden) return;
   const win = windowOfPage(group.owner);
   if (!win) return;
   const n = group.specs.length;

@@ -5,7 +5,7 @@ import {
   MEMBER,
   OTHER_MEMBER,
   OTHER_SHOP,
-  pageParamOf,
+  paramsOf,
   SHOP,
   seedCart,
   serveShop,
@@ -32,7 +32,7 @@ test.describe('the cart rules', () => {
     await startAs(app, MEMBER);
     await serveShop(app);
     await seedCart(app, [{ proGuid: MILK, num: 5 }]);
-    const page = await app.openWin('proDetail1', { pageParam: goodsParam(MILK) });
+    const page = await app.openWin('proDetail1', { params: goodsParam(MILK) });
     // The selector takes the cart's quantity, then the member chooses 3.
     await expect(page.locator('#uiNum')).toHaveText('5');
     await expect(page.locator('#uiName')).toHaveText('商品1');
@@ -63,7 +63,7 @@ test.describe('the cart rules', () => {
       { proGuid: 'p-other-shop', shopId: OTHER_SHOP, price: '100', num: 9 },
       { proGuid: 'p-other-member', price: '100', num: 9, uid: OTHER_MEMBER },
     ]);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('.cart-badge')).toHaveText('3');
     await expect(shop.locator('.cart-amount')).toHaveText('￥64.90');
     await shop.getByRole('button', { name: '购物车', exact: true }).click();
@@ -76,7 +76,7 @@ test.describe('the cart rules', () => {
     await startAs(app, MEMBER);
     await serveShop(app);
     await seedCart(app, [{ proGuid: MILK, num: 1 }]);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await shop.getByRole('button', { name: '购物车', exact: true }).click();
     await shop.getByRole('button', { name: '减少' }).click();
     await expect(shop.locator('.cart-amount')).toHaveText('未选购商品');
@@ -89,7 +89,7 @@ test.describe('the cart rules', () => {
     await startAs(app, MEMBER);
     await serveShop(app);
     await seedCart(app, [{ proGuid: MILK, price: '12.5', num: 2 }]);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await shop.getByRole('button', { name: '购物车', exact: true }).click();
     const plus = shop.getByRole('button', { name: '增加' });
     await plus.evaluate((button) => {
@@ -114,7 +114,7 @@ test.describe('the cart rules', () => {
       { proGuid: MILK, num: 2 },
       { proGuid: 'p-other-shop', shopId: OTHER_SHOP, num: 1 },
     ]);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await shop.getByRole('button', { name: '购物车', exact: true }).click();
     await shop.getByRole('button', { name: '清空' }).click();
     const dialog = app.page.getByRole('alertdialog');
@@ -141,7 +141,7 @@ test.describe('the cart rules', () => {
     await app.page.waitForFunction(() => '__quimbelHost' in window);
     await app.waitReady('root');
     await serveShop(app);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('.cart-amount')).toHaveText('￥37.50');
   });
 });
@@ -153,10 +153,10 @@ test.describe('updateShopCar and the isShow rule', () => {
     await startAs(app, MEMBER);
     await serveShop(app);
     await seedCart(app, [{ proGuid: MILK, num: 1 }]);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await shop.getByRole('button', { name: '购物车', exact: true }).click();
     await expect(shop.locator('.cart-list')).toBeVisible();
-    const goods = await app.openWin('proDetail1', { pageParam: goodsParam(MILK) });
+    const goods = await app.openWin('proDetail1', { params: goodsParam(MILK) });
     await goods.getByRole('button', { name: '购物车', exact: true }).click();
     await goods.locator('.cart-list').getByRole('button', { name: '增加' }).click();
     await expect(goods.locator('.cart-num')).toHaveText('2');
@@ -176,12 +176,12 @@ test.describe('updateShopCar and the isShow rule', () => {
   }) => {
     await startAs(app, MEMBER);
     await serveShop(app);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('.cart-amount')).toHaveText('未选购商品');
     await shop.locator('.goods-tile').nth(1).click();
     await app.waitReady('proDetail1');
     const goods = app.frame('proDetail1');
-    expect(await pageParamOf(await app.frameOf('proDetail1'))).toEqual({
+    expect(await paramsOf(await app.frameOf('proDetail1'))).toEqual({
       guid: DIAPER,
       shopId: SHOP,
       shopData: {
@@ -210,7 +210,7 @@ test.describe('the goods page', () => {
   test('opened without shop data or shop id it writes empty texts, and its checkout still opens', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app);
-    const goods = await app.openWin('proDetail1', { pageParam: { guid: MILK, proType: 0, shopData: null } });
+    const goods = await app.openWin('proDetail1', { params: { guid: MILK, proType: 0, shopData: null } });
     await expect(goods.locator('#uiName')).toHaveText('商品1');
     await goods.getByRole('button', { name: '加入购物车' }).click();
     await expect.poll(() => cartRows(app)).toHaveLength(1);
@@ -223,13 +223,13 @@ test.describe('the goods page', () => {
     });
     await goods.getByRole('button', { name: '去结算' }).click();
     await app.waitReady('confirmOrder');
-    expect(await pageParamOf(await app.frameOf('confirmOrder'))).toEqual({ guid: MILK, proType: 0, shopData: null });
+    expect(await paramsOf(await app.frameOf('confirmOrder'))).toEqual({ guid: MILK, proType: 0, shopData: null });
   });
 
   test('before the product arrives "加入购物车" does nothing; a guest is sent to login', async ({ app }) => {
     await startAs(app, '');
     await serveShop(app, { goods: [] });
-    const goods = await app.openWin('proDetail1', { pageParam: goodsParam(MILK) });
+    const goods = await app.openWin('proDetail1', { params: goodsParam(MILK) });
     await expect(goods.locator('#uiPrice')).toHaveText('￥0');
     await goods.getByRole('button', { name: '加入购物车' }).click();
     await goods.locator('#uiMinus').click();
@@ -239,7 +239,7 @@ test.describe('the goods page', () => {
     await app.page.unroute('**/quimbelservice.asmx/GetProductByGuid');
     await serveShop(app);
     await app.back();
-    const again = await app.openWin('proDetail1', { pageParam: goodsParam(MILK) });
+    const again = await app.openWin('proDetail1', { params: goodsParam(MILK) });
     await expect(again.locator('#uiPrice')).toHaveText('￥12.5');
     await again.getByRole('button', { name: '加入购物车' }).click();
     await expect.poll(() => windowNames(app)).toEqual(['root', 'proDetail1', 'newLogin']);
@@ -249,14 +249,14 @@ test.describe('the goods page', () => {
   test('"去结算" opens checkout behind the login gate, with an empty cart too', async ({ app }) => {
     await startAs(app, '');
     await serveShop(app);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await shop.getByRole('button', { name: '去结算' }).click();
     await expect.poll(() => windowNames(app)).toEqual(['root', 'newShop', 'newLogin']);
     await app.back();
     await app.storeSet('accessToken', MEMBER);
     await shop.getByRole('button', { name: '去结算' }).click();
     await app.waitReady('confirmOrder');
-    expect(await pageParamOf(await app.frameOf('confirmOrder'))).toEqual(shopParam);
+    expect(await paramsOf(await app.frameOf('confirmOrder'))).toEqual(shopParam);
   });
 });
 
@@ -283,7 +283,7 @@ test('a shop detail that never comes leaves the cart panel working', async ({ ap
   await startAs(app, MEMBER);
   await serveShop(app, { detail: null });
   await seedCart(app, [{ proGuid: MILK, price: '12.5', num: 1 }]);
-  const shop = await app.openWin('newShop', { pageParam: shopParam });
+  const shop = await app.openWin('newShop', { params: shopParam });
   await expect(shop.locator('.cart-amount')).toHaveText('￥12.50');
   await expect(shop.locator('#uiTitle')).toHaveText('');
 });

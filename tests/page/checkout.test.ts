@@ -52,7 +52,7 @@ async function openCheckout(
   await putCart(app, rows);
   await putAddresses(app, addresses);
   const lookups = await app.serve('GetMemberOrderCanUsedTicketInfo', couponsBy(coupons));
-  const page = await app.openWin('confirmOrder', { pageParam: { shopId, isHaveVideo: false } });
+  const page = await app.openWin('confirmOrder', { params: { shopId, isHaveVideo: false } });
   return { page, lookups };
 }
 
@@ -316,7 +316,7 @@ const BOOKING = {
 async function openBooking(app: App, param: object | null = BOOKING, addresses: AddressRow[] = [HOME]) {
   await startAs(app);
   await putAddresses(app, addresses);
-  return app.openWin('confirmOrder2', { pageParam: param });
+  return app.openWin('confirmOrder2', { params: param });
 }
 
 test.describe('booking', () => {
@@ -431,7 +431,7 @@ test.describe('coupons', () => {
       return { result: true };
     });
     await startAs(app);
-    const page = await app.openWin('shopCoupon', { pageParam: SHOP_COUPONS });
+    const page = await app.openWin('shopCoupon', { params: SHOP_COUPONS });
     await expect(page.locator('.coupon-card')).toHaveCount(2);
     await expect(page.locator('.coupon-card.off')).toHaveCount(1);
     await expect(page.locator('.coupon-card.off img[alt="已领取"]')).toHaveCount(1);

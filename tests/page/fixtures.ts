@@ -40,7 +40,7 @@ export interface StartOptions {
 export interface OpenOptions {
   /** Defaults to the package page of the same name. */
   url?: string;
-  pageParam?: unknown;
+  params?: unknown;
   /** Wait for the page's ready handler to have run. On by default. */
   ready?: boolean;
 }
@@ -145,13 +145,13 @@ function createApp(page: Page): App {
     },
     frame,
     frameOf,
-    async openWin(name, { url = `/widget/html/${name}.html`, pageParam, ready = true } = {}) {
+    async openWin(name, { url = `/widget/html/${name}.html`, params, ready = true } = {}) {
       const before = await readyCount(name, '');
       const rootPage = await root();
       await rootPage.evaluate(
-        ({ name, url, pageParam }) =>
-          (window.top as TopWindow).__quimbelHost.connect(window)!.windows.open({ name, url, pageParam }),
-        { name, url, pageParam },
+        ({ name, url, params }) =>
+          (window.top as TopWindow).__quimbelHost.connect(window)!.windows.open({ name, url, params }),
+        { name, url, params },
       );
       if (ready) await waitReady(name, '', before + 1);
       return frame(name);

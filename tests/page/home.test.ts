@@ -13,7 +13,7 @@ const MEMBER = '0c000000-0000-4000-8000-0000000000aa';
 type HostWindow = Window & {
   __quimbelHost: {
     windows(): { name: string; frames: string[] }[];
-    connect(w: Window): { context: { pageParam: unknown; appVersion: string } } | undefined;
+    connect(w: Window): { context: { params: unknown; appVersion: string } } | undefined;
   };
 };
 
@@ -76,7 +76,7 @@ async function paramOf(app: App, name: string): Promise<unknown> {
     const frames = document.querySelectorAll<HTMLIFrameElement>(`iframe[name="${name}"]`);
     const frame = frames[frames.length - 1];
     const host = (window as unknown as HostWindow).__quimbelHost;
-    return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.pageParam : 'no such page';
+    return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.params : 'no such page';
   }, name);
 }
 
@@ -140,8 +140,8 @@ test.describe('start', () => {
     expect(Object.keys(shops.forms[0])).toEqual(['pageSize', 'pageIndex', 'la', 'lt', 'classtype', 'keychar']);
 
     const location = (await app.calls('location')).map((c) => c.op);
-    expect(location.slice(0, 2)).toEqual(['getLocation', 'fix']);
-    expect(location).toContain('getNameFromCoords');
+    expect(location.slice(0, 2)).toEqual(['locate', 'fix']);
+    expect(location).toContain('placeOf');
     expect(await app.storeGet('LBS')).toMatchObject({ status: true, ...FIX });
     // The reverse geocode names the city; the label follows it.
     await expect(home.locator('.currentCity')).toHaveText('珠海市');
@@ -278,8 +278,7 @@ test.describe('update check, then advert', () => {
       await app.serve('GetVersion', async () => {
         const root = await app.frameOf('root');
         const version = await root.evaluate(
-          () =>
-            (window.top as unknown as HostWindow).__quimbelHost.connect(window)?.context.appVersion ?? '',
+          () => (window.top as unknown as HostWindow).__quimbelHost.connect(window)?.context.appVersion ?? '',
         );
         sent = c.server(version);
         return sent as string | object;

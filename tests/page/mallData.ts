@@ -15,7 +15,7 @@ type RuntimeWindow = Window & { rt: typeof Runtime };
 type HostWindow = Window & {
   __quimbelHost: {
     windows(): { name: string; frames: string[] }[];
-    connect(w: Window): { context: { pageParam: unknown } } | undefined;
+    connect(w: Window): { context: { params: unknown } } | undefined;
   };
 };
 
@@ -123,6 +123,6 @@ export async function paramOf(app: App, name: string): Promise<unknown> {
     const frames = document.querySelectorAll<HTMLIFrameElement>(`iframe[name="${name}"]`);
     const frame = frames[frames.length - 1];
     const host = (window as unknown as HostWindow).__quimbelHost;
-    return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.pageParam : 'no such page';
+    return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.params : 'no such page';
   }, name);
 }

@@ -11,7 +11,7 @@ const ALIPAY_ORDER = 'app_id=2021&biz_content=%7B%7D&sign=abc';
 /** The payment page as a window of its own, as the order list opens it. */
 async function openPayWay(app: App, param: object = ORDER, mobile = '13812345678') {
   await startAs(app, MEMBER, mobile);
-  return app.openWin('payWay', { pageParam: param });
+  return app.openWin('payWay', { params: param });
 }
 
 /** The payment page as a frame over another window, as checkout opens it. */
@@ -221,7 +221,7 @@ test.describe('leaving and the result', () => {
   test('paid from checkout: the result announces the payment, "查看订单" opens the order list', async ({ app }) => {
     await startAs(app);
     await app.listen('paySuccessListener');
-    const page = await app.openWin('paySuccess', { pageParam: ORDER });
+    const page = await app.openWin('paySuccess', { params: ORDER });
     await expect(page.locator('#uiMoney')).toHaveText('￥32.50');
     await expect(page.getByText('支付成功', { exact: true }).last()).toBeVisible();
     await expect.poll(() => app.received('paySuccessListener')).toHaveLength(1);
@@ -232,7 +232,7 @@ test.describe('leaving and the result', () => {
   test('paid from the order list: "查看订单" opens the order, marked paid and awaiting shipment', async ({ app }) => {
     await startAs(app);
     const orderData = { Guid: 'o-1', type: '1', OrderNumber: ORDER.orderNum, ProductPrice: '32.50' };
-    const page = await app.openWin('paySuccess', { pageParam: { ...ORDER, orderData, type: 'orderList' } });
+    const page = await app.openWin('paySuccess', { params: { ...ORDER, orderData, type: 'orderList' } });
     await page.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => windows(app)).toContain('orderDetail');
     expect(await paramOf(app, 'orderDetail')).toEqual({ ...orderData, type: '2' });

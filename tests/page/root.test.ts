@@ -126,7 +126,7 @@ test.describe('start-up', () => {
     await expect(launch).toHaveCount(0, { timeout: 6000 });
     const calls = await app.calls();
     const started = calls.find((c) => c.op === 'pageStart')?.time ?? 0;
-    const removed = calls.find((c) => c.op === 'removeLaunchView')?.time ?? 0;
+    const removed = calls.find((c) => c.op === 'hideLaunchScreen')?.time ?? 0;
     expect(removed - started).toBeGreaterThanOrEqual(2900);
   });
 
@@ -392,10 +392,8 @@ test.describe('location and geocoding', () => {
         ),
     );
     expect(fix).toMatchObject({ ret: { status: true, lat: 22.2711, lon: 113.5767 } });
-    await expect
-      .poll(async () => (await app.calls('location')).map((c) => c.op))
-      .toEqual(['getLocation', 'fix', 'stopLocation']);
-    expect((await app.calls('location'))[0].args).toEqual([{ autoStop: true }]);
+    await expect.poll(async () => (await app.calls('location')).map((c) => c.op)).toEqual(['locate', 'fix', 'stop']);
+    expect((await app.calls('location'))[0].args).toEqual([{ once: true }]);
   });
 
   test('the fix follows the device setting, and fails when the panel asks', async ({ app }) => {

@@ -5,7 +5,10 @@ type TestWindow = Window & {
   rt: typeof Runtime;
   got: { name: string; value: unknown }[];
   readyCount: number;
-  __quimbelHost: { windows(): { name: string; frames: string[]; groups: string[] }[]; calls: { plugin: string; op: string; args: unknown[] }[] };
+  __quimbelHost: {
+    windows(): { name: string; frames: string[]; groups: string[] }[];
+    calls: { plugin: string; op: string; args: unknown[] }[];
+  };
 };
 
 const ROOT = '/widget/html/t_main.html';
@@ -22,14 +25,14 @@ test.describe('windows', () => {
     await root.evaluate(() => (window as unknown as TestWindow).rt.fnOpenWin('t_win', "guid:'abc-1',state:0"));
     await app.waitReady('t_win');
     const win = await app.frameOf('t_win');
-    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.pageParam)).toEqual({
+    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
       guid: 'abc-1',
       state: 0,
     });
     await root.evaluate(() => (window as unknown as TestWindow).rt.fnOpenWin('t_child', '{broken:'));
     await app.waitReady('t_child');
     const child = await app.frameOf('t_child');
-    expect(await child.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.pageParam)).toBeUndefined();
+    expect(await child.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toBeUndefined();
   });
 
   test('the login gate sends a guest to newLogin with the same parameters, and lets a member through', async ({
@@ -62,7 +65,7 @@ test.describe('windows', () => {
     await root.locator('#gatedChild').click();
     await app.waitReady('t_win');
     const win = await app.frameOf('t_win');
-    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.pageParam)).toEqual({
+    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
       from: 'gated',
     });
   });
@@ -131,8 +134,8 @@ test.describe('result events and closing', () => {
     const child = await app.frameOf('t_child');
     await child.evaluate(() => {
       const { rt } = window as unknown as TestWindow;
-      rt.bridge?.events.off('keyback');
-      rt.bridge?.events.on('keyback', () => rt.fnCloseFrame('t_child'));
+      rt.bridge?.events.off('back-key');
+      rt.bridge?.events.on('back-key', () => rt.fnCloseFrame('t_child'));
     });
     await app.back();
     await expect.poll(async () => (await windows(app)).find((w) => w.name === 't_win')?.frames).toEqual([]);
@@ -144,12 +147,12 @@ test.describe('result events and closing', () => {
 test.describe('frames and groups', () => {
   test('a frame gets the opener parameters, opens again without reloading, hides and closes', async ({ app }) => {
     await app.start({ root: ROOT });
-    await app.openWin('t_win', { pageParam: { shop: 's-1' } });
+    await app.openWin('t_win', { params: { shop: 's-1' } });
     const win = await app.frameOf('t_win');
     await win.evaluate(() => (window as unknown as TestWindow).rt.fnOpenFrame('t_child'));
     await app.waitReady('t_win', 't_child');
     const child = await app.frameOf('t_child');
-    expect(await child.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.pageParam)).toEqual({
+    expect(await child.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
       shop: 's-1',
     });
     await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.frames.setHidden('t_child', true));
@@ -167,13 +170,18 @@ test.describe('frames and groups', () => {
     app,
   }) => {
     await app.start({ root: ROOT });
-    await app.openWin('t_header', { pageParam: { header: true } });
+    await app.openWin('t_header', { params: { header: true } });
     await app.waitReady('t_header', 't_header_frame');
     const frame = app.page.locator('iframe[name="t_header_frame"]');
     const screen = await app.page.locator('#screen').boundingBox();
     const box = await frame.boundingBox();
     const win = await app.frameOf('t_header');
-    const measured = await win.evaluate(() => ({ ...(window as unknown as TestWindow).rt.page, header: null, nav: null, footer: null }));
+    const measured = await win.evaluate(() => ({
+      ...(window as unknown as TestWindow).rt.page,
+      header: null,
+      nav: null,
+      footer: null,
+    }));
     expect(measured.headerHeight).toBeGreaterThanOrEqual(44);
     expect(measured.navHeight).toBe(30);
     expect(measured.footerHeight).toBe(50);
@@ -195,7 +203,7 @@ test.describe('frames and groups', () => {
           name: 'tabs',
           rect: { x: 0, y: 40, w: 'auto', h: 'auto' },
           preload: 0,
-          frames: [0, 1, 2].map((i) => ({ name: `t_group_frame${i}`, url: 't_group_frame.html', pageParam: { type: i } })),
+          frames: [0, 1, 2].map((i) => ({ name: `t_group_frame${i}`, url: 't_group_frame.html', params: { type: i } })),
         },
         (index, name) => w.got.push({ name, value: index }),
       );
@@ -205,7 +213,9 @@ test.describe('frames and groups', () => {
     await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.frames.switchGroup('tabs', 2, true));
     await app.waitReady('t_win', 't_group_frame2');
     const member = await app.frameOf('t_group_frame2');
-    expect(await member.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.pageParam)).toEqual({ type: 2 });
+    expect(await member.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
+      type: 2,
+    });
     await expect
       .poll(() => win.evaluate(() => (window as unknown as TestWindow).got))
       .toEqual([
@@ -220,7 +230,7 @@ test.describe('events', () => {
   test('every listening page hears an event, the sender included; no value arrives as {}', async ({ app }) => {
     await app.start({ root: ROOT });
     await app.listen('updateShopCar');
-    await app.openWin('t_win', { pageParam: { listen: ['updateShopCar'] } });
+    await app.openWin('t_win', { params: { listen: ['updateShopCar'] } });
     const win = await app.frameOf('t_win');
     await win.evaluate(() => (window as unknown as TestWindow).rt.sendEvent('updateShopCar'));
     await expect.poll(() => app.received('updateShopCar')).toEqual([{}]);
@@ -233,7 +243,7 @@ test.describe('events', () => {
 
   test('reached-bottom comes when a long page is scrolled to its end', async ({ app }) => {
     await app.start({ root: ROOT });
-    await app.openWin('t_long', { pageParam: { listen: ['scrolltobottom'] } });
+    await app.openWin('t_long', { params: { listen: ['reached-bottom'] } });
     const long = await app.frameOf('t_long');
     await long.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect.poll(() => long.evaluate(() => (window as unknown as TestWindow).got.length)).toBe(1);
@@ -248,8 +258,10 @@ test.describe('web-service client', () => {
     const reply = await root.evaluate(
       () =>
         new Promise((resolve) =>
-          (window as unknown as TestWindow).rt.fnPost('GetShopList1', { memberguid: '', pageSize: 10, pageIndex: 1 }, (r, e) =>
-            resolve({ r, e: e ?? null }),
+          (window as unknown as TestWindow).rt.fnPost(
+            'GetShopList1',
+            { memberguid: '', pageSize: 10, pageIndex: 1 },
+            (r, e) => resolve({ r, e: e ?? null }),
           ),
         ),
     );
@@ -296,7 +308,9 @@ test.describe('web-service client', () => {
     const missing = await root.evaluate(
       () =>
         new Promise((resolve) =>
-          (window as unknown as TestWindow).rt.fnPost('NoSuchMethod', {}, (r, e) => resolve({ r, status: e?.statusCode })),
+          (window as unknown as TestWindow).rt.fnPost('NoSuchMethod', {}, (r, e) =>
+            resolve({ r, status: e?.statusCode }),
+          ),
         ),
     );
     expect(missing).toEqual({ r: null, status: 404 });
@@ -322,7 +336,10 @@ test.describe('web-service client', () => {
 
   test('a second upload while one runs is dropped without a callback', async ({ app }) => {
     await app.start({ root: ROOT });
-    const served = await app.serve('imgupload', () => new Promise((resolve) => setTimeout(() => resolve({ error: '', imgurl: 'a.jpg' }), 300)));
+    const served = await app.serve(
+      'imgupload',
+      () => new Promise((resolve) => setTimeout(() => resolve({ error: '', imgurl: 'a.jpg' }), 300)),
+    );
     const root = await app.frameOf('root');
     const answers = await root.evaluate(async () => {
       const { rt } = window as unknown as TestWindow;

@@ -7,10 +7,10 @@ async function windows(app: App): Promise<{ name: string; frames: string[] }[]> 
 }
 
 test.describe('search box', () => {
-  async function openSearch(app: App, pageParam: unknown) {
+  async function openSearch(app: App, params: unknown) {
     await app.start({ root: BLANK_ROOT });
     await app.listen('search');
-    const win = await app.openWin('search', { pageParam });
+    const win = await app.openWin('search', { params });
     await expect(app.frame('search_frame').getByRole('heading')).toHaveText('热门搜索');
     return win;
   }
@@ -59,7 +59,7 @@ test.describe('search box', () => {
     await expect.poll(async () => (await windows(app)).length).toBe(1);
     expect(await app.received('search')).toEqual([]);
 
-    win = await app.openWin('search', { pageParam: { name: 'home_frame', search: '' } });
+    win = await app.openWin('search', { params: { name: 'home_frame', search: '' } });
     await win.getByPlaceholder('请输入搜索内容').fill('纸尿裤');
     await win.getByPlaceholder('请输入搜索内容').press('Enter');
     await expect.poll(() => app.received('search')).toEqual([{ name: 'home_frame', search: '纸尿裤' }]);

@@ -13,7 +13,7 @@ const CONTENT = {
 /** A window with a share button for `platforms`; it answers with the window. */
 async function sharingWindow(app: App, platforms: string[], title = '分享') {
   await startAs(app, MEMBER);
-  return app.openWin('t_share', { pageParam: { share: { title, platforms, content: CONTENT } } });
+  return app.openWin('t_share', { params: { share: { title, platforms, content: CONTENT } } });
 }
 
 const sheet = (app: App) => app.frame('share_frame');
@@ -110,7 +110,7 @@ test.describe('what the pages share', () => {
   test('the shop page shares its shared web page to WeChat, the name and logo percent-encoded', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app, { detail: shopDetail({ ShopName: '暖暖&母婴 生活馆', ShopDetails: '' }) });
-    const shop = await app.openWin('newShop', { pageParam: { shopId: SHOP } });
+    const shop = await app.openWin('newShop', { params: { shopId: SHOP } });
     await expect(shop.locator('#uiShopName')).toHaveText('暖暖&母婴 生活馆');
     await shop.locator('#uiShare').click();
     await app.waitReady('newShop', 'share_frame');
@@ -132,7 +132,7 @@ test.describe('what the pages share', () => {
     await startAs(app, MEMBER);
     await serveShop(app);
     const page = await app.openWin('proDetail2', {
-      pageParam: { guid: SERVICES[0].Guid, proType: 1, shopId: SHOP, shopData: null },
+      params: { guid: SERVICES[0].Guid, proType: 1, shopId: SHOP, shopData: null },
     });
     await expect(page.locator('#uiName')).toHaveText('游泳体验课');
     await page.getByRole('button', { name: '分享' }).click();

@@ -12,20 +12,14 @@ const windows = (app: App) => app.page.evaluate(() => (window as unknown as Host
 const framesOfRoot = async (app: App) => (await windows(app))[0]?.frames ?? [];
 
 /** Opens a package page as a frame of the root window, as the home tab and the wallet do. */
-async function openFrame(
-  app: App,
-  name: string,
-  pageParam?: unknown,
-  rect?: Partial<Rect>,
-  ready = true,
-): Promise<void> {
+async function openFrame(app: App, name: string, params?: unknown, rect?: Partial<Rect>, ready = true): Promise<void> {
   const root = await app.frameOf('root');
   await root.evaluate(
-    ({ name, pageParam, rect }) =>
+    ({ name, params, rect }) =>
       (window.top as HostWindow).__quimbelHost
         .connect(window)
-        .frames.open({ name, url: `/widget/html/${name}.html`, pageParam, rect }),
-    { name, pageParam, rect: rect ?? { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const } },
+        .frames.open({ name, url: `/widget/html/${name}.html`, params, rect }),
+    { name, params, rect: rect ?? { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const } },
   );
   if (ready) await app.waitReady('root', name);
 }
@@ -52,7 +46,7 @@ test.describe('success page', () => {
     test(`with ${name} it shows its texts and sends ${event} as it opens`, async ({ app }) => {
       await app.start({ root: BLANK_ROOT });
       await app.listen(event);
-      const page = await app.openWin('success', { pageParam: param });
+      const page = await app.openWin('success', { params: param });
       await expect.poll(() => app.received(event)).toEqual([{}]);
       await expect(page.locator('#uiTitle')).toHaveText(title);
       expect(await page.locator('#uiContent').innerText()).toBe(content);
@@ -65,7 +59,7 @@ test.describe('success page', () => {
 
   test('markup in the content other than a line break shows as text', async ({ app }) => {
     await app.start({ root: BLANK_ROOT });
-    const page = await app.openWin('success', { pageParam: { content: '<img src=x onerror="top.hacked=1">好<br>的' } });
+    const page = await app.openWin('success', { params: { content: '<img src=x onerror="top.hacked=1">好<br>的' } });
     await expect(page.locator('#uiContent')).toContainText('<img src=x onerror="top.hacked=1">好');
     await expect(page.locator('#uiContent img')).toHaveCount(0);
     await expect(page.locator('#uiContent br')).toHaveCount(1);
@@ -129,8 +123,8 @@ test.describe('update dialog', () => {
       await openFrame(app, 'updateDialogFrame', { msg: 'x' });
       const dialog = app.frame('updateDialogFrame');
       await dialog.getByRole('button', { name: '立即安装' }).click();
-      await expect.poll(async () => (await app.calls('device')).filter((c) => c.op === 'openApp').length).toBe(1);
-      const [opened] = (await app.calls('device')).filter((c) => c.op === 'openApp');
+      await expect.poll(async () => (await app.calls('device')).filter((c) => c.op === 'openExternal').length).toBe(1);
+      const [opened] = (await app.calls('device')).filter((c) => c.op === 'openExternal');
       expect(opened.args).toEqual(
         system === 'ios'
           ? ['itms-apps://itunes.apple.com/app/id000000000', { mt: '8' }, null]
@@ -162,7 +156,7 @@ test.describe('advert pop-up', () => {
     const win = await app.frameOf('t_win');
     expect(
       await win.evaluate(
-        () => (window as unknown as { rt: typeof import('../../widget/script/common') }).rt.bridge?.context.pageParam,
+        () => (window as unknown as { rt: typeof import('../../widget/script/common') }).rt.bridge?.context.params,
       ),
     ).toEqual({ from: 'advert' });
     expect(await framesOfRoot(app)).toEqual(['popup']);

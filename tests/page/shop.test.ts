@@ -1,16 +1,6 @@
 import type { FrameLocator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  MEMBER,
-  pageParamOf,
-  product,
-  SERVICES,
-  SHOP,
-  serveShop,
-  shopDetail,
-  startAs,
-  windowNames,
-} from './shopFixture';
+import { MEMBER, paramsOf, product, SERVICES, SHOP, serveShop, shopDetail, startAs, windowNames } from './shopFixture';
 
 const shopParam = { shopId: SHOP, isHaveVideo: false };
 
@@ -27,7 +17,7 @@ test.describe('the shop page', () => {
       await route.fulfill({ json: { val: [shopDetail()] } });
     });
     await app.storeSet('LBS', { status: true, lat: 22.3, lon: 113.5 });
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('#uiShopName')).toHaveText('暖暖母婴生活馆');
     await expect(shop.locator('#uiTitle')).toHaveText('暖暖母婴生活馆');
     await expect(shop.locator('#uiJuli')).toHaveText('1.23km');
@@ -45,7 +35,7 @@ test.describe('the shop page', () => {
   test('"直播中" marks the introduction tile only when the opener says so', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app);
-    const shop = await app.openWin('newShop', { pageParam: { shopId: SHOP, isHaveVideo: true } });
+    const shop = await app.openWin('newShop', { params: { shopId: SHOP, isHaveVideo: true } });
     await expect(shop.locator('#uiLive')).toHaveText('直播中');
     await expect(shop.locator('#uiLive')).toBeVisible();
   });
@@ -72,7 +62,7 @@ test.describe('the shop page', () => {
       test(c.name, async ({ app }) => {
         await startAs(app, MEMBER);
         await serveShop(app, { detail: shopDetail({ BannerImg: c.banners }) });
-        const shop = await app.openWin('newShop', { pageParam: shopParam });
+        const shop = await app.openWin('newShop', { params: shopParam });
         await expect(slides(shop)).toHaveCount(c.pictures);
         const sources = () =>
           slides(shop)
@@ -92,7 +82,7 @@ test.describe('the shop page', () => {
     }) => {
       await startAs(app, MEMBER);
       await serveShop(app, { videos: { ShopVideo: '', ProductVideo: '', ActivityVideo: '/video/activity.webm' } });
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       await expect(slides(shop)).toHaveCount(3);
       const video = slides(shop).nth(2).locator('.video-slide');
       await expect(video).toHaveAttribute('aria-label', '活动宣传');
@@ -122,7 +112,7 @@ test.describe('the shop page', () => {
       await serveShop(app);
       await app.page.unroute('**/quimbelservice.asmx/GetShopVedio');
       await app.silence('GetShopVedio');
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       await expect(slides(shop)).toHaveCount(2);
       await expect(shop.locator('.video-slide')).toHaveCount(0);
     });
@@ -139,7 +129,7 @@ test.describe('the shop page', () => {
     test('is hidden without coupons', async ({ app }) => {
       await startAs(app, MEMBER);
       await serveShop(app, { coupons: [] });
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       await expect(shop.locator('.goods-tile')).toHaveCount(2);
       await expect(shop.locator('#uiCoupons')).toBeHidden();
     });
@@ -147,7 +137,7 @@ test.describe('the shop page', () => {
     test('one coupon stands still; three cycle every 3000 ms', async ({ app }) => {
       await startAs(app, MEMBER);
       await serveShop(app, { coupons: [coupon(1), coupon(2), coupon(3)] });
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       const first = shop.locator('#uiCouponList li').first();
       await expect(first).toHaveText('优惠券1');
       await expect(first).toHaveText('优惠券2', { timeout: 4500 });
@@ -155,7 +145,7 @@ test.describe('the shop page', () => {
       await app.back();
       await app.page.unroute('**/quimbelservice.asmx/GetShopTickets');
       await app.serve('GetShopTickets', { val: [coupon(7)] });
-      const single = await app.openWin('newShop', { pageParam: shopParam });
+      const single = await app.openWin('newShop', { params: shopParam });
       await app.page.waitForTimeout(3700);
       await expect(single.locator('#uiCouponList li')).toHaveText(['优惠券7']);
     });
@@ -163,14 +153,14 @@ test.describe('the shop page', () => {
     test('a tap opens the coupons behind the login gate', async ({ app }) => {
       await startAs(app, '');
       await serveShop(app, { coupons: [coupon(1)] });
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       await shop.locator('#uiCoupons').click();
       await expect.poll(() => windowNames(app)).toEqual(['root', 'newShop', 'newLogin']);
       await app.back();
       await app.storeSet('accessToken', MEMBER);
       await shop.locator('#uiCoupons').click();
       await app.waitReady('shopCoupon');
-      expect(await pageParamOf(await app.frameOf('shopCoupon'))).toEqual([coupon(1)]);
+      expect(await paramsOf(await app.frameOf('shopCoupon'))).toEqual([coupon(1)]);
     });
   });
 
@@ -178,15 +168,15 @@ test.describe('the shop page', () => {
     test('open the introduction with the whole shop, and the route map', async ({ app }) => {
       await startAs(app, MEMBER);
       await serveShop(app);
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       await expect(shop.locator('#uiShopName')).toHaveText('暖暖母婴生活馆');
       await shop.getByText('店铺简介').click();
       await app.waitReady('shopIntroduction');
-      expect(await pageParamOf(await app.frameOf('shopIntroduction'))).toEqual(shopDetail());
+      expect(await paramsOf(await app.frameOf('shopIntroduction'))).toEqual(shopDetail());
       await app.back();
       await shop.locator('#uiNavi').click();
       await expect.poll(() => windowNames(app)).toContain('mapNavi');
-      expect(await pageParamOf(await app.frameOf('mapNavi'))).toEqual({
+      expect(await paramsOf(await app.frameOf('mapNavi'))).toEqual({
         la: 22.27,
         lt: 113.56,
         dname: '暖暖母婴生活馆',
@@ -204,16 +194,16 @@ test.describe('the shop page', () => {
       test(`"联系商家" with ${JSON.stringify(tel)} ${dialled ? 'dials it' : 'dials nothing'}`, async ({ app }) => {
         await startAs(app, MEMBER);
         await serveShop(app, { detail: shopDetail({ tel }) });
-        const shop = await app.openWin('newShop', { pageParam: shopParam });
+        const shop = await app.openWin('newShop', { params: shopParam });
         await expect(shop.locator('#uiShopName')).toHaveText('暖暖母婴生活馆');
         await shop.getByText('联系商家').click();
         if (dialled) {
           await expect
-            .poll(async () => (await app.calls('device')).filter((c) => c.op === 'call').map((c) => c.args[0]))
+            .poll(async () => (await app.calls('device')).filter((c) => c.op === 'dial').map((c) => c.args[0]))
             .toEqual([tel]);
         } else {
           await expect(app.page.getByRole('status')).toHaveText('商家未留下有效的电话号码');
-          expect((await app.calls('device')).filter((c) => c.op === 'call')).toEqual([]);
+          expect((await app.calls('device')).filter((c) => c.op === 'dial')).toEqual([]);
         }
       });
     }
@@ -221,7 +211,7 @@ test.describe('the shop page', () => {
     test('do nothing while the shop detail has not come', async ({ app }) => {
       await startAs(app, MEMBER);
       await serveShop(app, { detail: null });
-      const shop = await app.openWin('newShop', { pageParam: shopParam });
+      const shop = await app.openWin('newShop', { params: shopParam });
       await expect(shop.locator('.goods-tile')).toHaveCount(2);
       await shop.getByText('店铺简介').click();
       await shop.getByText('联系商家').click();
@@ -236,12 +226,12 @@ test.describe('the shop page', () => {
   test('products open their pages with the shop data held at the tap', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app);
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('#uiShopName')).toHaveText('暖暖母婴生活馆');
     await shop.getByText('店铺服务').click();
     await shop.locator('.service-tile').click();
     await app.waitReady('proDetail2');
-    expect(await pageParamOf(await app.frameOf('proDetail2'))).toEqual({
+    expect(await paramsOf(await app.frameOf('proDetail2'))).toEqual({
       guid: SERVICES[0].Guid,
       proType: 1,
       shopId: SHOP,
@@ -257,7 +247,7 @@ test.describe('the shop page', () => {
   test('an empty product list shows the empty-list picture; names with markup show as text', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app, { goods: [product(5, { Name: '<img src=x onerror=alert(1)>奶瓶' })], services: [] });
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('.goods-tile .tile-name')).toHaveText('<img src=x onerror=alert(1)>奶瓶');
     await shop.getByText('店铺服务').click();
     await expect(shop.locator('#uiServices .no-data')).toBeVisible();
@@ -266,7 +256,7 @@ test.describe('the shop page', () => {
   test('the header turns solid once the page has scrolled 80 px', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app, { goods: Array.from({ length: 10 }, (_, i) => product(i + 20)) });
-    const shop = await app.openWin('newShop', { pageParam: shopParam });
+    const shop = await app.openWin('newShop', { params: shopParam });
     await expect(shop.locator('#header')).toHaveClass(/clear/);
     const frame = await app.frameOf('newShop');
     await frame.evaluate(() => window.scrollTo(0, 120));
@@ -280,7 +270,7 @@ test.describe('the shop introduction', () => {
   test('shows the shop from its parameters: score, distance, address and one picture per entry', async ({ app }) => {
     await startAs(app, MEMBER);
     const intro = await app.openWin('shopIntroduction', {
-      pageParam: shopDetail({
+      params: shopDetail({
         avgscore: undefined,
         IntroductionImg: '/shop/intro/1.svg,/shop/intro/2.svg,/shop/intro/1.svg,',
       }),
@@ -297,12 +287,12 @@ test.describe('the shop introduction', () => {
   test('without the trailing "," the pictures are the same; without any there are none', async ({ app }) => {
     await startAs(app, MEMBER);
     const three = await app.openWin('shopIntroduction', {
-      pageParam: shopDetail({ IntroductionImg: '/a.svg,/b.svg,/c.svg' }),
+      params: shopDetail({ IntroductionImg: '/a.svg,/b.svg,/c.svg' }),
     });
     await expect(three.locator('.intro-picture')).toHaveCount(3);
     await app.back();
     const none = await app.openWin('shopIntroduction', {
-      pageParam: shopDetail({ IntroductionImg: undefined, avgscore: 4.6 }),
+      params: shopDetail({ IntroductionImg: undefined, avgscore: 4.6 }),
     });
     await expect(none.locator('#uiScore')).toHaveText('推荐度：4.6');
     await expect(none.locator('.intro-picture')).toHaveCount(0);
@@ -320,7 +310,7 @@ test.describe('the product details', () => {
       await startAs(app, MEMBER);
       const item = product(page === 'proDetail1' ? 1 : 11, { Details: hostile });
       await serveShop(app, { goods: [item], services: [item] });
-      const view = await app.openWin(page, { pageParam: { guid: item.Guid, shopId: SHOP, shopData: null } });
+      const view = await app.openWin(page, { params: { guid: item.Guid, shopId: SHOP, shopData: null } });
       await expect(view.locator('#uiDetails b')).toHaveText('奶瓶');
       const html = await view.locator('#uiDetails').innerHTML();
       expect(html).not.toMatch(/script|onerror|onload|javascript|iframe|style|<a/i);
@@ -336,7 +326,7 @@ test.describe('the product details', () => {
     await startAs(app, MEMBER);
     const item = product(1, { Details: '' });
     await serveShop(app, { goods: [item] });
-    const view = await app.openWin('proDetail1', { pageParam: { guid: item.Guid, shopId: SHOP } });
+    const view = await app.openWin('proDetail1', { params: { guid: item.Guid, shopId: SHOP } });
     await expect(view.locator('#uiDetails .no-data')).toBeVisible();
     await expect(view.locator('#uiShowPrice')).toHaveText('原价￥20');
   });
@@ -354,7 +344,7 @@ test.describe('the service page', () => {
   test('"立即预约" asks for a time first, then opens the booking behind the login gate', async ({ app }) => {
     await startAs(app, '');
     await serveShop(app);
-    const page = await app.openWin('proDetail2', { pageParam: param });
+    const page = await app.openWin('proDetail2', { params: param });
     await expect(page.locator('#uiName')).toHaveText('游泳体验课');
     await page.getByRole('button', { name: '立即预约' }).click();
     await expect(app.page.getByRole('status')).toHaveText('请选择预约时间');
@@ -367,7 +357,7 @@ test.describe('the service page', () => {
     await expect(page.getByPlaceholder('请选择预约时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const [opened] = await app.calls('dateTimePicker');
     const year = new Date().getFullYear();
-    expect(opened.args[0]).toMatchObject({ type: 'date_time', minYear: year - 10, maxYear: year + 10 });
+    expect(opened.args[0]).toMatchObject({ mode: 'datetime', minYear: year - 10, maxYear: year + 10 });
     await page.locator('#uiPlus').click();
     await page.getByRole('button', { name: '立即预约' }).click();
     await expect.poll(() => windowNames(app)).toEqual(['root', 'proDetail2', 'newLogin']);
@@ -377,7 +367,7 @@ test.describe('the service page', () => {
     await page.getByRole('button', { name: '立即预约' }).click();
     await app.waitReady('confirmOrder2', '', 1).catch(() => undefined);
     await expect.poll(() => windowNames(app)).toEqual(['root', 'proDetail2', 'confirmOrder2']);
-    const booking = await pageParamOf(await app.frameOf('confirmOrder2'));
+    const booking = await paramsOf(await app.frameOf('confirmOrder2'));
     expect(booking).toEqual({
       shopGuid: SHOP,
       shopName: '暖暖母婴生活馆',
@@ -395,7 +385,7 @@ test.describe('the service page', () => {
   test('a picked time is written with its date as yyyy-mm-dd', async ({ app }) => {
     await startAs(app, MEMBER);
     await serveShop(app);
-    const page = await app.openWin('proDetail2', { pageParam: param });
+    const page = await app.openWin('proDetail2', { params: param });
     const year = new Date().getFullYear();
     await page.getByPlaceholder('请选择预约时间').click();
     const picker = app.page.getByRole('dialog', { name: '选择时间' });
@@ -418,7 +408,7 @@ test('from the home tab: a live shop, its video, two goods, a quantity, the sum,
   await app.waitReady('newShop');
   const shop = app.frame('newShop');
   await expect(shop.locator('#uiShopName')).not.toHaveText('');
-  const shopId = ((await pageParamOf(await app.frameOf('newShop'))) as { shopId: string; isHaveVideo: boolean }).shopId;
+  const shopId = ((await paramsOf(await app.frameOf('newShop'))) as { shopId: string; isHaveVideo: boolean }).shopId;
   await expect(shop.locator('#uiLive')).toBeVisible();
 
   // Its shop video plays full screen; the back key returns to the shop.
@@ -472,7 +462,7 @@ test('from the home tab: a live shop, its video, two goods, a quantity, the sum,
   await app.page.reload();
   await app.page.waitForFunction(() => '__quimbelHost' in window);
   await app.waitReady('root');
-  const again = await app.openWin('newShop', { pageParam: { shopId } });
+  const again = await app.openWin('newShop', { params: { shopId } });
   await expect(again.locator('.cart-badge')).toHaveText('4');
   await expect(again.locator('.cart-amount')).toHaveText(sum([2, 2]));
 

@@ -131,10 +131,10 @@ export function windowNames(app: App): Promise<string[]> {
   );
 }
 
-export async function pageParamOf(frame: Frame): Promise<unknown> {
+export async function paramsOf(frame: Frame): Promise<unknown> {
   return frame.evaluate(() => {
-    const top = window.top as unknown as { __quimbelHost: { connect(w: Window): { context: { pageParam: unknown } } } };
-    return top.__quimbelHost.connect(window).context.pageParam;
+    const top = window.top as unknown as { __quimbelHost: { connect(w: Window): { context: { params: unknown } } } };
+    return top.__quimbelHost.connect(window).context.params;
   });
 }
 

@@ -19,6 +19,6 @@ w.shareUi = shareUi;
 rt.whenReady(() => {
   rt.fnOpenDatabase();
   rt.fnReady();
-  const { share } = (rt.bridge?.context.pageParam ?? {}) as ShareParam;
+  const { share } = (rt.bridge?.context.params ?? {}) as ShareParam;
   if (share) shareUi.initShare(document.getElementById('shareButton'), share.title, share.platforms, share.content);
 });

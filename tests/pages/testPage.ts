@@ -20,7 +20,7 @@ interface TestParam {
 
 rt.whenReady(() => {
   w.readyCount++;
-  const param = (rt.bridge?.context.pageParam ?? {}) as TestParam;
+  const param = (rt.bridge?.context.params ?? {}) as TestParam;
   for (const name of param.listen ?? []) rt.bridge?.events.on(name, (e) => w.got.push({ name, value: e.value }));
   if (document.getElementById('header')) {
     rt.fnReady();

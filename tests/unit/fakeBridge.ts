@@ -27,7 +27,13 @@ export interface FakeHost {
   calls: Call[];
   callsOf(op: string): unknown[][];
   store: Map<string, unknown>;
-  context: { winName: string; frameName: string; pageParam: unknown; winHeight: number; systemType: 'android' | 'ios' };
+  context: {
+    windowName: string;
+    frameName: string;
+    params: unknown;
+    windowHeight: number;
+    platform: 'android' | 'ios';
+  };
   /** How the next http posts answer; default: the empty text. */
   httpAnswers: ((options: HttpPostOptions) => { text?: string; err?: Failure })[];
   useDatabase(db: FakeDatabase): void;
@@ -36,11 +42,11 @@ export interface FakeHost {
 const calls: Call[] = [];
 const store = new Map<string, unknown>();
 const context = {
-  winName: 'testWin',
+  windowName: 'testWin',
   frameName: '',
-  pageParam: undefined as unknown,
-  winHeight: 640,
-  systemType: 'android' as 'android' | 'ios',
+  params: undefined as unknown,
+  windowHeight: 640,
+  platform: 'android' as 'android' | 'ios',
 };
 const httpAnswers: FakeHost['httpAnswers'] = [];
 let database: Database | undefined;
@@ -52,23 +58,23 @@ const record =
   };
 
 const pageContext = {
-  get winName() {
-    return context.winName;
+  get windowName() {
+    return context.windowName;
   },
   get frameName() {
     return context.frameName;
   },
-  get pageParam() {
-    return context.pageParam;
+  get params() {
+    return context.params;
   },
-  winWidth: 360,
-  get winHeight() {
-    return context.winHeight;
+  windowWidth: 360,
+  get windowHeight() {
+    return context.windowHeight;
   },
   frameWidth: 360,
   frameHeight: 640,
-  get systemType() {
-    return context.systemType;
+  get platform() {
+    return context.platform;
   },
   appId: 'test',
   appName: 'test',
@@ -128,11 +134,11 @@ const bridge: Bridge = {
     md5: () => '0'.repeat(32),
     setStatusBarStyle: record('device.setStatusBarStyle'),
     fitStatusBar: record('device.fitStatusBar'),
-    removeLaunchView: record('device.removeLaunchView'),
+    hideLaunchScreen: record('device.hideLaunchScreen'),
     exit: record('device.exit'),
     restart: record('device.restart'),
-    openApp: record('device.openApp'),
-    call: record('device.call'),
+    openExternal: record('device.openExternal'),
+    dial: record('device.dial'),
     online: true,
   },
   plugin: () => undefined,

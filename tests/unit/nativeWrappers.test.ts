@@ -9,17 +9,17 @@ function fakeLocation(): LocationPlugin & { asked: string[] } {
   const asked: string[] = [];
   return {
     asked,
-    initMapSDK: () => asked.push('initMapSDK'),
-    getLocation: (options, callback) => {
-      asked.push(`getLocation ${JSON.stringify(options)}`);
+    prepare: () => asked.push('prepare'),
+    locate: (options, callback) => {
+      asked.push(`locate ${JSON.stringify(options)}`);
       setTimeout(() => {
         asked.push('fix');
         callback({ status: true, lat: 22.2, lon: 113.5, accuracy: 30, timestamp: 1 });
       });
     },
-    stopLocation: () => asked.push('stopLocation'),
-    getNameFromCoords: (options, callback) => {
-      asked.push(`getNameFromCoords ${JSON.stringify(options)}`);
+    stop: () => asked.push('stop'),
+    placeOf: (options, callback) => {
+      asked.push(`placeOf ${JSON.stringify(options)}`);
       setTimeout(() =>
         callback(
           { status: false, lat: 0, lon: 0, city: '', province: '', district: '', address: '' },
@@ -27,8 +27,8 @@ function fakeLocation(): LocationPlugin & { asked: string[] } {
         ),
       );
     },
-    getCoordsFromName: (options, callback) => {
-      asked.push(`getCoordsFromName ${JSON.stringify(options)}`);
+    positionOf: (options, callback) => {
+      asked.push(`positionOf ${JSON.stringify(options)}`);
       setTimeout(() => callback({ status: true, lat: 23.13, lon: 113.26 }));
     },
     showMap: () => asked.push('showMap'),
@@ -43,7 +43,7 @@ async function freshMap() {
 
 beforeEach(() => {
   host.calls.length = 0;
-  host.context.systemType = 'android';
+  host.context.platform = 'android';
 });
 
 describe('map', () => {
@@ -57,24 +57,24 @@ describe('map', () => {
       location.asked.push('callback');
     });
     await settle();
-    expect(location.asked).toEqual(['getLocation {"autoStop":true}', 'fix', 'callback', 'stopLocation']);
+    expect(location.asked).toEqual(['locate {"once":true}', 'fix', 'callback', 'stop']);
     expect(order).toEqual(['callback true']);
   });
 
   it('starts the map SDK on iOS, once, on first use', async () => {
     const location = fakeLocation();
     fakes.location = location;
-    host.context.systemType = 'ios';
+    host.context.platform = 'ios';
     const map = await freshMap();
     map.stopLocation();
     map.getCoordsFromName('广州', '广州', () => {});
-    expect(location.asked.filter((a) => a === 'initMapSDK')).toHaveLength(1);
+    expect(location.asked.filter((a) => a === 'prepare')).toHaveLength(1);
 
-    host.context.systemType = 'android';
+    host.context.platform = 'android';
     const other = fakeLocation();
     fakes.location = other;
     (await freshMap()).stopLocation();
-    expect(other.asked).toEqual(['stopLocation']);
+    expect(other.asked).toEqual(['stop']);
   });
 
   it('hands a reverse-geocoding failure with code 7 to the caller unchanged', async () => {
@@ -82,9 +82,7 @@ describe('map', () => {
     const map = await freshMap();
     const got = await new Promise((done) => map.getNameFromCoords(22.25, 113.58, (ret, err) => done({ ret, err })));
     expect(got).toMatchObject({ ret: { status: false }, err: { code: 7 } });
-    expect((fakes.location as ReturnType<typeof fakeLocation>).asked).toEqual([
-      'getNameFromCoords {"lon":113.58,"lat":22.25}',
-    ]);
+    expect((fakes.location as ReturnType<typeof fakeLocation>).asked).toEqual(['placeOf {"lon":113.58,"lat":22.25}']);
   });
 
   it('answers "unavailable" without a map module instead of staying silent', async () => {

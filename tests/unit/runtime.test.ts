@@ -18,7 +18,7 @@ const opened = () => host.callsOf('windows.open').map(([options]) => options as 
 beforeEach(() => {
   host.calls.length = 0;
   host.store.clear();
-  host.context.pageParam = undefined;
+  host.context.params = undefined;
   document.body.innerHTML = '';
 });
 
@@ -29,22 +29,22 @@ describe('opening windows', () => {
       {
         name: 'messageDetail',
         url: 'messageDetail.html',
-        pageParam: { guid: 'g-1', state: 0 },
-        slidBackEnabled: false,
+        params: { guid: 'g-1', state: 0 },
+        swipeBack: false,
       },
     ]);
   });
 
   it('opens without parameters when the text cannot be read', () => {
     fnOpenWin('messageDetail', "{guid:'g-1'");
-    expect(opened()).toMatchObject([{ name: 'messageDetail', pageParam: undefined }]);
+    expect(opened()).toMatchObject([{ name: 'messageDetail', params: undefined }]);
   });
 
   it('sends a guest to newLogin with the same parameters, and a member to the page', () => {
     fnOpenWin('exchangeDetail', { guid: 'x' }, true);
     host.store.set('accessToken', 'M1');
     fnOpenWin('exchangeDetail', { guid: 'x' }, true);
-    expect(opened().map((o) => [o.name, o.pageParam])).toEqual([
+    expect(opened().map((o) => [o.name, o.params])).toEqual([
       ['newLogin', { guid: 'x' }],
       ['exchangeDetail', { guid: 'x' }],
     ]);
@@ -88,25 +88,23 @@ describe('open-win markup', () => {
     fnReadyOpenWin();
     fnReadyOpenWin();
     document.getElementById('child')?.click();
-    expect(opened()).toEqual([
-      { name: 'newShop', url: 'newShop.html', pageParam: { shopId: 's1' }, slidBackEnabled: false },
-    ]);
+    expect(opened()).toEqual([{ name: 'newShop', url: 'newShop.html', params: { shopId: 's1' }, swipeBack: false }]);
   });
 });
 
 describe('frames', () => {
   it('a frame of a window without header, nav and footer covers the window and gets its parameters', () => {
-    host.context.pageParam = { shopId: 's1' };
+    host.context.params = { shopId: 's1' };
     fnOpenFrame('notice');
     expect(host.callsOf('frames.open')).toEqual([
       [
         {
           name: 'notice',
           url: 'notice.html',
-          pageParam: { shopId: 's1' },
+          params: { shopId: 's1' },
           rect: { x: 0, y: 0, w: 'auto', h: 640 },
-          bounces: false,
-          bgColor: undefined,
+          bounce: false,
+          background: undefined,
         },
       ],
     ]);

@@ -57,9 +57,7 @@ describe('category and pharmacy rows', () => {
     (el.querySelector('.shop-name') as HTMLElement).click();
     expect(opened()).toEqual([]);
     (el.querySelector('.shop-navi') as HTMLElement).click();
-    expect(opened()).toMatchObject([
-      { name: 'mapNavi', pageParam: { la: '22.27', lt: 113.57, dname: '康宁<大>药房' } },
-    ]);
+    expect(opened()).toMatchObject([{ name: 'mapNavi', params: { la: '22.27', lt: 113.57, dname: '康宁<大>药房' } }]);
   });
 
   it('a category row opens the shop with its id only', async () => {
@@ -69,7 +67,7 @@ describe('category and pharmacy rows', () => {
     await settle(10);
     expect(el.querySelector('.shop-navi')).toBeNull();
     (el.querySelector('.shop-item') as HTMLElement).click();
-    expect(opened()).toMatchObject([{ name: 'newShop', pageParam: { shopId: 'P1' } }]);
+    expect(opened()).toMatchObject([{ name: 'newShop', params: { shopId: 'P1' } }]);
   });
 });
 

@@ -31,7 +31,7 @@ describe('fnCheckVcode', () => {
       fnCheckVcode('13800138000', '123456', onPass, isStrict);
       await settle();
       expect(onPass).toHaveBeenCalledTimes(passes ? 1 : 0);
-      const toasts = host.callsOf('dialogs.toast').map(([options]) => (options as { msg: string }).msg);
+      const toasts = host.callsOf('dialogs.toast').map(([options]) => (options as { text: string }).text);
       expect(toasts).toEqual(passes ? [] : [shown]);
     }
   });

@@ -8,7 +8,7 @@ whenReady(() => {
       rect: {
         x: 0,
         y: page.headerHeight,
-        w: context?.winWidth ?? 0,
+        w: context?.windowWidth ?? 0,
         h: (context?.frameHeight ?? 0) - page.headerHeight,
       },
       resource: 'res/cityList.json',

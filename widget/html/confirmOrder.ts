@@ -56,7 +56,7 @@ whenReady(() => {
 });
 
 function initUI(): void {
-  const param = (bridge?.context.pageParam ?? {}) as { shopId?: unknown };
+  const param = (bridge?.context.params ?? {}) as { shopId?: unknown };
   shopId = typeof param.shopId === 'string' ? param.shopId : '';
   initAddress();
   bridge?.events.on('orderAddress', () => initAddress());
@@ -189,7 +189,7 @@ function getInfo(): string {
     ['remark', ''],
     ['yunfei', '0.0'],
     ['mobilePayWay', ''],
-    ['deviceType', bridge?.context.systemType ?? 'android'],
+    ['deviceType', bridge?.context.platform ?? 'android'],
     ['appVersion', bridge?.context.appVersion ?? ''],
     ['shopid', shopId],
   ]);
@@ -218,7 +218,7 @@ function setSubmitting(busy: boolean): void {
 function submitOrder(): void {
   if (!orderDrawn || submitting) return;
   if (!defaultAddress) {
-    bridge?.dialogs.alert({ msg: '亲，请在上面地址栏点击进去设置一个默认地址' });
+    bridge?.dialogs.alert({ text: '亲，请在上面地址栏点击进去设置一个默认地址' });
     return;
   }
   setSubmitting(true);
@@ -226,7 +226,7 @@ function submitOrder(): void {
     if (!reply) {
       // The order may have been placed before the reply was lost: the member's orders tell.
       setSubmitting(false);
-      bridge?.dialogs.alert({ msg: '网络异常，订单是否提交成功暂时未知，请到“我的订单”中查看后再提交' });
+      bridge?.dialogs.alert({ text: '网络异常，订单是否提交成功暂时未知，请到“我的订单”中查看后再提交' });
       return;
     }
     if (reply.result !== true) {

@@ -43,7 +43,7 @@ whenReady(() => {
 });
 
 function init(): void {
-  const param = bridge?.context.pageParam;
+  const param = bridge?.context.params;
   if (!param || typeof param !== 'object' || Array.isArray(param) || !(param as BookingPageParam).proGuid) {
     toast('亲，你传输的数据有问题啊。。。');
     closeWin(500);

@@ -68,8 +68,8 @@ function setDefaultItem(row: AddressRow): void {
 }
 
 function deleteItem(row: AddressRow): void {
-  bridge?.dialogs.confirm({ msg: '确定删除地址？', buttons: ['确定', '取消'] }, (ret) => {
-    if (ret?.buttonIndex !== 1) return;
+  bridge?.dialogs.confirm({ text: '确定删除地址？', buttons: ['确定', '取消'] }, (ret) => {
+    if (ret?.button !== 1) return;
     fnPost<CommandReply>('DeleteMemberAdress', { address_guid: row.id }, (reply) => {
       if (reply?.result !== true) return;
       fnDelAddress(row.id, (done) => {

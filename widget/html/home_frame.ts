@@ -141,7 +141,7 @@ function initEvent(): void {
     if (guid !== undefined) fnOpenWin('headlines', { guid });
   });
   if (!bridge) return;
-  bridge.events.on('scrolltobottom', () => shopList.initShop(), { threshold: 0 });
+  bridge.events.on('reached-bottom', () => shopList.initShop(), { threshold: 0 });
   bridge.events.on('cityChange', (event) => onCityChange(event.value as { initData?: unknown }));
   bridge.events.on('updateMemberMsg', getMemberMessage);
   bridge.events.on('setuserinfo', getMemberMessage);
@@ -161,7 +161,7 @@ function fnGetLocation(): void {
   bridge?.store.set(constant.keyLocLBS(), DEFAULT_POSITION);
   map.getLocation(true, (ret, err) => {
     if (!ret?.status) {
-      bridge?.dialogs.alert({ msg: `网络异常：${JSON.stringify(err ?? ret ?? {})}` });
+      bridge?.dialogs.alert({ text: `网络异常：${JSON.stringify(err ?? ret ?? {})}` });
       return;
     }
     bridge?.store.set(constant.keyLocLBS(), ret);
@@ -183,7 +183,7 @@ function fnGetAddr(lat: number, lon: number, retries: number): void {
         setTimeout(() => fnGetAddr(lat, lon, retries + 1), GEOCODE_RETRY_MS);
       }
     });
-  if (bridge?.context.systemType === 'ios' && retries === 0) setTimeout(ask, 500);
+  if (bridge?.context.platform === 'ios' && retries === 0) setTimeout(ask, 500);
   else ask();
 }
 
@@ -279,7 +279,7 @@ function versionNumber(version: unknown): number {
 
 function checkVersion(): void {
   fnPost<VersionInfo>('GetVersion', null, (reply) => {
-    const server = bridge?.context.systemType === 'ios' ? reply?.iosversion : reply?.androidversion;
+    const server = bridge?.context.platform === 'ios' ? reply?.iosversion : reply?.androidversion;
     if (versionNumber(bridge?.context.appVersion) < versionNumber(server)) {
       fnOpenFrame('updateDialogFrame', reply, undefined, FULL_SCREEN);
       return;

@@ -157,5 +157,5 @@ function serviceDate(time: unknown): Date | undefined {
 }
 
 function alert(msg: string): void {
-  bridge?.dialogs.alert({ msg });
+  bridge?.dialogs.alert({ text: msg });
 }

@@ -76,8 +76,8 @@ const VIDEO_KINDS = [
 /** A phone number as the dialler may take it. */
 const DIALLABLE = /^[\d+\- ]+$/;
 
-const pageParam = (bridge?.context.pageParam ?? {}) as { shopId?: string; isHaveVideo?: unknown };
-const shopId = String(pageParam.shopId ?? '');
+const params = (bridge?.context.params ?? {}) as { shopId?: string; isHaveVideo?: unknown };
+const shopId = String(params.shopId ?? '');
 const position = readPosition();
 let shopData: ShopData | undefined;
 let shop: Shop | undefined;
@@ -88,7 +88,7 @@ let slides: Slide[] = [];
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const carousel = createCarousel($('uiBanner'), { interval: 2500, onTap: (i) => onSlideTap(i) });
-const cart = createCartPanel({ shopId, checkoutParam: pageParam, mode: 'shop' });
+const cart = createCartPanel({ shopId, checkoutParam: params, mode: 'shop' });
 
 useFallbackPictures();
 tab({ nav: '#uiTabs', navOnCss: 'on', navOffCss: 'off', content: '#uiPanes' });
@@ -96,7 +96,7 @@ window.addEventListener('scroll', onScroll, { passive: true });
 
 whenReady(() => {
   fnReady();
-  const live = pageParam.isHaveVideo === true || pageParam.isHaveVideo === 'true';
+  const live = params.isHaveVideo === true || params.isHaveVideo === 'true';
   $('uiLive').hidden = !live;
   getData();
   cart.initShopCar();

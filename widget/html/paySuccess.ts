@@ -12,7 +12,7 @@ let payRequest: PayRequest = {};
 
 whenReady(() => {
   fnReady();
-  const param = bridge?.context.pageParam;
+  const param = bridge?.context.params;
   payRequest = param && typeof param === 'object' ? (param as PayRequest) : {};
   // The order is paid and now awaits shipment.
   if (payRequest.orderData && typeof payRequest.orderData === 'object') payRequest.orderData.type = '2';

@@ -43,7 +43,7 @@ const uiPopupOk = byId<HTMLButtonElement>('uiPopupOk');
 whenReady(() => {
   fnReady();
   setResult('finish');
-  const param = bridge?.context.pageParam;
+  const param = bridge?.context.params;
   payRequest = param && typeof param === 'object' ? (param as PayRequest) : {};
   const stored = bridge?.store.get(constant.keyUId());
   mobile = stored === undefined || stored === null ? '' : String(stored);

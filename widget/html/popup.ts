@@ -23,7 +23,7 @@ uiBox.addEventListener('animationend', (event) => {
 
 /** The advert's page: a page of the package or a web address, never anything else; the pop-up stays. */
 function openAdvert(): void {
-  const advert = (bridge?.context.pageParam ?? {}) as { page?: unknown; param?: unknown };
+  const advert = (bridge?.context.params ?? {}) as { page?: unknown; param?: unknown };
   const target = safePageTarget(advert.page);
   if (target) fnOpenWin(target, advert.param);
 }

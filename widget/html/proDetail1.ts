@@ -9,17 +9,17 @@ interface ProductPageParam {
   shopData?: { shopGuid?: string; shopName?: string; shopImg?: string; shopDetail?: string } | null;
 }
 
-const pageParam = (bridge?.context.pageParam ?? {}) as ProductPageParam;
-const guid = String(pageParam.guid ?? '');
-const shopId = String(pageParam.shopId ?? '');
-const shopData = pageParam.shopData ?? null;
+const params = (bridge?.context.params ?? {}) as ProductPageParam;
+const guid = String(params.guid ?? '');
+const shopId = String(params.shopId ?? '');
+const shopData = params.shopData ?? null;
 let product: Product | undefined;
 let num = 1;
 
 const uiNum = document.getElementById('uiNum') as HTMLElement;
 const cart = createCartPanel({
   shopId,
-  checkoutParam: pageParam,
+  checkoutParam: params,
   mode: 'product',
   barAction: document.getElementById('uiAdd'),
   onRows(rows) {

@@ -9,10 +9,10 @@ interface ProductPageParam {
   shopData?: { shopName?: string; shopImg?: string } | null;
 }
 
-const pageParam = (bridge?.context.pageParam ?? {}) as ProductPageParam;
-const guid = String(pageParam.guid ?? '');
-const shopId = String(pageParam.shopId ?? '');
-const shopData = pageParam.shopData ?? null;
+const params = (bridge?.context.params ?? {}) as ProductPageParam;
+const guid = String(params.guid ?? '');
+const shopId = String(params.shopId ?? '');
+const shopData = params.shopData ?? null;
 let product: Product | undefined;
 let num = 1;
 
@@ -60,7 +60,7 @@ function dissipate(): void {
     bridge
       ?.plugin('dateTimePicker')
       ?.open(
-        { type: 'date_time', value: uiTime.value, minYear: year - 10, maxYear: year + 10, title: '预约时间' },
+        { mode: 'datetime', value: uiTime.value, minYear: year - 10, maxYear: year + 10, title: '预约时间' },
         (picked, err) => {
           if (err || !picked) return;
           uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;

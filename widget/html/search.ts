@@ -9,7 +9,7 @@ const uiSearchInput = document.getElementById('uiSearchInput') as HTMLInputEleme
 whenReady(() => {
   fnReady();
   fnReadyFrame();
-  const param = (bridge?.context.pageParam ?? {}) as { name?: unknown; search?: unknown };
+  const param = (bridge?.context.params ?? {}) as { name?: unknown; search?: unknown };
   name = typeof param.name === 'string' ? param.name : '';
   givenSearch = param.search === undefined || param.search === null ? '' : String(param.search);
   uiSearchInput.value = givenSearch;

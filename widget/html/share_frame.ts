@@ -6,7 +6,7 @@ interface SharePanelParam {
   platforms?: string[];
 }
 
-const param = (bridge?.context.pageParam ?? {}) as SharePanelParam;
+const param = (bridge?.context.params ?? {}) as SharePanelParam;
 
 whenReady(() => {
   const title = document.getElementById('uiTitle') as HTMLElement;
@@ -25,5 +25,5 @@ whenReady(() => {
 });
 
 function callWindow(fnName: string, args?: unknown[]): void {
-  bridge?.windows.call({ winName: bridge.context.winName }, fnName, args);
+  bridge?.windows.call({ windowName: bridge.context.windowName }, fnName, args);
 }

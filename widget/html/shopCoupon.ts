@@ -26,7 +26,7 @@ const uiCoupons = document.getElementById('uiCoupons') as HTMLElement;
 
 whenReady(() => {
   fnReady();
-  const param = bridge?.context.pageParam;
+  const param = bridge?.context.params;
   coupons = Array.isArray(param) ? (param as Coupon[]).filter((c) => c && typeof c.Guid === 'string') : [];
   document.getElementById('uiUseNow')?.addEventListener('click', () => closeWin());
   uiCoupons.addEventListener('click', (event) => {

@@ -13,7 +13,7 @@ interface Shop {
   IntroductionImg?: string;
 }
 
-const shop = (bridge?.context.pageParam ?? {}) as Shop;
+const shop = (bridge?.context.params ?? {}) as Shop;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 useFallbackPictures();

@@ -15,7 +15,7 @@ whenReady(() => {
   bridge?.device.fitStatusBar(bar);
   (document.getElementById('container') as HTMLElement).style.marginTop = `${bar.offsetHeight}px`;
 
-  const param = (bridge?.context.pageParam ?? {}) as SuccessPageParam;
+  const param = (bridge?.context.params ?? {}) as SuccessPageParam;
   const title = textOr(param.title, DONE);
   const content = textOr(param.content, DONE);
   // The page that asked for this one hears at once that it is done (the wallet reloads, a form closes).

@@ -4,7 +4,7 @@ const uiMask = document.getElementById('uiMask') as HTMLElement;
 const uiDialog = document.getElementById('uiDialog') as HTMLElement;
 
 whenReady(() => {
-  const param = (bridge?.context.pageParam ?? {}) as { msg?: unknown };
+  const param = (bridge?.context.params ?? {}) as { msg?: unknown };
   // The service's notes are text: their line breaks are kept, markup in them is not run.
   (document.getElementById('uiMsg') as HTMLElement).textContent =
     param.msg === undefined || param.msg === null ? '' : String(param.msg);
@@ -21,10 +21,10 @@ document.getElementById('uiLater')?.addEventListener('click', () => {
 
 /** The store page of the app; the dialog stays, so the member can come back to it. */
 function openStore(): void {
-  if (bridge?.context.systemType === 'ios') {
-    bridge.device.openApp({ url: `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`, appParam: { mt: '8' } });
+  if (bridge?.context.platform === 'ios') {
+    bridge.device.openExternal({ url: `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`, appParam: { mt: '8' } });
   } else {
-    bridge?.device.openApp({
+    bridge?.device.openExternal({
       url: `${ANDROID_STORE}/myapp/detail.htm?apkName=${encodeURIComponent(PACKAGE_ID)}`,
       mimeType: 'text/html',
     });

@@ -12,7 +12,7 @@ let coupons: MemberCoupon[] = [];
 
 whenReady(() => {
   fnReady();
-  const param = bridge?.context.pageParam;
+  const param = bridge?.context.params;
   coupons = Array.isArray(param) ? (param as MemberCoupon[]) : [];
   // Leaving without a choice means no coupon.
   setResult('useTicket');

@@ -6,7 +6,7 @@
  * Inside the app the host hands each page a bridge; a shared web page in a plain browser has none, and every
  * function here then does the little that makes sense without one.
  */
-import { type AnalyticsPlugin, type Bridge, connect, type Rect, type SystemType } from '../../container/src/contract';
+import { type AnalyticsPlugin, type Bridge, connect, type Platform, type Rect } from '../../container/src/contract';
 import { HOST, HOST_IMG } from './settings';
 
 export * from './constant';
@@ -63,13 +63,13 @@ export function isApi(): boolean {
   return bridge !== undefined;
 }
 
-function systemType(): SystemType {
-  return bridge?.context.systemType ?? 'android';
+function platform(): Platform {
+  return bridge?.context.platform ?? 'android';
 }
 
 export function log(msg: unknown): void {
   if (!isBug) return;
-  console.log(bridge ? `${bridge.context.winName}\n${String(msg)}` : String(msg));
+  console.log(bridge ? `${bridge.context.windowName}\n${String(msg)}` : String(msg));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -285,17 +285,17 @@ export function fnOpenWin(
     log(`refused to open ${String(wanted)}`);
     return;
   }
-  const pageParam = readParam(param);
+  const params = readParam(param);
   if (isBug) toast(target.name);
-  log(`${target.url}\n${JSON.stringify(pageParam)}\nlogin: ${String(isNeedLogin)}`);
+  log(`${target.url}\n${JSON.stringify(params)}\nlogin: ${String(isNeedLogin)}`);
   const open = () =>
-    bridge?.windows.open({ name: target.name, url: target.url, pageParam, slidBackEnabled: slidBackEnabled === true });
+    bridge?.windows.open({ name: target.name, url: target.url, params, swipeBack: slidBackEnabled === true });
   if (delay && delay > 0) setTimeout(open, delay);
   else open();
 }
 
 function defaultFrameRect(): Rect {
-  const height = bridge?.context.winHeight ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const height = bridge?.context.windowHeight ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
   return {
     x: 0,
     y: page.headerHeight + page.navHeight,
@@ -314,24 +314,24 @@ export function fnOpenFrame(frame: string, param?: unknown, bgColor?: string, re
   bridge?.frames.open({
     name: target.name,
     url: target.url,
-    pageParam: param ?? bridge.context.pageParam,
+    params: param ?? bridge.context.params,
     rect: rect ?? defaultFrameRect(),
-    bounces: false,
-    bgColor,
+    bounce: false,
+    background: bgColor,
   });
 }
 
 /** Opens the window's content frame: the page named after the window with "_frame" appended. */
 export function fnReadyFrame(): void {
   if (!bridge) return;
-  const name = `${bridge.context.winName}_frame`;
+  const name = `${bridge.context.windowName}_frame`;
   bridge.frames.open({
     name,
     url: `${name}.html`,
-    pageParam: bridge.context.pageParam,
+    params: bridge.context.params,
     rect: defaultFrameRect(),
-    bounces: true,
-    bgColor: '#f0f0f0',
+    bounce: true,
+    background: '#f0f0f0',
   });
 }
 
@@ -350,7 +350,7 @@ export function sendEvent(name: string, extraData?: unknown): void {
 
 /** Closes this page's window, sending the pending result event first (before any delay). */
 export function closeWin(delay?: number): void {
-  if (systemType() === 'android') tjPageEnd();
+  if (platform() === 'android') tjPageEnd();
   if (pendingResult) {
     const { name, value } = pendingResult;
     pendingResult = undefined;
@@ -365,7 +365,7 @@ export function closeWin(delay?: number): void {
 const highlighted = new WeakSet<Element>();
 const backBound = new WeakSet<Element>();
 const openWinBound = new WeakSet<Element>();
-let keybackBound = false;
+let backKeyBound = false;
 
 /** The pressed look: class "highlight" while a finger or button is down on the element. */
 function tapHighlight(el: Element): void {
@@ -386,9 +386,9 @@ export function fnReadyKeyback(): void {
       el.addEventListener('click', () => closeWin());
     }
   }
-  if (bridge && !keybackBound) {
-    keybackBound = true;
-    bridge.events.on('keyback', () => closeWin());
+  if (bridge && !backKeyBound) {
+    backKeyBound = true;
+    bridge.events.on('back-key', () => closeWin());
   }
 }
 
@@ -547,14 +547,14 @@ function pageToast(msg: string): void {
 /** A short message at the bottom for 1000 ms, over every window unless `isUnGlobal`. */
 export function toast(msg: unknown, isUnGlobal?: boolean): void {
   const text = msg === undefined || msg === null ? '' : String(msg);
-  if (bridge) bridge.dialogs.toast({ msg: text, duration: 1000, location: 'bottom', global: !isUnGlobal });
+  if (bridge) bridge.dialogs.toast({ text, duration: 1000, position: 'bottom', appWide: !isUnGlobal });
   else pageToast(text);
 }
 
 export function showProgress(title?: string, modal?: boolean, justShow?: boolean): void {
   if (progressShown && !modal && !justShow) return;
   progressShown = true;
-  bridge?.dialogs.showProgress({ title, modal: modal === true });
+  bridge?.dialogs.showProgress({ title, blocking: modal === true });
 }
 
 /** Hides only an overlay that this page's `showProgress` put up. */
@@ -573,7 +573,7 @@ function analyticsPlugin(): AnalyticsPlugin | undefined {
 }
 
 function defaultPageName(): string {
-  return `${pageTitle}_${systemType()}_${getUid()}`;
+  return `${pageTitle}_${platform()}_${getUid()}`;
 }
 
 export function tjPageStart(pageName?: string): void {
@@ -586,12 +586,12 @@ export function tjPageEnd(pageName?: string): void {
 
 /** Only iOS reports the position to analytics. */
 export function tjSetLocation(lat: number, lon: number): void {
-  if (systemType() !== 'ios') return;
+  if (platform() !== 'ios') return;
   analyticsPlugin()?.setLocation(Number(lat), Number(lon));
 }
 
 export function tjOnEvent(id: string, label: string, data?: Record<string, unknown>): void {
-  analyticsPlugin()?.event(`${id}_${systemType()}`, label, data ?? {});
+  analyticsPlugin()?.event(`${id}_${platform()}`, label, data ?? {});
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -624,7 +624,7 @@ export function bMapNavi(lat: number | string, lon: number | string, distination
 
 export function tel(mobile: string | number): void {
   const number = String(mobile ?? '');
-  if (bridge) bridge.device.call(number);
+  if (bridge) bridge.device.dial(number);
   else location.href = `tel:${encodeURIComponent(number)}`;
 }
 

@@ -24,7 +24,7 @@ export function pushInit(): void {
   if (!push || !bridge) return;
   bindAlias(getUid());
   push.init(onPushReport);
-  if (bridge.context.systemType === 'ios') {
+  if (bridge.context.platform === 'ios') {
     push.registerDeviceToken({ deviceToken: bridge.context.deviceToken ?? '' }, (ret, err) =>
       log(`registerDeviceToken ${JSON.stringify(ret)} ${JSON.stringify(err ?? null)}`),
     );
@@ -45,7 +45,7 @@ export function setTag(tags: string): void {
 }
 
 export function turnOnPush(): void {
-  pushClient()?.turnOn((ret, err) => bridge?.dialogs.alert({ msg: JSON.stringify(err ?? ret) }));
+  pushClient()?.turnOn((ret, err) => bridge?.dialogs.alert({ text: JSON.stringify(err ?? ret) }));
 }
 
 /** A payload as data: an object as it came, a text read as JSON or page-parameter text when it is one. */
@@ -80,6 +80,6 @@ function onPushReport(report: PushReport): void {
 function readAloud(text: string): void {
   speaker ??= bridge?.plugin('speech');
   speaker?.read({ text, speed: 60, volume: 60, voice: 'vixq', rate: 16000 }, (ret, err) => {
-    if (err || ret?.status === false) bridge?.dialogs.alert({ msg: err?.msg ?? '' });
+    if (err || ret?.status === false) bridge?.dialogs.alert({ text: err?.msg ?? '' });
   });
 }

@@ -19,7 +19,7 @@ function module(): LocationPlugin | undefined {
   if (!mapModule) {
     mapModule = bridge?.plugin('location');
     // The SDK answers in its own time; the map works before it has.
-    if (mapModule && bridge?.context.systemType === 'ios') mapModule.initMapSDK();
+    if (mapModule && bridge?.context.platform === 'ios') mapModule.prepare();
   }
   return mapModule;
 }
@@ -44,7 +44,7 @@ export const map = {
       unavailable(callback, NO_FIX);
       return;
     }
-    m.getLocation({ autoStop: true }, (ret, err) => {
+    m.locate({ once: true }, (ret, err) => {
       callback(ret, err);
       map.stopLocation();
     });
@@ -57,7 +57,7 @@ export const map = {
       unavailable(callback, NO_NAME);
       return;
     }
-    m.getNameFromCoords({ lon: Number(lon), lat: Number(lat) }, callback);
+    m.placeOf({ lon: Number(lon), lat: Number(lat) }, callback);
   },
 
   /** The position of `address` within `city`. */
@@ -67,11 +67,11 @@ export const map = {
       unavailable(callback, NO_POSITION);
       return;
     }
-    m.getCoordsFromName({ city: String(city ?? ''), address: String(address ?? '') }, callback);
+    m.positionOf({ city: String(city ?? ''), address: String(address ?? '') }, callback);
   },
 
   stopLocation(): void {
-    module()?.stopLocation();
+    module()?.stop();
   },
 
   show(): void {

@@ -122,7 +122,7 @@ export function fnPostSync<T = unknown>(path: string, data: PostData): T | null 
   const answer = postBlocking(path, data);
   if ('text' in answer) return strToJson<T>(answer.text);
   log(`${path}: ${answer.failure.msg}`);
-  if (bridge) bridge.dialogs.alert({ msg: '错误' });
+  if (bridge) bridge.dialogs.alert({ text: '错误' });
   else globalThis.alert?.('错误');
   return null;
 }

@@ -29,7 +29,7 @@ let qq: QQPlugin | undefined;
 const remembered: { wxCode?: string; wxRefresh?: string; qqToken?: string; qqOpenId?: string } = {};
 
 function alert(msg: string): void {
-  if (bridge) bridge.dialogs.alert({ msg });
+  if (bridge) bridge.dialogs.alert({ text: msg });
   else globalThis.alert?.(msg);
 }
 

@@ -28,8 +28,8 @@ export function initShare(el: Element | null, frameTitle: string, platforms: str
   bridge.windows.expose('share', (platform) => share(String(platform)));
   bridge.windows.expose('switchShareFrame', () => switchShareFrame());
   // One back-key handler for the window: the sheet first, the window after it.
-  bridge.events.off('keyback');
-  bridge.events.on('keyback', () => {
+  bridge.events.off('back-key');
+  bridge.events.on('back-key', () => {
     if (shareStatus) switchShareFrame();
     else closeWin();
   });

@@ -220,8 +220,8 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
         if (ret?.status) changed(true);
       });
     if (!bridge) return;
-    bridge.dialogs.confirm({ msg: '确定清空店铺购物车数据？', buttons: ['确定', '取消'] }, (ret) => {
-      if (ret?.buttonIndex === 1) clear();
+    bridge.dialogs.confirm({ text: '确定清空店铺购物车数据？', buttons: ['确定', '取消'] }, (ret) => {
+      if (ret?.button === 1) clear();
     });
   }
 

@@ -94,7 +94,7 @@ export function createCityList(caller: PluginCaller): CityListPlugin {
     open(options: CityListOptions, callback) {
       record('cityList', 'open', options);
       close();
-      const win = findWindow(caller.winName);
+      const win = findWindow(caller.windowName);
       const url = packageUrl(String(options.resource ?? ''));
       const fail = (msg: string) =>
         caller.answer(callback, undefined as unknown as CityListEvent, {

@@ -129,7 +129,7 @@ export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
       <div class="wheel-head"><button type="button" class="wheel-cancel">取消</button><span class="wheel-title"></span><button type="button" class="wheel-today">今天</button><button type="button" class="wheel-ok">确定</button></div>
       <div class="wheel-columns"></div></div>`;
     const title = mask.querySelector('.wheel-title') as HTMLElement;
-    title.textContent = options.title ?? (options.type === 'date' ? '选择日期' : '选择日期时间');
+    title.textContent = options.title ?? (options.mode === 'date' ? '选择日期' : '选择日期时间');
     const columns = mask.querySelector('.wheel-columns') as HTMLElement;
 
     const refreshDays = () => day.fill(range(1, daysIn(year.get(), month.get())));
@@ -138,7 +138,7 @@ export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
     const day = wheel('日', range(1, 31), () => undefined);
     const hour = wheel('时', range(0, 23), () => undefined);
     const minute = wheel('分', range(0, 59), () => undefined);
-    const shown = options.type === 'date' ? [year, month, day] : [year, month, day, hour, minute];
+    const shown = options.mode === 'date' ? [year, month, day] : [year, month, day, hour, minute];
     columns.append(...shown.map((w) => w.el));
     (document.getElementById('overlays') ?? document.body).appendChild(mask);
     year.set(first.year);
@@ -158,13 +158,13 @@ export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
       year: year.get(),
       month: month.get(),
       day: Math.min(day.get(), daysIn(year.get(), month.get())),
-      hour: options.type === 'date' ? 0 : hour.get(),
-      minute: options.type === 'date' ? 0 : minute.get(),
+      hour: options.mode === 'date' ? 0 : hour.get(),
+      minute: options.mode === 'date' ? 0 : minute.get(),
     });
     (mask.querySelector('.wheel-cancel') as HTMLElement).addEventListener('click', () => answer(undefined));
     (mask.querySelector('.wheel-today') as HTMLElement).addEventListener('click', () => {
       const today = nowValue();
-      answer(options.type === 'date' ? { ...today, hour: 0, minute: 0 } : today);
+      answer(options.mode === 'date' ? { ...today, hour: 0, minute: 0 } : today);
     });
     (mask.querySelector('.wheel-ok') as HTMLElement).addEventListener('click', () => answer(picked()));
     mask.addEventListener('click', (event) => {

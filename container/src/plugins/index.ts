@@ -20,7 +20,7 @@ import { wechat } from './wechat';
  * runs on that page's own thread and is dropped once the page is gone.
  */
 export interface PluginCaller {
-  readonly winName: string;
+  readonly windowName: string;
   readonly frameName: string;
   readonly alive: boolean;
   /** Runs `fn` on the caller's page, later. */
@@ -63,7 +63,7 @@ const madeFor = new WeakMap<PageRecord, Map<string, unknown>>();
 function callerOf(page: PageRecord): PluginCaller {
   const realm = () => page.iframe.contentWindow;
   return {
-    winName: page.winName,
+    windowName: page.windowName,
     frameName: page.frameName,
     get alive() {
       return !page.closed;

@@ -124,34 +124,34 @@ export function location(caller: PluginCaller): LocationPlugin {
     watching = undefined;
   };
   return {
-    initMapSDK(callback) {
-      record('location', 'initMapSDK');
+    prepare(callback) {
+      record('location', 'prepare');
       caller.answer(callback, { status: true });
     },
-    getLocation(options, callback) {
-      const autoStop = options?.autoStop !== false;
-      record('location', 'getLocation', { autoStop });
+    locate(options, callback) {
+      const once = options?.once !== false;
+      record('location', 'locate', { once });
       stop();
       const answer = (fix: LocationFix, err?: Failure) => {
         record('location', 'fix', fix.status ? { lat: fix.lat, lon: fix.lon } : err);
         caller.answer(callback, fix, err);
       };
       setTimeout(() => takeFix(answer), FIX_DELAY_MS);
-      if (!autoStop) {
+      if (!once) {
         watching = setInterval(() => {
           if (caller.alive) takeFix(answer);
           else stop();
         }, REPEAT_MS);
       }
     },
-    stopLocation() {
-      record('location', 'stopLocation');
+    stop() {
+      record('location', 'stop');
       stop();
     },
-    getNameFromCoords(options, callback) {
+    placeOf(options, callback) {
       const lat = Number(options?.lat);
       const lon = Number(options?.lon);
-      record('location', 'getNameFromCoords', { lat, lon });
+      record('location', 'placeOf', { lat, lon });
       const empty: PlaceName = { status: false, lat, lon, city: '', province: '', district: '', address: '' };
       if (reverseFailures.left > 0) {
         reverseFailures.left--;
@@ -172,10 +172,10 @@ export function location(caller: PluginCaller): LocationPlugin {
         FIX_DELAY_MS,
       );
     },
-    getCoordsFromName(options, callback) {
+    positionOf(options, callback) {
       const cityText = String(options?.city ?? '');
       const address = String(options?.address ?? '');
-      record('location', 'getCoordsFromName', { city: cityText, address });
+      record('location', 'positionOf', { city: cityText, address });
       const found = cityNamed(address) ?? cityNamed(cityText);
       if (!found) {
         caller.answer(callback, { status: false, lat: 0, lon: 0 } as PlacePosition, geocodeFailure(3), FIX_DELAY_MS);
@@ -193,7 +193,7 @@ export function location(caller: PluginCaller): LocationPlugin {
       const source = readSource();
       showAlert({
         title: '地图',
-        msg:
+        text:
           source.kind === 'fixed'
             ? `当前位置：${cityAt(source.lat, source.lon)?.name ?? '未知'} (${source.lat}, ${source.lon})`
             : '当前位置：浏览器定位',

@@ -9,7 +9,7 @@ export const navigation: NavigationPlugin = {
     const { start, end } = options;
     showAlert({
       title: '导航',
-      msg: `${start.title} (${start.lat}, ${start.lon}) → ${end.title} (${end.lat}, ${end.lon})`,
+      text: `${start.title} (${start.lat}, ${start.lon}) → ${end.title} (${end.lat}, ${end.lon})`,
     });
     setTimeout(() => callback({ status: true }), 300);
   },

@@ -44,7 +44,7 @@ export function push(caller: PluginCaller): PushPlugin {
   const ok = { status: true };
   return {
     init(receive) {
-      record('push', 'init', caller.winName);
+      record('push', 'init', caller.windowName);
       receivers.push({ caller, receive });
       caller.answer(receive, { type: 'cid', cid: clientId } as PushReport);
     },

@@ -33,7 +33,7 @@ function shareTo(
     caller.answer(callback, { status: false }, fail('分享失败', -2));
     return;
   }
-  showToast({ msg: `已分享到${what}`, duration: 1500, global: true });
+  showToast({ text: `已分享到${what}`, duration: 1500, appWide: true });
   caller.answer(callback, { status: true });
 }
 
@@ -69,8 +69,8 @@ export const qq = (caller: PluginCaller): QQPlugin => ({
       caller.answer(callback, { status: false }, notInstalled);
       return;
     }
-    showConfirm({ title: 'QQ登录', msg: 'quimbelbaby 申请使用你的QQ身份登录', buttons: ['拒绝', '允许'] }, (ret) => {
-      if (ret.buttonIndex !== 2) {
+    showConfirm({ title: 'QQ登录', text: 'quimbelbaby 申请使用你的QQ身份登录', buttons: ['拒绝', '允许'] }, (ret) => {
+      if (ret.button !== 2) {
         caller.answer(callback, { status: false }, fail('用户取消登录', -2));
         return;
       }

@@ -78,7 +78,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
 
   return {
     open(callback: Callback<ScanResult>) {
-      record('scanner', 'open', caller.winName);
+      record('scanner', 'open', caller.windowName);
       finish?.({ eventType: 'cancel', content: '' });
       addStyle();
       const box = document.createElement('div');

@@ -63,7 +63,7 @@ function shareTo(
     return;
   }
   const target = options.scene === 'timeline' ? '微信朋友圈' : '微信好友';
-  showToast({ msg: `已分享到${target}：${options.title ?? ''}`, duration: 1500, global: true });
+  showToast({ text: `已分享到${target}：${options.title ?? ''}`, duration: 1500, appWide: true });
   caller.answer(callback, { status: true });
 }
 
@@ -105,11 +105,11 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
     showConfirm(
       {
         title: '微信登录',
-        msg: `quimbelbaby 申请使用你的微信身份（${identity.nickname}）登录`,
+        text: `quimbelbaby 申请使用你的微信身份（${identity.nickname}）登录`,
         buttons: ['拒绝', '允许'],
       },
       (ret) => {
-        if (ret.buttonIndex !== 2) {
+        if (ret.button !== 2) {
           record('wechat', 'authRefused');
           caller.answer(callback, { status: false }, fail('用户拒绝授权', -4));
           return;
