@@ -314,7 +314,7 @@ export interface Dialogs {
 
 export interface ImageCacheOptions {
   thumbnail?: boolean;
-  policy?: 'default' | 'cache_else_network' | 'no_cache';
+  policy?: 'default' | 'cache-first' | 'network-only';
 }
 
 export interface Images {
@@ -325,9 +325,9 @@ export interface Images {
 export interface OpenExternalOptions {
   url: string;
   /** Parameters handed to the app that opens (iOS), such as a store page's `mt`. */
-  appParam?: Record<string, string>;
+  query?: Record<string, string>;
   /** The type of a view request (Android), such as "text/html" for a web store page. */
-  mimeType?: string;
+  contentType?: string;
 }
 
 /**
@@ -391,7 +391,7 @@ export interface PlayerOptions {
 
 export interface PlayerEvent {
   /** "back" when the member closed the player (its back button or the back key); "error" comes with a failure. */
-  eventType: 'play' | 'pause' | 'ended' | 'error' | 'back';
+  kind: 'play' | 'pause' | 'ended' | 'error' | 'back';
 }
 
 export interface PlayerPlugin {
@@ -453,7 +453,7 @@ export interface WechatPlugin {
   getToken(options: { code: string }, callback: Callback<WechatToken>): void;
   refreshToken(options: { dynamicToken: string }, callback: Callback<WechatToken>): void;
   getUserInfo(options: { accessToken: string; openId: string }, callback: Callback<WechatUserInfo>): void;
-  shareWebpage(options: WechatShare, callback: Callback<{ status: boolean }>): void;
+  sharePage(options: WechatShare, callback: Callback<{ status: boolean }>): void;
 }
 
 export interface QQPlugin {
@@ -461,7 +461,7 @@ export interface QQPlugin {
   login(callback: Callback<{ status: boolean; accessToken?: string; openId?: string }>): void;
   logout(callback: Callback<{ status: boolean }>): void;
   getUserInfo(callback: Callback<{ status: boolean; info?: { nickname: string; figureurl: string } }>): void;
-  shareNews(
+  shareLink(
     options: { url: string; title: string; description: string; imgUrl: string; type: 'QFriend' | 'QZone' },
     callback: Callback<{ status: boolean }>,
   ): void;
@@ -605,8 +605,8 @@ export interface CityListOptions {
 
 export interface CityListEvent {
   /** "show" once the list is drawn, "selected" when the member chose a city. */
-  eventType: 'show' | 'selected';
-  cityInfo?: { city: string };
+  kind: 'show' | 'selected';
+  picked?: { city: string };
 }
 
 export interface CityListPlugin {
@@ -619,7 +619,7 @@ export interface CityListPlugin {
 
 export interface ScanResult {
   /** "success" with the code's text, or "cancel" when the member closed the scanner. */
-  eventType: 'success' | 'cancel';
+  kind: 'success' | 'cancel';
   content: string;
 }
 

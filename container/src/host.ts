@@ -333,7 +333,7 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
         location.reload();
       },
       openExternal(options, callback) {
-        record('device', 'openExternal', options.url, options.appParam ?? null, options.mimeType ?? null);
+        record('device', 'openExternal', options.url, options.query ?? null, options.contentType ?? null);
         showToast({ text: `打开 ${options.url}`, duration: 1500, appWide: true });
         if (callback) later(callback)({ status: true });
       },

@@ -78,7 +78,7 @@ test.describe('the share sheet', () => {
     await expect(sheet(app).locator('.share-title')).toBeHidden();
     await sheet(app).getByText('微信朋友圈').click();
     await expect.poll(() => frameNames(app, 't_share')).not.toContain('share_frame');
-    const shares = (await app.calls('wechat')).filter((c) => c.op === 'shareWebpage');
+    const shares = (await app.calls('wechat')).filter((c) => c.op === 'sharePage');
     expect(shares.map((c) => c.args[0])).toEqual([
       { scene: 'timeline', title: '分享标题', description: '一句话', thumb: CONTENT.imgUrl, contentUrl: CONTENT.url },
     ]);
@@ -92,7 +92,7 @@ test.describe('the share sheet', () => {
     const alert = app.page.getByRole('alertdialog');
     await expect(alert).toContainText('分享成功！');
     await alert.getByRole('button', { name: '确定' }).click();
-    expect((await app.calls('qq')).find((c) => c.op === 'shareNews')?.args[0]).toMatchObject({
+    expect((await app.calls('qq')).find((c) => c.op === 'shareLink')?.args[0]).toMatchObject({
       type: 'QZone',
       url: CONTENT.url,
     });
@@ -118,7 +118,7 @@ test.describe('what the pages share', () => {
     await expect(shownCells(app)).toHaveText(['微信好友', '微信朋友圈']);
     await sheet(app).getByText('微信好友').click();
     await expect.poll(async () => (await app.calls('wechat')).length).toBeGreaterThan(0);
-    const share = (await app.calls('wechat')).find((c) => c.op === 'shareWebpage')?.args[0] as Record<string, string>;
+    const share = (await app.calls('wechat')).find((c) => c.op === 'sharePage')?.args[0] as Record<string, string>;
     const url = new URL(share.contentUrl);
     expect(url.pathname).toBe('/share/html/shopShare.html');
     expect(url.searchParams.get('shopname')).toBe('暖暖&母婴 生活馆');
@@ -140,7 +140,7 @@ test.describe('what the pages share', () => {
     await expect(sheet(app).locator('.share-title')).toHaveText('分享商品');
     await sheet(app).getByText('微信朋友圈').click();
     await expect.poll(async () => (await app.calls('wechat')).length).toBeGreaterThan(0);
-    const share = (await app.calls('wechat')).find((c) => c.op === 'shareWebpage')?.args[0] as Record<string, string>;
+    const share = (await app.calls('wechat')).find((c) => c.op === 'sharePage')?.args[0] as Record<string, string>;
     expect(new URL(share.contentUrl).pathname).toBe('/share/html/proDetail2_share.html');
     expect(new URL(share.contentUrl).searchParams.get('guid')).toBe(SERVICES[0].Guid);
     expect(share).toMatchObject({ scene: 'timeline', title: '游泳体验课', description: '￥68' });

@@ -475,5 +475,5 @@ test('from the home tab: a live shop, its video, two goods, a quantity, the sum,
   await service.getByRole('button', { name: '分享' }).click();
   await app.waitReady('proDetail2', 'share_frame');
   await app.frame('share_frame').getByText('微信好友').click();
-  await expect.poll(async () => (await app.calls('wechat')).filter((c) => c.op === 'shareWebpage').length).toBe(1);
+  await expect.poll(async () => (await app.calls('wechat')).filter((c) => c.op === 'sharePage').length).toBe(1);
 });

@@ -17,7 +17,7 @@ whenReady(() => {
       placeholder: '输入城市名或首字母查询',
     },
     (ret) => {
-      const city = ret?.eventType === 'selected' ? ret.cityInfo?.city : undefined;
+      const city = ret?.kind === 'selected' ? ret.picked?.city : undefined;
       if (!city) return;
       bridge?.store.set(constant.keyLocCity(), city);
       setResult('cityChange', { initData: true });

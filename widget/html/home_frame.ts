@@ -360,7 +360,7 @@ function scan(): void {
     return;
   }
   bridge?.plugin('scanner')?.open((ret) => {
-    if (ret?.eventType === 'success') fnOpenWin('rebate', { shopId: ret.content }, true);
+    if (ret?.kind === 'success') fnOpenWin('rebate', { shopId: ret.content }, true);
   });
 }
 

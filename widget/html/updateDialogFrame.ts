@@ -22,11 +22,11 @@ document.getElementById('uiLater')?.addEventListener('click', () => {
 /** The store page of the app; the dialog stays, so the member can come back to it. */
 function openStore(): void {
   if (bridge?.context.platform === 'ios') {
-    bridge.device.openExternal({ url: `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`, appParam: { mt: '8' } });
+    bridge.device.openExternal({ url: `itms-apps://itunes.apple.com/app/id${APP_STORE_ID}`, query: { mt: '8' } });
   } else {
     bridge?.device.openExternal({
       url: `${ANDROID_STORE}/myapp/detail.htm?apkName=${encodeURIComponent(PACKAGE_ID)}`,
-      mimeType: 'text/html',
+      contentType: 'text/html',
     });
   }
 }

@@ -474,7 +474,7 @@ export function imageCache(
   imgUrl: string,
   isThumbnail: boolean | undefined,
   callback: ImageCacheCallback,
-  policy?: 'default' | 'cache_else_network' | 'no_cache',
+  policy?: 'default' | 'cache-first' | 'network-only',
 ): void {
   if (!bridge) {
     setTimeout(() => callback({ status: Boolean(imgUrl), url: imgUrl }));

@@ -32,7 +32,7 @@ export function recordVideo(callback: Callback<RecorderResult>, minTime?: number
 export function playVideo(title: string, path: string, callback?: Callback<PlayerEvent>): void {
   player ??= bridge?.plugin('player');
   if (!player) {
-    if (callback) setTimeout(() => callback({ eventType: 'error' }, Unavailable));
+    if (callback) setTimeout(() => callback({ kind: 'error' }, Unavailable));
     return;
   }
   player.play(

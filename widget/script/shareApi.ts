@@ -166,7 +166,7 @@ export const $shareApi = {
     const { channel, scene } = splitPlatform(data.platform ?? '');
     if (channel === 'wx') {
       $shareApi.initPlat('wx');
-      wx?.shareWebpage(
+      wx?.sharePage(
         {
           scene: scene === 'timeline' ? 'timeline' : 'session',
           title: data.title,
@@ -180,7 +180,7 @@ export const $shareApi = {
       );
     } else if (channel === 'qq') {
       $shareApi.initPlat('qq');
-      qq?.shareNews(
+      qq?.shareLink(
         {
           url: data.url,
           title: data.title,

@@ -120,7 +120,7 @@ export function createCityList(caller: PluginCaller): CityListPlugin {
 
       const select = (city: string) => {
         record('cityList', 'selected', city);
-        caller.answer(callback, { eventType: 'selected', cityInfo: { city } });
+        caller.answer(callback, { kind: 'selected', picked: { city } });
       };
 
       fetch(url)
@@ -130,7 +130,7 @@ export function createCityList(caller: PluginCaller): CityListPlugin {
           if (!data) throw new Error('unreadable city data');
           if (view !== box) return;
           draw(box, data, options, select);
-          caller.answer(callback, { eventType: 'show' });
+          caller.answer(callback, { kind: 'show' });
         })
         .catch((error: unknown) => {
           if (view === box) close();

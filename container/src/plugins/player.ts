@@ -92,7 +92,7 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
         note.className = 'player-error';
         note.textContent = msg;
         box.appendChild(note);
-        tell({ eventType: 'error' }, { statusCode: 0, msg, code: 2 });
+        tell({ kind: 'error' }, { statusCode: 0, msg, code: 2 });
       };
 
       close = () => {
@@ -102,7 +102,7 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
         video.load();
         box.remove();
         record('player', 'close');
-        tell({ eventType: 'back' });
+        tell({ kind: 'back' });
       };
 
       $<HTMLButtonElement>('.player-back').addEventListener('click', () => close?.());
@@ -113,16 +113,16 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
       video.addEventListener('play', () => {
         toggle.textContent = '❚❚';
         toggle.setAttribute('aria-label', '暂停');
-        tell({ eventType: 'play' });
+        tell({ kind: 'play' });
       });
       video.addEventListener('pause', () => {
         if (!box.isConnected) return;
         toggle.textContent = '▶';
         toggle.setAttribute('aria-label', '播放');
-        tell({ eventType: 'pause' });
+        tell({ kind: 'pause' });
       });
       video.addEventListener('ended', () => {
-        if (!measuring) tell({ eventType: 'ended' });
+        if (!measuring) tell({ kind: 'ended' });
       });
       // Recordings made in a browser carry no length: seeking far past the end makes the browser find it.
       video.addEventListener('loadedmetadata', () => {

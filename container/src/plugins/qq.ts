@@ -92,8 +92,8 @@ export const qq = (caller: PluginCaller): QQPlugin => ({
     }
     caller.answer(callback, { status: true, info: { nickname: 'QQ测试用户', figureurl: '' } });
   },
-  shareNews(options, callback) {
-    shareTo(caller, 'shareNews', options?.type === 'QZone' ? 'QQ空间' : 'QQ好友', options, callback);
+  shareLink(options, callback) {
+    shareTo(caller, 'shareLink', options?.type === 'QZone' ? 'QQ空间' : 'QQ好友', options, callback);
   },
   shareText(options, callback) {
     shareTo(caller, 'shareText', 'QQ好友', options, callback);

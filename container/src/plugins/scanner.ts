@@ -71,7 +71,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
     if (!isKey && !isButton) return;
     event.stopImmediatePropagation();
     event.preventDefault();
-    finish({ eventType: 'cancel', content: '' });
+    finish({ kind: 'cancel', content: '' });
   };
   document.addEventListener('keydown', takeBackKey, true);
   document.addEventListener('click', takeBackKey, true);
@@ -79,7 +79,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
   return {
     open(callback: Callback<ScanResult>) {
       record('scanner', 'open', caller.windowName);
-      finish?.({ eventType: 'cancel', content: '' });
+      finish?.({ kind: 'cancel', content: '' });
       addStyle();
       const box = document.createElement('div');
       box.className = 'scanner';
@@ -103,13 +103,11 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
       finish = (result) => {
         finish = undefined;
         box.remove();
-        record('scanner', result.eventType, result.content);
+        record('scanner', result.kind, result.content);
         caller.answer(callback, result);
       };
 
-      box
-        .querySelector('.scanner-close')
-        ?.addEventListener('click', () => finish?.({ eventType: 'cancel', content: '' }));
+      box.querySelector('.scanner-close')?.addEventListener('click', () => finish?.({ kind: 'cancel', content: '' }));
       form.addEventListener('submit', (event) => {
         event.preventDefault();
         const content = text.value.trim();
@@ -117,7 +115,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
           note.textContent = '请粘贴二维码内容';
           return;
         }
-        finish?.({ eventType: 'success', content });
+        finish?.({ kind: 'success', content });
       });
       picker.addEventListener('change', () => {
         const file = picker.files?.[0];
@@ -127,7 +125,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
         decodePicture(file)
           .then((content) => {
             if (!box.isConnected) return;
-            if (content) finish?.({ eventType: 'success', content });
+            if (content) finish?.({ kind: 'success', content });
             else note.textContent = '图片中没有找到二维码';
           })
           .catch(() => {

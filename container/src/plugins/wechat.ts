@@ -135,7 +135,7 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
     const body = { accessToken: String(options?.accessToken ?? ''), openId: String(options?.openId ?? '') };
     void wechatService<WechatUserInfo>('userinfo', body).then((answer) => answerService(caller, callback, answer));
   },
-  shareWebpage(options, callback) {
-    shareTo(caller, 'shareWebpage', options, callback);
+  sharePage(options, callback) {
+    shareTo(caller, 'sharePage', options, callback);
   },
 });
