@@ -7,18 +7,12 @@ import type {
   ProgressOptions,
   ToastOptions,
 } from './contract';
+import { el } from './dom';
 
 let overlays: HTMLElement;
 
 export function initDialogs(layer: HTMLElement): void {
   overlays = layer;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** Toasts over the whole screen, or over one window's layer when not app-wide. */

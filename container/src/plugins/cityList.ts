@@ -1,6 +1,7 @@
 import { appConfig } from '../appConfig';
 import { record } from '../callLog';
 import type { CityListEvent, CityListOptions, CityListPlugin, Failure } from '../contract';
+import { el, styleOnce } from '../dom';
 import { findWindow } from '../windows';
 import type { PluginCaller } from './index';
 
@@ -26,22 +27,7 @@ const STYLE = `
 .citylist [hidden] { display: none !important; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+const addStyle = styleOnce(STYLE);
 
 /** "res/x.json" is a file of the package, in the folder of its root page. */
 function packageUrl(resource: string): string | undefined {

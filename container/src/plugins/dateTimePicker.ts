@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { Callback, DateTimePickerPlugin, DateTimeValue, WheelDateTimeOptions } from '../contract';
+import { styleOnce } from '../dom';
 import type { PluginCaller } from './index';
 
 const ROW = 36;
@@ -18,15 +19,7 @@ const STYLE = `
 .wheel-item.chosen { color: #333; font-size: 17px; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
+const addStyle = styleOnce(STYLE);
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();

@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { AliPayPlugin, AliPayResult, Failure, WxPayPlugin } from '../contract';
+import { el, styleOnce } from '../dom';
 import type { PluginCaller } from './index';
 
 /**
@@ -57,22 +58,7 @@ const STYLE = `
 .pay-sheet .pay-fail button { flex: none; padding: 0 14px; height: 34px; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
+const addStyle = styleOnce(STYLE);
 
 type ServiceAnswer = { result?: boolean; msg?: string; orderNumber?: string; amount?: string };
 

@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { Callback, Files, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
+import { styleOnce } from '../dom';
 import { holdBackKey } from './fullScreen';
 import type { PluginCaller } from './index';
 
@@ -13,15 +14,7 @@ const STYLE = `
 .player-error { position: absolute; left: 0; right: 0; top: 45%; text-align: center; font-size: 15px; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
+const addStyle = styleOnce(STYLE);
 
 function clock(seconds: number): string {
   const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;

@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { Callback, Files, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
+import { styleOnce } from '../dom';
 import { holdBackKey } from './fullScreen';
 import type { PluginCaller } from './index';
 
@@ -16,15 +17,7 @@ const STYLE = `
 .recorder-pick input { display: none; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
+const addStyle = styleOnce(STYLE);
 
 const clock = (s: number) => `00:${String(Math.floor(s)).padStart(2, '0')}`;
 

@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import type { Callback, ScannerPlugin, ScanResult } from '../contract';
+import { styleOnce } from '../dom';
 import type { PluginCaller } from './index';
 
 const STYLE = `
@@ -24,15 +25,7 @@ const STYLE = `
 .scanner-note { min-height: 20px; color: #ffb3c9; font-size: 13px; text-align: center; }
 `;
 
-let styled = false;
-
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
+const addStyle = styleOnce(STYLE);
 
 /** Pictures larger than this are scaled down before they are searched for a code. */
 const MAX_SIDE = 1200;
