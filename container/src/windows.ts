@@ -104,13 +104,14 @@ function startPage(
   params: unknown,
   background: string | undefined,
 ): PageRecord {
+  mark('open', windowName, frameName);
   const remote = isRemote(url);
   const iframe = makeIframe(frameName || windowName, backgroundOf(background, caller), remote);
   const page = createPage(remote ? 'remote' : kind, windowName, frameName, iframe, params);
+  // The address goes on before the frame joins the document, so that it loads once, without a blank first.
+  iframe.src = resolve(url, caller);
   parent.appendChild(iframe);
   bindWindow(page);
-  mark('open', windowName, frameName);
-  iframe.src = resolve(url, caller);
   return page;
 }
 
