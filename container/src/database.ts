@@ -77,10 +77,23 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
     });
   }
 
+  const schemaVersions = new Map<string, unknown>();
+
+  /** Whether the statement just run changed rows or the schema: only then is there anything to write back. */
+  function changed(name: string, db: SqlDatabase, sql: string): boolean {
+    if (db.getRowsModified() > 0) return true;
+    if (!/^\s*(create|drop|alter)\b/i.test(sql)) return false;
+    const version = db.exec('PRAGMA schema_version')[0]?.values[0]?.[0];
+    if (schemaVersions.get(name) === version) return false;
+    schemaVersions.set(name, version);
+    return true;
+  }
+
   function executeSync(name: string, sql: string, values: SqlValue[] = []): StatementResult & { err?: Failure } {
     try {
-      handle(name).run(sql, values);
-      persistSoon(name);
+      const db = handle(name);
+      db.run(sql, values);
+      if (changed(name, db, sql)) persistSoon(name);
       return { status: true };
     } catch (error) {
       return { status: false, err: failure(error) };
