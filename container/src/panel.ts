@@ -32,6 +32,26 @@ export function panelButton(box: HTMLElement, label: string, onClick: () => void
   return b;
 }
 
+/**
+ * An on/off setting of a stand-in, kept in localStorage under `key` so that it holds across reloads. The
+ * button shows the state the setting is in: `labels[0]` on, `labels[1]` off.
+ */
+export function panelSwitch(
+  box: HTMLElement,
+  key: string,
+  isOn: () => boolean,
+  labels: readonly [on: string, off: string],
+): void {
+  const button = panelButton(box, '', () => {
+    localStorage.setItem(key, String(!isOn()));
+    label();
+  });
+  const label = () => {
+    button.textContent = isOn() ? labels[0] : labels[1];
+  };
+  label();
+}
+
 export function createPanel(actions: PanelActions): void {
   const device = panelSection('设备');
   panelButton(device, '返回键', actions.backKey);

@@ -75,7 +75,9 @@ export function isRemote(url: string): boolean {
 function resolve(url: string, caller: PageRecord | undefined): string {
   if (isRemote(url)) return url;
   const base = caller?.iframe.contentWindow?.location.href ?? location.href;
-  return new URL(url, base).href;
+  const href = new URL(url, base).href;
+  // A javascript: or data: address would run in the host's own origin, with every page's bridge in reach.
+  return /^https?:/i.test(href) ? href : 'about:blank';
 }
 
 /** A background is a colour, or a package picture (by its address) that covers the page's rectangle. */

@@ -45,7 +45,7 @@ export interface UploadedFile {
   field: string;
   /** The file name the client gave (only for display; the stored name is generated). */
   filename: string;
-  /** Absolute path of the stored file. */
+  /** Absolute path of the stored file; a handler that keeps the file moves it elsewhere, as what is left is removed. */
   path: string;
   mimetype: string;
   size: number;
@@ -101,7 +101,7 @@ export function defineArea<const M extends Record<string, Fields>>(area: {
 
 // ---- checking a form -----------------------------------------------------------------------------
 
-const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+export const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const INT = /^[-+]?\d{1,15}$/;
 const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d{1,3})?$/;
 
@@ -243,7 +243,6 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
   app.post<{ Params: { method: string } }>('/quimbelservice.asmx/:method', async (request, reply) => {
     const def = methods.get(request.params.method);
     const files: UploadedFile[] = [];
-    let done = false;
     try {
       if (!def) return send(reply, 404, `unknown method ${request.params.method.slice(0, 80)}`);
       const raw = request.isMultipart()
@@ -272,15 +271,15 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
         reply,
       };
       const result = await def.handler(ctx);
-      done = true;
       return send(reply, 200, typeof result === 'string' ? result : result === undefined ? '' : JSON.stringify(result));
     } catch (error) {
       if (error instanceof Refusal) return send(reply, error.status, error.message);
       request.log.error({ err: error, method: request.params.method }, 'service method failed');
       return send(reply, 500, 'server error');
     } finally {
-      // A refused or failed call keeps none of its uploads.
-      if (!done) for (const file of files) rmSync(file.path, { force: true });
+      // Uploads wait in `incoming`, which the site serves: a file no handler took, like every file of a refused
+      // or failed call, must neither pile up there nor stay reachable.
+      for (const file of files) rmSync(file.path, { force: true });
     }
   });
 }

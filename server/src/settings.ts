@@ -22,6 +22,8 @@ export const settings = {
   distDir: fromRoot(env.DIST_DIR || 'dist'),
   uploadDir: fromRoot(env.UPLOAD_DIR || 'var/files'),
   serveTestPages: env.SERVE_TEST_PAGES === '1',
+  /** The password of the seeded demo members, set when the database is first seeded. */
+  demoPassword: env.DEMO_PASSWORD || '123456',
   /** The newest app version the service announces; set it above the app's to see the update dialog. */
   appLatestVersion: env.APP_LATEST_VERSION || '0.0.1',
   /** "1" makes the service announce the start-up advert (it opens the points exchange). */

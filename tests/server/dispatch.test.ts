@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineArea } from '../../server/src/dispatch';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
@@ -58,6 +59,16 @@ const probe = defineArea({
         babyguid: form.babyguid ?? '',
         files: files.map((f) => ({ ...f, content: readFileSync(f.path, 'utf8') })),
       }),
+    },
+    KeepUpload: {
+      fields: {},
+      handler: ({ files }) => {
+        const [file] = files;
+        const kept = join(dirname(dirname(file.path)), 'kept');
+        mkdirSync(kept, { recursive: true });
+        renameSync(file.path, join(kept, basename(file.path)));
+        return { kept: join(kept, basename(file.path)) };
+      },
     },
   },
 });
@@ -262,6 +273,27 @@ describe('multipart posts', () => {
   });
 
   const storedCount = () => (existsSync(`${h.uploadDir}/incoming`) ? readdirSync(`${h.uploadDir}/incoming`).length : 0);
+
+  it('removes the uploads a handler left in incoming, keeps the ones it moved, and never serves incoming', async () => {
+    const before = storedCount();
+    const file = { field: 'file1', filename: 'page.html', type: 'text/html', content: '<script>alert(1)</script>' };
+    const res = await upload(multipart({}, [file]));
+    expect(res.statusCode).toBe(200);
+    const [left] = (JSON.parse(res.body) as { files: { path: string }[] }).files;
+    expect(storedCount()).toBe(before);
+    const served = await h.app.inject({ method: 'GET', url: left.path.slice(h.uploadDir.length) });
+    expect(served.statusCode).toBe(404);
+
+    const kept = await h.app.inject({
+      method: 'POST',
+      url: '/quimbelservice.asmx/KeepUpload',
+      headers: { 'content-type': multipart({}, [file]).contentType },
+      payload: multipart({}, [file]).payload,
+    });
+    expect(kept.statusCode).toBe(200);
+    expect(readFileSync(JSON.parse(kept.body).kept, 'utf8')).toBe(file.content);
+    expect(storedCount()).toBe(before);
+  });
 
   it('keeps no file of a refused call', async () => {
     const before = storedCount();

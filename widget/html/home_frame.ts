@@ -225,8 +225,8 @@ function loadBannersData(city: string): void {
 }
 
 function pictureHtml(src: string, fallback?: string): string {
-  const onError = fallback ? ` data-fallback="${escapeHtml(fallback)}"` : '';
-  return `<img src="${escapeHtml(src || fallback || '')}" alt=""${onError}>`;
+  const fallbackAttr = fallback ? ` data-fallback="${escapeHtml(fallback)}"` : '';
+  return `<img src="${escapeHtml(src || fallback || '')}" alt=""${fallbackAttr}>`;
 }
 
 // A banner picture that fails to load shows the default one.
@@ -242,19 +242,18 @@ document.addEventListener(
   true,
 );
 
-/** A web link opens as a web page; "page?key=value&…" opens that page with those texts; anything else as it is. */
+/**
+ * A web link opens as a web page; "page?key=value&…" opens that page with those texts; a bare page name opens
+ * that page. The link is the server's text, so anything else opens nothing.
+ */
 function bannerClick(link: string): void {
-  if (link.includes('http')) {
-    fnOpenWin(link);
-    return;
-  }
-  if (!link.includes('?')) {
-    fnOpenWin(link);
-    return;
-  }
-  const q = link.indexOf('?');
-  const win = safePageTarget(link.slice(0, q));
+  const q = link.includes('http') ? -1 : link.indexOf('?');
+  const win = safePageTarget(q < 0 ? link : link.slice(0, q));
   if (!win) return;
+  if (q < 0) {
+    fnOpenWin(win);
+    return;
+  }
   const param: Record<string, string> = {};
   let login = false;
   for (const pair of link.slice(q + 1).split('&')) {

@@ -67,11 +67,12 @@ function getShopHTML(shopGuid: string): string {
 }
 
 function getRowHTML(row: CartLine): string {
+  const price = Number(row.price);
   return `<li class="car-row">
     <img src="${escapeHtml(productPlaceholder)}" alt="" />
     <div class="car-row-text">
       <p>${escapeHtml(row.name)}</p>
-      <p><span class="car-price">￥${escapeHtml(Number(row.price))}</span><del>￥${escapeHtml(row.marketPrice)}</del><span class="car-num">x${escapeHtml(row.num)}</span></p>
+      <p><span class="car-price">￥${Number.isFinite(price) ? price : ''}</span><del>￥${escapeHtml(row.marketPrice)}</del><span class="car-num">x${escapeHtml(row.num)}</span></p>
     </div>
     <button type="button" class="car-row-delete" data-pro="${escapeHtml(row.proGuid)}" aria-label="删除商品">×</button>
   </li>`;

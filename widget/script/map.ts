@@ -18,7 +18,7 @@ let mapModule: LocationPlugin | undefined;
 function module(): LocationPlugin | undefined {
   if (!mapModule) {
     mapModule = bridge?.plugin('location');
-    // The SDK answers in its own time; the map works before it has.
+    // Not waited for: the map can be used before preparing has answered.
     if (mapModule && bridge?.context.platform === 'ios') mapModule.prepare();
   }
   return mapModule;
@@ -45,8 +45,12 @@ export const map = {
       return;
     }
     m.locate({ once: true }, (ret, err) => {
-      callback(ret, err);
-      map.stopLocation();
+      try {
+        callback(ret, err);
+      } finally {
+        // A callback that throws must not leave the position being watched.
+        map.stopLocation();
+      }
     });
   },
 

@@ -7,6 +7,7 @@
 import '../css/shopList.css';
 import defaultShopImg from '../image/local/shop.svg';
 import { escapeHtml, fnOpenWin, fnPost, getImgUrl1, getNoDataHtml, isToday, type QueryReply } from './common';
+import { formatKm } from './shopPages';
 
 /** A shop as a row of `GetShopList1` (fields as the service spells them). */
 export interface Shop {
@@ -150,10 +151,7 @@ function asNumber(value: unknown): number | undefined {
 }
 
 /** A distance in kilometres: two decimals when it reads as a number, else as received. */
-export function formatJuli(juli: unknown): string {
-  const km = asNumber(juli);
-  return km === undefined ? String(juli ?? '') : km.toFixed(2);
-}
+export const formatJuli: (juli: unknown) => string = formatKm;
 
 /** The score text (`avgscore`, "5" when empty or missing) and the share of the star bar it fills (0 to 1). */
 export function scoreOf(avgscore: unknown): { text: string; fill: number } {

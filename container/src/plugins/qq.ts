@@ -1,7 +1,7 @@
 import { record } from '../callLog';
 import type { Callback, Failure, QQPlugin } from '../contract';
 import { showConfirm, showToast } from '../dialogs';
-import { panelButton, panelSection } from '../panel';
+import { panelSection, panelSwitch } from '../panel';
 import type { PluginCaller } from './index';
 
 const INSTALLED_KEY = 'host:qqInstalled';
@@ -17,6 +17,10 @@ function installed(): boolean {
   return localStorage.getItem(INSTALLED_KEY) !== 'false';
 }
 
+function sharesFail(): boolean {
+  return localStorage.getItem(SHARE_FAILS_KEY) === 'true';
+}
+
 function shareTo(
   caller: PluginCaller,
   kind: string,
@@ -29,7 +33,7 @@ function shareTo(
     caller.answer(callback, { status: false }, notInstalled);
     return;
   }
-  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') {
+  if (sharesFail()) {
     caller.answer(callback, { status: false }, fail('分享失败', -2));
     return;
   }
@@ -40,19 +44,8 @@ function shareTo(
 function addPanel(): void {
   if (!document.getElementById('panel')) return;
   const box = panelSection('QQ');
-  const installedButton = panelButton(box, '', () => {
-    localStorage.setItem(INSTALLED_KEY, String(!installed()));
-    label();
-  });
-  const failsButton = panelButton(box, '', () => {
-    localStorage.setItem(SHARE_FAILS_KEY, String(localStorage.getItem(SHARE_FAILS_KEY) !== 'true'));
-    label();
-  });
-  const label = () => {
-    installedButton.textContent = installed() ? 'QQ：已安装' : 'QQ：未安装';
-    failsButton.textContent = localStorage.getItem(SHARE_FAILS_KEY) === 'true' ? '分享：会失败' : '分享：会成功';
-  };
-  label();
+  panelSwitch(box, INSTALLED_KEY, installed, ['QQ：已安装', 'QQ：未安装']);
+  panelSwitch(box, SHARE_FAILS_KEY, sharesFail, ['分享：会失败', '分享：会成功']);
 }
 
 addPanel();

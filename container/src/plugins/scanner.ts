@@ -1,6 +1,7 @@
 import { record } from '../callLog';
 import type { Callback, ScannerPlugin, ScanResult } from '../contract';
 import { styleOnce } from '../dom';
+import { holdBackKey } from './fullScreen';
 import type { PluginCaller } from './index';
 
 const STYLE = `
@@ -49,30 +50,30 @@ async function decodePicture(file: Blob): Promise<string | undefined> {
   return jsQR(data, width, height)?.data || undefined;
 }
 
+/** Cancels the scanner shown: one for the whole screen, whichever page opened it. */
+let cancelShown: (() => void) | undefined;
+/** Every page makes its own scanner, but the back key is taken once for all of them. */
+let holdingBackKey = false;
+
 /**
  * QR scanner stand-in: a full-screen scanner over every window that takes the code's text pasted in, or a
  * picture holding a QR code. It answers once: "success" with the text, or "cancel" when closed (its close
  * button or the back key).
  */
 export function createScanner(caller: PluginCaller): ScannerPlugin {
-  let finish: ((result: ScanResult) => void) | undefined;
-
-  const takeBackKey = (event: Event) => {
-    if (!finish) return;
-    const isKey = event instanceof KeyboardEvent && event.key === 'Escape';
-    const isButton = event.type === 'click' && (event.target as Element | null)?.closest?.('#back-key');
-    if (!isKey && !isButton) return;
-    event.stopImmediatePropagation();
-    event.preventDefault();
-    finish({ kind: 'cancel', content: '' });
-  };
-  document.addEventListener('keydown', takeBackKey, true);
-  document.addEventListener('click', takeBackKey, true);
+  if (!holdingBackKey) {
+    holdingBackKey = true;
+    holdBackKey(() => {
+      if (!cancelShown) return false;
+      cancelShown();
+      return true;
+    });
+  }
 
   return {
     open(callback: Callback<ScanResult>) {
       record('scanner', 'open', caller.windowName);
-      finish?.({ kind: 'cancel', content: '' });
+      cancelShown?.();
       addStyle();
       const box = document.createElement('div');
       box.className = 'scanner';
@@ -93,14 +94,19 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
       const picker = box.querySelector('input[type=file]') as HTMLInputElement;
       const note = box.querySelector('.scanner-note') as HTMLElement;
 
-      finish = (result) => {
-        finish = undefined;
+      let answered = false;
+      const finish = (result: ScanResult) => {
+        if (answered) return;
+        answered = true;
+        if (cancelShown === cancelThis) cancelShown = undefined;
         box.remove();
         record('scanner', result.kind, result.content);
         caller.answer(callback, result);
       };
+      const cancelThis = () => finish({ kind: 'cancel', content: '' });
+      cancelShown = cancelThis;
 
-      box.querySelector('.scanner-close')?.addEventListener('click', () => finish?.({ kind: 'cancel', content: '' }));
+      box.querySelector('.scanner-close')?.addEventListener('click', cancelThis);
       form.addEventListener('submit', (event) => {
         event.preventDefault();
         const content = text.value.trim();
@@ -108,7 +114,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
           note.textContent = '请粘贴二维码内容';
           return;
         }
-        finish?.({ kind: 'success', content });
+        finish({ kind: 'success', content });
       });
       picker.addEventListener('change', () => {
         const file = picker.files?.[0];
@@ -118,7 +124,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
         decodePicture(file)
           .then((content) => {
             if (!box.isConnected) return;
-            if (content) finish?.({ kind: 'success', content });
+            if (content) finish({ kind: 'success', content });
             else note.textContent = '图片中没有找到二维码';
           })
           .catch(() => {

@@ -1,7 +1,7 @@
 import { record } from '../callLog';
 import type { Callback, Failure, WechatPlugin, WechatShare, WechatToken, WechatUserInfo } from '../contract';
 import { showConfirm, showToast } from '../dialogs';
-import { panelButton, panelSection } from '../panel';
+import { panelSection, panelSwitch } from '../panel';
 import type { PluginCaller } from './index';
 
 /** The name the consent dialog shows; the identity itself is the development service's test user. */
@@ -16,6 +16,10 @@ const notInstalled = fail('未安装微信', -1);
 
 function installed(): boolean {
   return localStorage.getItem(INSTALLED_KEY) !== 'false';
+}
+
+function sharesFail(): boolean {
+  return localStorage.getItem(SHARE_FAILS_KEY) === 'true';
 }
 
 type WechatAnswer<T> = (T & { status: true }) | { status: false; errcode?: number; errmsg?: string };
@@ -58,7 +62,7 @@ function shareTo(
     caller.answer(callback, { status: false }, notInstalled);
     return;
   }
-  if (localStorage.getItem(SHARE_FAILS_KEY) === 'true') {
+  if (sharesFail()) {
     caller.answer(callback, { status: false }, fail('分享失败', -2));
     return;
   }
@@ -70,19 +74,8 @@ function shareTo(
 function addPanel(): void {
   if (!document.getElementById('panel')) return;
   const box = panelSection('微信');
-  const installedButton = panelButton(box, '', () => {
-    localStorage.setItem(INSTALLED_KEY, String(!installed()));
-    label();
-  });
-  const failsButton = panelButton(box, '', () => {
-    localStorage.setItem(SHARE_FAILS_KEY, String(localStorage.getItem(SHARE_FAILS_KEY) !== 'true'));
-    label();
-  });
-  const label = () => {
-    installedButton.textContent = installed() ? '微信：已安装' : '微信：未安装';
-    failsButton.textContent = localStorage.getItem(SHARE_FAILS_KEY) === 'true' ? '分享：会失败' : '分享：会成功';
-  };
-  label();
+  panelSwitch(box, INSTALLED_KEY, installed, ['微信：已安装', '微信：未安装']);
+  panelSwitch(box, SHARE_FAILS_KEY, sharesFail, ['分享：会失败', '分享：会成功']);
 }
 
 addPanel();

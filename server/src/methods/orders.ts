@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, GUID } from '../dispatch';
 import { toFen } from '../money';
 import { OrderTextError, type OrderValue, readOrderText } from '../orderText';
 import { commandReply } from '../reply';
@@ -112,9 +112,11 @@ function findProduct(db: Database, guid: string): ProductRow | undefined {
 
 // ---- reading the order text --------------------------------------------------------------------
 
-class Refusal extends Error {}
-
-const GUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+/**
+ * Ends an order or a payment with the message the app shows, as a `result: false` reply rather than the
+ * dispatcher's HTTP refusal; thrown inside the order's transaction it also undoes what was written.
+ */
+class OrderRefusal extends Error {}
 
 type OrderObject = { [key: string]: OrderValue };
 
@@ -125,7 +127,7 @@ function isObject(value: OrderValue | undefined): value is OrderObject {
 function text(obj: OrderObject, key: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'object') throw new Refusal(`${key} 不是文字`);
+  if (typeof value === 'object') throw new OrderRefusal(`${key} 不是文字`);
   return String(value).trim();
 }
 
@@ -154,21 +156,21 @@ function readOrderRequest(json: string): OrderRequest {
   try {
     value = readOrderText(json);
   } catch (error) {
-    if (error instanceof OrderTextError) throw new Refusal('订单数据无法读取');
+    if (error instanceof OrderTextError) throw new OrderRefusal('订单数据无法读取');
     throw error;
   }
   if (!isObject(value) || !Array.isArray(value.productInfo) || !Array.isArray(value.info)) {
-    throw new Refusal('订单数据无法读取');
+    throw new OrderRefusal('订单数据无法读取');
   }
   const info = value.info[0];
-  if (!isObject(info)) throw new Refusal('订单数据无法读取');
-  if (value.productInfo.length === 0) throw new Refusal('购物车是空的');
-  if (value.productInfo.length > MAX_LINES) throw new Refusal('一个订单的商品太多了');
+  if (!isObject(info)) throw new OrderRefusal('订单数据无法读取');
+  if (value.productInfo.length === 0) throw new OrderRefusal('购物车是空的');
+  if (value.productInfo.length > MAX_LINES) throw new OrderRefusal('一个订单的商品太多了');
   const lines = value.productInfo.map((line): OrderLine => {
-    if (!isObject(line)) throw new Refusal('订单数据无法读取');
+    if (!isObject(line)) throw new OrderRefusal('订单数据无法读取');
     const numText = text(line, 'num');
     const num = /^\d{1,4}$/.test(numText) ? Number(numText) : 0;
-    if (num < 1 || num > MAX_QUANTITY) throw new Refusal('商品数量不正确');
+    if (num < 1 || num > MAX_QUANTITY) throw new OrderRefusal('商品数量不正确');
     return {
       productGuid: text(line, 'productID'),
       price: text(line, 'price'),
@@ -187,9 +189,9 @@ function readOrderRequest(json: string): OrderRequest {
     deviceType: text(info, 'deviceType').slice(0, 20),
     appVersion: text(info, 'appVersion').slice(0, 20),
   };
-  if (!request.name || !request.address || !request.mobile) throw new Refusal('请设置收货地址');
+  if (!request.name || !request.address || !request.mobile) throw new OrderRefusal('请设置收货地址');
   if ([request.name, request.address, request.mobile].some((t) => t.length > MAX_TEXT)) {
-    throw new Refusal('收货地址太长了');
+    throw new OrderRefusal('收货地址太长了');
   }
   return request;
 }
@@ -216,39 +218,39 @@ interface PricedLine {
 
 function placeGoodsOrder(db: Database, memberGuid: string, request: OrderRequest, now: Date) {
   const shopGuid = request.shopGuid;
-  if (!GUID.test(shopGuid)) throw new Refusal('店铺不存在');
+  if (!GUID.test(shopGuid)) throw new OrderRefusal('店铺不存在');
   const seen = new Set<string>();
   const priced = request.lines.map((line): PricedLine => {
     if (!GUID.test(line.productGuid) || seen.has(line.productGuid.toLowerCase())) {
-      throw new Refusal('订单中的商品不正确');
+      throw new OrderRefusal('订单中的商品不正确');
     }
     seen.add(line.productGuid.toLowerCase());
     const product = findProduct(db, line.productGuid);
-    if (!product || Number(product.ProType) !== 0) throw new Refusal('商品已下架');
+    if (!product || Number(product.ProType) !== 0) throw new OrderRefusal('商品已下架');
     if (product.ShopGuid !== shopGuid || line.shopGuid !== shopGuid)
-      throw new Refusal('一个订单只能包含一个店铺的商品');
+      throw new OrderRefusal('一个订单只能包含一个店铺的商品');
     const priceFen = toFen(product.Price);
-    if (priceFen === undefined || priceFen <= 0) throw new Refusal('商品已下架');
+    if (priceFen === undefined || priceFen <= 0) throw new OrderRefusal('商品已下架');
     // The cart keeps the price of the moment a product was added; an order at another price is not placed.
-    if (toFen(line.price) !== priceFen) throw new Refusal(`“${product.Name}”的价格已变动，请重新加入购物车`);
+    if (toFen(line.price) !== priceFen) throw new OrderRefusal(`“${product.Name}”的价格已变动，请重新加入购物车`);
     return { line, product, priceFen, amountFen: priceFen * line.num, ticketFen: 0 };
   });
 
   const withCoupon = priced.filter((p) => p.line.ticketId !== '');
-  if (withCoupon.length > 1) throw new Refusal('一个订单只能使用一张优惠券');
+  if (withCoupon.length > 1) throw new OrderRefusal('一个订单只能使用一张优惠券');
   const couponLine = withCoupon[0];
   if (couponLine) {
     const coupon = fittingCoupons(db, memberGuid, shopGuid, couponLine.product.Guid, couponLine.amountFen, now).find(
       (c) => c.memberUseTickedID === couponLine.line.ticketId,
     );
-    if (!coupon) throw new Refusal('优惠券不可用');
+    if (!coupon) throw new OrderRefusal('优惠券不可用');
     couponLine.ticketFen = coupon.ticketMoneyFen;
   }
 
   const goodsFen = priced.reduce((sum, p) => sum + p.amountFen, 0);
   const ticketFen = couponLine?.ticketFen ?? 0;
   const payFen = goodsFen - ticketFen;
-  if (payFen <= 0) throw new Refusal('订单金额不正确');
+  if (payFen <= 0) throw new OrderRefusal('订单金额不正确');
 
   const orderGuid = randomUUID();
   const orderNumber = newOrderNumber(db, now);
@@ -290,7 +292,7 @@ function placeGoodsOrder(db: Database, memberGuid: string, request: OrderRequest
       p.ticketFen,
     );
   }
-  if (couponLine && !spendCoupon(db, couponLine.line.ticketId, orderGuid, now)) throw new Refusal('优惠券不可用');
+  if (couponLine && !spendCoupon(db, couponLine.line.ticketId, orderGuid, now)) throw new OrderRefusal('优惠券不可用');
   return { orderNumber, payFen };
 }
 
@@ -404,7 +406,7 @@ export default defineArea({
           const placed = db.transaction(() => placeGoodsOrder(db, member, request, now()))();
           return commandReply(true, '下单成功', { ordernumber: placed.orderNumber });
         } catch (error) {
-          if (error instanceof Refusal) return commandReply(false, error.message);
+          if (error instanceof OrderRefusal) return commandReply(false, error.message);
           throw error;
         }
       },
@@ -428,15 +430,15 @@ export default defineArea({
               'UPDATE member_accounts SET AccountMoneyFen = AccountMoneyFen - ? WHERE MemberGuid = ? AND AccountMoneyFen >= ?',
             )
             .run(order.amountFen, form.memberguid, order.amountFen);
-          if (debited.changes !== 1) throw new Refusal('钱包余额不足');
-          if (!markOrderPaid(db, order.orderNumber, 'quimbel', at)) throw new Refusal('该订单已支付');
+          if (debited.changes !== 1) throw new OrderRefusal('钱包余额不足');
+          if (!markOrderPaid(db, order.orderNumber, 'quimbel', at)) throw new OrderRefusal('该订单已支付');
           return undefined;
         });
         try {
           const refused = outcome();
           return refused ? commandReply(false, refused) : commandReply(true, '支付成功');
         } catch (error) {
-          if (error instanceof Refusal) return commandReply(false, error.message);
+          if (error instanceof OrderRefusal) return commandReply(false, error.message);
           throw error;
         }
       },

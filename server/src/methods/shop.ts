@@ -256,33 +256,16 @@ export default defineArea({
     let n = 0;
     for (const shop of SHOPS) {
       const { goods, services } = CATALOGUE[shop.category];
-      for (const [i, product] of goods.entries()) {
-        n += 1;
-        insert.run(
-          productGuid(n),
-          shop.guid,
-          0,
-          product.name,
-          product.picture,
-          product.price,
-          product.showPrice,
-          detailsOf(product, 'goods'),
-          i,
-        );
-      }
-      for (const [i, product] of services.entries()) {
-        n += 1;
-        insert.run(
-          productGuid(n),
-          shop.guid,
-          1,
-          product.name,
-          product.picture,
-          product.price,
-          product.showPrice,
-          detailsOf(product, 'service'),
-          i,
-        );
+      const kinds = [
+        [goods, 0, 'goods'],
+        [services, 1, 'service'],
+      ] as const;
+      for (const [products, proType, kind] of kinds) {
+        for (const [i, product] of products.entries()) {
+          n += 1;
+          const { name, picture, price, showPrice } = product;
+          insert.run(productGuid(n), shop.guid, proType, name, picture, price, showPrice, detailsOf(product, kind), i);
+        }
       }
     }
 

@@ -3,11 +3,12 @@
  * The picture drawing script (server/media/draw.ts) reads the same lists.
  */
 import { CATEGORIES, type CategoryKey } from '../categories';
+import { settings } from '../settings';
 
 export const DEMO_MEMBER = {
   guid: '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f',
   mobile: '13800138000',
-  password: '123456',
+  password: settings.demoPassword,
   nickName: '糖糖妈妈',
   handImgUrl: '/headimg/avatar.svg',
 };
@@ -16,7 +17,7 @@ export const DEMO_MEMBER = {
 export const SECOND_MEMBER = {
   guid: '7a2b3c4d-5e6f-4a7b-9c8d-1e2f3a4b5c6d',
   mobile: '13900139000',
-  password: '123456',
+  password: settings.demoPassword,
   nickName: '贝贝妈',
   handImgUrl: '',
 };
