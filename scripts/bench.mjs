@@ -198,26 +198,20 @@ function measureSizes() {
 // ---------------------------------------------------------------------------------------------
 // In the browser
 
-/** Runs in every document at its start: the home tab notes when its first shop row appears. */
+/**
+ * Runs in the host document: looks into the home tab every 10 ms and notes when its first shop row is there.
+ * (The host reuses a frame's first window for its page, so a script injected into frames would not see it.)
+ */
 function watchFirstShopRow(selector) {
-  if (window.name !== 'home_frame') return;
-  const isRow = (node) =>
-    node.nodeType === 1 &&
-    (selector
-      ? node.matches(selector) || node.querySelector(selector) !== null
-      : /接单\s*\d+\s*\/\s*拒单/.test(node.textContent ?? ''));
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!isRow(node)) continue;
-        const top = window.top;
-        top.__benchFirstShopRow ??= performance.timeOrigin + performance.now() - top.performance.timeOrigin;
-        observer.disconnect();
-        return;
-      }
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  if (window !== window.top) return;
+  const isRow = (doc) =>
+    selector ? doc.querySelector(selector) !== null : /接单\s*\d+\s*\/\s*拒单/.test(doc.body?.textContent ?? '');
+  const timer = setInterval(() => {
+    const doc = document.querySelector('iframe[name="home_frame"]')?.contentDocument;
+    if (!doc || !isRow(doc)) return;
+    window.__benchFirstShopRow ??= performance.now();
+    clearInterval(timer);
+  }, 10);
 }
 
 async function slowPage(context) {

@@ -110,7 +110,8 @@ function startPage(
   const remote = isRemote(url);
   const iframe = makeIframe(frameName || windowName, backgroundOf(background, caller), remote);
   const page = createPage(remote ? 'remote' : kind, windowName, frameName, iframe, params);
-  // The address goes on before the frame joins the document, so that it loads once, without a blank first.
+  // The address goes on before the frame joins the document: the page then loads into the frame's first
+  // window instead of a second one, which saves a script context at every open.
   iframe.src = resolve(url, caller);
   parent.appendChild(iframe);
   bindWindow(page);
