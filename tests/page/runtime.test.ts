@@ -144,6 +144,22 @@ test.describe('result events and closing', () => {
   });
 });
 
+test.describe('stand-ins', () => {
+  test('a full-screen stand-in goes with the page that opened it, and answers nobody', async ({ app }) => {
+    await app.start({ root: ROOT });
+    await app.openWin('t_win');
+    const win = await app.frameOf('t_win');
+    await win.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      w.rt.bridge?.plugin('scanner')?.open((ret) => w.got.push({ name: 'scan', value: ret }));
+    });
+    await expect(app.page.locator('.scanner')).toBeVisible();
+    await win.evaluate(() => (window as unknown as TestWindow).rt.closeWin());
+    await expect.poll(async () => (await windows(app)).length).toBe(1);
+    await expect(app.page.locator('.scanner')).toHaveCount(0);
+  });
+});
+
 test.describe('frames and groups', () => {
   test('a frame gets the opener parameters, opens again without reloading, hides and closes', async ({ app }) => {
     await app.start({ root: ROOT });

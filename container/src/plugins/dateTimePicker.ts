@@ -141,12 +141,16 @@ export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
     hour.set(first.hour);
     minute.set(first.minute);
 
+    let answered = false;
     const answer = (value: DateTimeValue | undefined) => {
+      if (answered) return;
+      answered = true;
       mask.remove();
       record('dateTimePicker', value ? 'picked' : 'cancelled', value);
       if (value) caller.answer(callback, value);
       else caller.answer(callback, now, { statusCode: 0, msg: 'cancelled', code: 1 });
     };
+    caller.onGone(() => answer(undefined));
     const picked = (): DateTimeValue => ({
       year: year.get(),
       month: month.get(),

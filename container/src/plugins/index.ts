@@ -27,6 +27,8 @@ export interface PluginCaller {
   later(fn: () => void, delay?: number): void;
   /** Calls a page's callback later, with values rebuilt in the page's realm. */
   answer<T>(callback: Callback<T> | undefined, ret: T, err?: Failure, delay?: number): void;
+  /** Runs `fn` when the caller's page goes (its window closes or it loads another document). */
+  onGone(fn: () => void): void;
 }
 
 /** A stand-in: one object for every page, or made per page from its caller. */
@@ -70,6 +72,9 @@ function callerOf(page: PageRecord): PluginCaller {
     },
     later(fn, delay = 0) {
       runInPage(page, fn, delay);
+    },
+    onGone(fn) {
+      if (!page.closed) page.cleanups.push(fn);
     },
     answer(callback, ret, err, delay = 0) {
       if (!callback) return;

@@ -97,6 +97,10 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
         record('player', 'close');
         tell({ kind: 'back' });
       };
+      const closeThis = close;
+      caller.onGone(() => {
+        if (close === closeThis) close();
+      });
 
       $<HTMLButtonElement>('.player-back').addEventListener('click', () => close?.());
       toggle.addEventListener('click', () => {

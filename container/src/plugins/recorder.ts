@@ -145,6 +145,8 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
         caller.answer(callback, result, err);
       };
       const none: RecorderResult = { status: false, video: '', image: '', duration: 0 };
+      // A recorder left open by a page that has gone would keep the camera and cover the screen.
+      caller.onGone(() => finish(none));
 
       const keep = async (video: Blob, name: string, seconds?: number) => {
         if (answered) return;

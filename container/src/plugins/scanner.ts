@@ -104,6 +104,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
         caller.answer(callback, result);
       };
       const cancelThis = () => finish({ kind: 'cancel', content: '' });
+      caller.onGone(cancelThis);
       cancelShown = cancelThis;
 
       box.querySelector('.scanner-close')?.addEventListener('click', cancelThis);
