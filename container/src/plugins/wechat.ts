@@ -1,26 +1,15 @@
 import { record } from '../callLog';
-import type { Callback, Failure, WechatPlugin, WechatShare, WechatToken, WechatUserInfo } from '../contract';
-import { showConfirm, showToast } from '../dialogs';
-import { panelSection, panelSwitch } from '../panel';
+import type { Callback, WechatPlugin, WechatToken, WechatUserInfo } from '../contract';
+import { showConfirm } from '../dialogs';
 import type { PluginCaller } from './index';
+import { failure, socialApp } from './socialApp';
 
 /** The name the consent dialog shows; the identity itself is the development service's test user. */
 const identity = { nickname: import.meta.env.APP_WX_TEST_NICKNAME || '微信测试用户' };
 
-const INSTALLED_KEY = 'host:wechatInstalled';
-const SHARE_FAILS_KEY = 'host:wechatShareFails';
-
-/** WeChat's own codes: -2 cancelled by the member, -4 consent refused. */
-const fail = (msg: string, code: number): Failure => ({ statusCode: 0, msg, code });
-const notInstalled = fail('未安装微信', -1);
-
-function installed(): boolean {
-  return localStorage.getItem(INSTALLED_KEY) !== 'false';
-}
-
-function sharesFail(): boolean {
-  return localStorage.getItem(SHARE_FAILS_KEY) === 'true';
-}
+// Failures carry WeChat's own codes: -2 cancelled by the member, -4 consent refused.
+const app = socialApp({ plugin: 'wechat', title: '微信', storeKey: 'wechat' });
+const { installed, notInstalled } = app;
 
 type WechatAnswer<T> = (T & { status: true }) | { status: false; errcode?: number; errmsg?: string };
 
@@ -48,37 +37,8 @@ function answerService<T extends { status: boolean }>(
   answer: WechatAnswer<Omit<T, 'status'>>,
 ): void {
   if (answer.status) caller.answer(callback, answer as unknown as T);
-  else caller.answer(callback, { status: false } as T, fail(answer.errmsg ?? '微信服务出错', answer.errcode ?? -1));
+  else caller.answer(callback, { status: false } as T, failure(answer.errmsg ?? '微信服务出错', answer.errcode ?? -1));
 }
-
-function shareTo(
-  caller: PluginCaller,
-  kind: string,
-  options: WechatShare,
-  callback: Callback<{ status: boolean }>,
-): void {
-  record('wechat', kind, options);
-  if (!installed()) {
-    caller.answer(callback, { status: false }, notInstalled);
-    return;
-  }
-  if (sharesFail()) {
-    caller.answer(callback, { status: false }, fail('分享失败', -2));
-    return;
-  }
-  const target = options.scene === 'timeline' ? '微信朋友圈' : '微信好友';
-  showToast({ text: `已分享到${target}：${options.title ?? ''}`, duration: 1500, appWide: true });
-  caller.answer(callback, { status: true });
-}
-
-function addPanel(): void {
-  if (!document.getElementById('panel')) return;
-  const box = panelSection('微信');
-  panelSwitch(box, INSTALLED_KEY, installed, ['微信：已安装', '微信：未安装']);
-  panelSwitch(box, SHARE_FAILS_KEY, sharesFail, ['分享：会失败', '分享：会成功']);
-}
-
-addPanel();
 
 /**
  * WeChat stand-in: an installed flag from the device panel, a consent dialog that hands out the test
@@ -104,7 +64,7 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
       (ret) => {
         if (ret.button !== 2) {
           record('wechat', 'authRefused');
-          caller.answer(callback, { status: false }, fail('用户拒绝授权', -4));
+          caller.answer(callback, { status: false }, failure('用户拒绝授权', -4));
           return;
         }
         void wechatService<{ code: string }>('authorize', {}).then((answer) => answerService(caller, callback, answer));
@@ -129,6 +89,12 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
     void wechatService<WechatUserInfo>('userinfo', body).then((answer) => answerService(caller, callback, answer));
   },
   sharePage(options, callback) {
-    shareTo(caller, 'sharePage', options, callback);
+    app.share(
+      caller,
+      'sharePage',
+      options,
+      `已分享到${options.scene === 'timeline' ? '微信朋友圈' : '微信好友'}：${options.title ?? ''}`,
+      callback,
+    );
   },
 });

@@ -1,0 +1,44 @@
+import { record } from '../callLog';
+import type { Callback, Failure } from '../contract';
+import { showToast } from '../dialogs';
+import { panelSection, panelSwitch } from '../panel';
+import type { PluginCaller } from './index';
+
+export const failure = (msg: string, code: number): Failure => ({ statusCode: 0, msg, code });
+
+/**
+ * What the WeChat and QQ stand-ins share: whether the app is "installed" and whether shares fail, both switched
+ * from the device panel, and a share that is recorded and toasted.
+ */
+export function socialApp(options: { plugin: string; title: string; storeKey: string }) {
+  const installedKey = `host:${options.storeKey}Installed`;
+  const shareFailsKey = `host:${options.storeKey}ShareFails`;
+  const installed = () => localStorage.getItem(installedKey) !== 'false';
+  const sharesFail = () => localStorage.getItem(shareFailsKey) === 'true';
+  const notInstalled = failure(`未安装${options.title}`, -1);
+
+  if (document.getElementById('panel')) {
+    const box = panelSection(options.title);
+    panelSwitch(box, installedKey, installed, [`${options.title}：已安装`, `${options.title}：未安装`]);
+    panelSwitch(box, shareFailsKey, sharesFail, ['分享：会失败', '分享：会成功']);
+  }
+
+  return {
+    installed,
+    notInstalled,
+    /** Answers a share: refused when the app is not there or shares are set to fail, else toasts `toast`. */
+    share(caller: PluginCaller, kind: string, shared: unknown, toast: string, callback: Callback<{ status: boolean }>) {
+      record(options.plugin, kind, shared);
+      if (!installed()) {
+        caller.answer(callback, { status: false }, notInstalled);
+        return;
+      }
+      if (sharesFail()) {
+        caller.answer(callback, { status: false }, failure('分享失败', -2));
+        return;
+      }
+      showToast({ text: toast, duration: 1500, appWide: true });
+      caller.answer(callback, { status: true });
+    },
+  };
+}
