@@ -17,6 +17,23 @@ const single = (code) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 :
 
 const steps = [
   { name: 'type-check', bin: 'tsc', args: ['--noEmit', '-p', 'tsconfig.json'], limit: 10 * minutes, count: single },
+  {
+    // Import cycles anywhere in the project; imports of types alone are left out, as the build drops them.
+    name: 'cycles',
+    bin: 'dpdm',
+    args: [
+      '--transform',
+      '--no-warning',
+      '--no-tree',
+      '--exit-code',
+      'circular:1',
+      ...['container', 'server', 'widget', 'tests'].map((folder) => `${folder}/**/*.ts`),
+      'scripts/**/*.mjs',
+      '*.ts',
+    ],
+    limit: 2 * minutes,
+    count: single,
+  },
   { name: 'lint', bin: 'biome', args: ['check', '.'], limit: 5 * minutes, count: single },
   { name: 'build', bin: 'vite', args: ['build', '--mode', 'test'], limit: 10 * minutes, count: single },
   {

@@ -2,20 +2,14 @@
  * The root window: the app's start-up, the four tabs above the tab bar, the back key while no other window
  * is open, the restart after a silent update, the welcome pages once per version and the vaccine reminders.
  */
-import {
-  bridge,
-  constant,
-  fnOpenDatabase,
-  fnOpenFrame,
-  fnPost,
-  fnReadyOpenWin,
-  getUid,
-  type QueryReply,
-  sendEvent,
-  setStatusBarStyle,
-  whenReady,
-} from './script/common';
+import { bridge, getUid, whenReady } from './script/bridge';
+import { constant } from './script/constant';
 import { pushInit } from './script/geTuiPush';
+import { byId } from './script/html';
+import { fnOpenDatabase } from './script/localdb';
+import { setStatusBarStyle } from './script/navigation';
+import { fnPost, type QueryReply } from './script/remotedb';
+import { fnOpenFrame, fnReadyOpenWin, sendEvent } from './script/windows';
 
 /** The tabs, left to right: the frame (and page) of each, and the event sent when it is chosen. */
 const TABS = [
@@ -31,7 +25,7 @@ const WELCOME_PAGES = 3;
 const menus = [...document.querySelectorAll<HTMLElement>('#footer .menu')];
 /** Header items by tab; only the first tab has one. */
 const headerItems = [document.getElementById('my')];
-const footer = document.getElementById('footer') as HTMLElement;
+const footer = byId('footer');
 let footerHeight = 0;
 /** Set while a first back press lies less than 2000 ms back. */
 let backPressed = false;

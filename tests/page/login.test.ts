@@ -1,13 +1,13 @@
 import type { Locator } from '@playwright/test';
 import { DEMO_MEMBER } from '../../server/src/seed/demo';
-import type * as Runtime from '../../widget/script/common';
+import type { Runtime } from '../pages/runtime';
 import { type App, expect, test } from './fixtures';
 
 /** A root page that carries the runtime (`rt`) and a link behind the login gate. */
 const ROOT = '/widget/html/t_main.html';
 const OTHER_MEMBER = '11111111-2222-4333-8444-555555555555';
 
-type RtWindow = Window & { rt: typeof Runtime };
+type RtWindow = Window & { rt: Runtime };
 type HostWindow = Window & { __quimbelHost: { windows(): { name: string }[] } };
 
 const windowNames = (app: App) =>

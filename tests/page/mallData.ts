@@ -2,7 +2,7 @@
  * What the buying-page tests share: a signed-in member above a root page that exposes the runtime, the
  * device's cart and address rows written and read through it, and readers of toasts, alerts and windows.
  */
-import type * as Runtime from '../../widget/script/common';
+import type { Runtime } from '../pages/runtime';
 import type { App } from './fixtures';
 
 /** The root that exposes the runtime (`window.rt`), through which the tests write the device's tables. */
@@ -11,7 +11,7 @@ export const MEMBER = '0c000000-0000-4000-8000-0000000000aa';
 export const MOBILE = '13800138000';
 export const SHOP = '5a0b0000-0000-4000-8000-000000000027';
 
-type RuntimeWindow = Window & { rt: typeof Runtime };
+type RuntimeWindow = Window & { rt: Runtime };
 type HostWindow = Window & {
   __quimbelHost: {
     windows(): { name: string; frames: string[] }[];

@@ -1,8 +1,8 @@
-import type * as Runtime from '../../widget/script/common';
+import type { Runtime } from '../pages/runtime';
 import { expect, test } from './fixtures';
 
 type TestWindow = Window & {
-  rt: typeof Runtime;
+  rt: Runtime;
   got: { name: string; value: unknown }[];
   readyCount: number;
   __quimbelHost: {

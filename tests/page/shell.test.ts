@@ -81,7 +81,7 @@ test.describe('success page', () => {
     await wallet.locator('body').waitFor({ state: 'attached' });
     const walletPage = await app.frameOf('t_win');
     await walletPage.evaluate(() =>
-      (window as unknown as { rt: typeof import('../../widget/script/common') }).rt.fnOpenFrame('success', {
+      (window as unknown as { rt: import('../pages/runtime').Runtime }).rt.fnOpenFrame('success', {
         result: 'refreshPackage',
       }),
     );
@@ -156,7 +156,7 @@ test.describe('advert pop-up', () => {
     const win = await app.frameOf('t_win');
     expect(
       await win.evaluate(
-        () => (window as unknown as { rt: typeof import('../../widget/script/common') }).rt.bridge?.context.params,
+        () => (window as unknown as { rt: import('../pages/runtime').Runtime }).rt.bridge?.context.params,
       ),
     ).toEqual({ from: 'advert' });
     expect(await framesOfRoot(app)).toEqual(['popup']);

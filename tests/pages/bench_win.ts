@@ -1,4 +1,6 @@
-import { escapeHtml, fnReady, whenReady } from '../../widget/script/common';
+import { whenReady } from '../../widget/script/bridge';
+import { escapeHtml } from '../../widget/script/html';
+import { fnReady } from '../../widget/script/windows';
 
 whenReady(() => {
   fnReady();

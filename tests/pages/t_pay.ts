@@ -1,5 +1,5 @@
 // The payment tests pay from this page and read each outcome as the wrapper's callback received it.
-import { whenReady } from '../../widget/script/common';
+import { whenReady } from '../../widget/script/bridge';
 import { $payApi, type PayError, type PayResult } from '../../widget/script/payApi';
 
 interface PayWindow {

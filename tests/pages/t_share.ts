@@ -1,9 +1,10 @@
 // Exposes the cart rules, the share wrappers and the media wrappers to the shop tests.
-import * as rt from '../../widget/script/common';
+
 import * as media from '../../widget/script/mediaUtil';
 import { $shareApi } from '../../widget/script/shareApi';
 import * as shareUi from '../../widget/script/shareUi';
 import * as cart from '../../widget/script/shopCar';
+import { rt } from './runtime';
 
 interface ShareParam {
   share?: { title: string; platforms: string[]; content: { url: string; title: string; desc: string; imgUrl: string } };

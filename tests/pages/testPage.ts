@@ -1,8 +1,8 @@
 // Test pages share this script: it exposes the runtime to the test and records what the page receives.
-import * as rt from '../../widget/script/common';
+import { type Runtime, rt } from './runtime';
 
 interface TestWindow {
-  rt: typeof rt;
+  rt: Runtime;
   got: { name: string; value: unknown }[];
   readyCount: number;
 }

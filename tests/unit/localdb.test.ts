@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryResult, StatementResult } from '../../container/src/contract';
-import * as runtime from '../../widget/script/common';
+import * as runtime from '../../widget/script/localdb';
 import { type FakeDatabase, fakeDatabase, host } from './fakeBridge';
 
 const {
@@ -73,7 +73,7 @@ describe('opening', () => {
     const again = await import('./fakeBridge');
     const db2 = await again.fakeDatabase(db.sql);
     again.host.useDatabase(db2);
-    const runtime2 = await import('../../widget/script/common');
+    const runtime2 = await import('../../widget/script/localdb');
     runtime2.fnOpenDatabase();
     const [ret] = await query((cb) => runtime2.selectSql('select proGuid from table_shopcar', [], cb));
 

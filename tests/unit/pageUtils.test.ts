@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  escapeHtml,
-  Format,
-  getImgUrl,
-  getImgUrl1,
-  getKeyValue,
-  getQueryString,
-  htmlDecodeByRegExp,
-  isMobile,
-  isToday,
-  safePageTarget,
-} from '../../widget/script/common';
+import { Format, isToday } from '../../widget/script/dates';
+import { escapeHtml, htmlDecodeByRegExp } from '../../widget/script/html';
+import { getKeyValue } from '../../widget/script/localdb';
+import { getQueryString, isMobile } from '../../widget/script/params';
+import { getImgUrl, getImgUrl1 } from '../../widget/script/pictures';
+import { safePageTarget } from '../../widget/script/windows';
 import { host } from './fakeBridge';
 
 const NOW = new Date(2024, 2, 5, 10, 0, 0);

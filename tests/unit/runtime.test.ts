@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowOpenOptions } from '../../container/src/contract';
-import {
-  closeWin,
-  fnOpenFrame,
-  fnOpenWin,
-  fnPost,
-  fnPostFile1,
-  fnReadyOpenWin,
-  hideProgress,
-  setResult,
-  showProgress,
-} from '../../widget/script/common';
+import { hideProgress, showProgress } from '../../widget/script/dialogs';
+import { fnPost, fnPostFile1 } from '../../widget/script/remotedb';
+import { closeWin, fnOpenFrame, fnOpenWin, fnReadyOpenWin, setResult } from '../../widget/script/windows';
 import { host, settle } from './fakeBridge';
 
 const opened = () => host.callsOf('windows.open').map(([options]) => options as WindowOpenOptions);
@@ -61,8 +53,9 @@ describe('opening windows', () => {
   });
 
   it.each(['../index', 'javascript:alert(1)', 'a/b/c', 'newShop.html?x=1', ''])('opens nothing for %j', (target) => {
-    fnOpenWin(target);
-    fnOpenFrame(target);
+    // Names no page map allows, as markup or an old caller might still give them.
+    (fnOpenWin as (win: string) => void)(target);
+    (fnOpenFrame as (frame: string) => void)(target);
     expect(host.calls).toEqual([]);
   });
 

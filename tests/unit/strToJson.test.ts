@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strToJson } from '../../widget/script/common';
+import { strToJson } from '../../widget/script/params';
 
 describe('strToJson reads page-parameter text as data', () => {
   it.each([

@@ -1,4 +1,6 @@
-import { bridge, closeWin, constant, fnReady, page, setResult, whenReady } from '../script/common';
+import { bridge, whenReady } from '../script/bridge';
+import { constant } from '../script/constant';
+import { closeWin, fnReady, page, setResult } from '../script/windows';
 
 whenReady(() => {
   fnReady();

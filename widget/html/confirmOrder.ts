@@ -1,35 +1,13 @@
-import {
-  bridge,
-  type CartLine,
-  type CommandReply,
-  closeWin,
-  escapeHtml,
-  executeSql,
-  fnOpenFrame,
-  fnOpenWin,
-  fnPost,
-  fnPostSync,
-  fnReady,
-  getUid,
-  initImgs,
-  type QueryReply,
-  selectSql,
-  sendEvent,
-  TB_SHOPCAR,
-  toast,
-  whenReady,
-} from '../script/common';
+import { bridge, getUid, whenReady } from '../script/bridge';
 import { fnGetDefaultAddress } from '../script/defaultAddress';
+import { showAlert, toast } from '../script/dialogs';
+import { byId, escapeHtml } from '../script/html';
+import { executeSql, rowsOf, selectSql, TB_SHOPCAR } from '../script/localdb';
 import { lineFen, priceFen, yuan2 } from '../script/money';
-
-/** A coupon of the member as the service lists it; checkout ties each one to the first product it fits. */
-interface MemberCoupon {
-  memberUseTickedID: string;
-  TicketName?: string;
-  TicketDescription?: string;
-  TicketMoney?: string | number;
-  proGuid?: string;
-}
+import { initImgs } from '../script/pictures';
+import type { CartLine, MemberCoupon } from '../script/records';
+import { type CommandReply, fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
+import { closeWin, fnOpenFrame, fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 interface ShownAddress {
   name: string;
@@ -48,7 +26,7 @@ let couponFen = 0;
 let orderDrawn = false;
 let submitting = false;
 
-const uiSubmitOrder = document.getElementById('uiSubmitOrder') as HTMLButtonElement;
+const uiSubmitOrder = byId<HTMLButtonElement>('uiSubmitOrder');
 
 whenReady(() => {
   fnReady();
@@ -56,7 +34,7 @@ whenReady(() => {
 });
 
 function initUI(): void {
-  const param = (bridge?.context.params ?? {}) as { shopId?: unknown };
+  const param = pageParams<'confirmOrder'>() ?? {};
   shopId = typeof param.shopId === 'string' ? param.shopId : '';
   initAddress();
   bridge?.events.on('orderAddress', () => initAddress());
@@ -67,7 +45,7 @@ function initUI(): void {
   uiSubmitOrder.addEventListener('click', submitOrder);
 
   selectSql(`select * from ${TB_SHOPCAR} where shopGuid = ? and uid = ? order by id`, [shopId, getUid()], (ret) => {
-    rows = (ret?.status ? (ret.data ?? []) : []) as unknown as CartLine[];
+    rows = rowsOf<CartLine>(ret);
     if (rows.length === 0) {
       toast('这购物车都没东西，绝对是偷渡过来的');
       closeWin(500);
@@ -105,11 +83,11 @@ function initProsUI(): boolean {
     closeWin(500);
     return false;
   }
-  (document.getElementById('uiShopName') as HTMLElement).textContent = rows[0].shopName ?? '';
-  (document.getElementById('uiGoods') as HTMLElement).innerHTML = rows.map(getGoodsHtml).join('');
+  byId('uiShopName').textContent = rows[0].shopName ?? '';
+  byId('uiGoods').innerHTML = rows.map(getGoodsHtml).join('');
   initImgs();
-  (document.getElementById('uiCount') as HTMLElement).textContent = `共${count}件商品`;
-  (document.getElementById('uiSubtotal') as HTMLElement).textContent = `￥${yuan2(goodsFen)}`;
+  byId('uiCount').textContent = `共${count}件商品`;
+  byId('uiSubtotal').textContent = `￥${yuan2(goodsFen)}`;
   drawCouponLine();
   drawTotal();
   return true;
@@ -130,7 +108,7 @@ function getGoodsHtml(row: CartLine): string {
 function initAddress(): void {
   fnGetDefaultAddress(getUid(), (row) => {
     defaultAddress = row ? { name: row.name, address: row.address, mobile: row.mobile } : undefined;
-    const box = document.getElementById('uiAddressText') as HTMLElement;
+    const box = byId('uiAddressText');
     box.innerHTML = defaultAddress
       ? `<span class="address-line"><span>收货人：${escapeHtml(defaultAddress.name)}</span>
           <span>${escapeHtml(defaultAddress.mobile)}</span></span>
@@ -154,7 +132,7 @@ function useTicket(coupon: MemberCoupon | undefined): void {
 }
 
 function drawCouponLine(): void {
-  const value = document.getElementById('uiCouponValue') as HTMLElement;
+  const value = byId('uiCouponValue');
   value.classList.toggle('red', chosenCoupon !== undefined);
   if (chosenCoupon) value.textContent = `-￥${chosenCoupon.TicketMoney ?? ''}`;
   else value.textContent = coupons.length > 0 ? `${coupons.length} 个可用` : '无优惠券可用';
@@ -166,7 +144,7 @@ function getRealMoney(): string {
 }
 
 function drawTotal(): void {
-  (document.getElementById('uiTotal') as HTMLElement).textContent = `￥${getRealMoney()}`;
+  byId('uiTotal').textContent = `￥${getRealMoney()}`;
 }
 
 /** A value of the order text: single-quoted, a backslash before every backslash and quote inside. */
@@ -218,7 +196,7 @@ function setSubmitting(busy: boolean): void {
 function submitOrder(): void {
   if (!orderDrawn || submitting) return;
   if (!defaultAddress) {
-    bridge?.dialogs.alert({ text: '亲，请在上面地址栏点击进去设置一个默认地址' });
+    showAlert('亲，请在上面地址栏点击进去设置一个默认地址');
     return;
   }
   setSubmitting(true);
@@ -226,7 +204,7 @@ function submitOrder(): void {
     if (!reply) {
       // The order may have been placed before the reply was lost: the member's orders tell.
       setSubmitting(false);
-      bridge?.dialogs.alert({ text: '网络异常，订单是否提交成功暂时未知，请到“我的订单”中查看后再提交' });
+      showAlert('网络异常，订单是否提交成功暂时未知，请到“我的订单”中查看后再提交');
       return;
     }
     if (reply.result !== true) {

@@ -1,36 +1,16 @@
-import {
-  bridge,
-  type CommandReply,
-  closeWin,
-  fnOpenWin,
-  fnPost,
-  fnReady,
-  getUid,
-  initImgs,
-  toast,
-  whenReady,
-} from '../script/common';
+import { bridge, getUid, whenReady } from '../script/bridge';
 import { fnGetDefaultAddress } from '../script/defaultAddress';
+import { toast } from '../script/dialogs';
+import { byId } from '../script/html';
 import { lineFen, yuan2 } from '../script/money';
-
-/** What the service product page hands over. */
-interface BookingPageParam {
-  shopGuid?: string;
-  shopName?: string;
-  shopImg?: string;
-  img?: string;
-  proGuid?: string;
-  name?: string;
-  price?: string | number;
-  marketPrice?: string | number;
-  num?: number | string;
-  arriveTime?: string;
-}
+import { initImgs } from '../script/pictures';
+import type { BookingPageParam } from '../script/records';
+import { type CommandReply, fnPost } from '../script/remotedb';
+import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
 
 let booking: BookingPageParam = {};
 let submitting = false;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const uiContactName = byId('uiContactName');
 const uiContactMobile = byId('uiContactMobile');
 const uiNameInput = byId<HTMLInputElement>('uiNameInput');
@@ -43,8 +23,8 @@ whenReady(() => {
 });
 
 function init(): void {
-  const param = bridge?.context.params;
-  if (!param || typeof param !== 'object' || Array.isArray(param) || !(param as BookingPageParam).proGuid) {
+  const param = pageParams<'confirmOrder2'>();
+  if (!param || typeof param !== 'object' || Array.isArray(param) || !param.proGuid) {
     toast('亲，你传输的数据有问题啊。。。');
     closeWin(500);
     return;

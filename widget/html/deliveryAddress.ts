@@ -1,22 +1,13 @@
-import {
-  type AddressRow,
-  bridge,
-  type CommandReply,
-  escapeHtml,
-  fnDelAddress,
-  fnGetAddress,
-  fnPost,
-  fnReady,
-  fnUpdateDefAddress,
-  getNoDataHtml,
-  getUid,
-  sendEvent,
-  whenReady,
-} from '../script/common';
+import { bridge, getUid, whenReady } from '../script/bridge';
+import { byId, escapeHtml, getNoDataHtml } from '../script/html';
+import { fnDelAddress, fnGetAddress, fnUpdateDefAddress, rowsOf } from '../script/localdb';
+import type { AddressRow } from '../script/records';
+import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnReady, sendEvent } from '../script/windows';
 
 let addresses: AddressRow[] = [];
 
-const uiAddressList = document.getElementById('uiAddressList') as HTMLElement;
+const uiAddressList = byId('uiAddressList');
 
 whenReady(() => {
   fnReady();
@@ -37,7 +28,7 @@ whenReady(() => {
 /** Draws the member's addresses from the device's copy, newest first. */
 function initUI(): void {
   fnGetAddress(getUid(), (ret) => {
-    addresses = (ret?.status ? (ret.data ?? []) : []) as unknown as AddressRow[];
+    addresses = rowsOf<AddressRow>(ret);
     uiAddressList.innerHTML = addresses.length ? addresses.map(getItemHtml).join('') : getNoDataHtml();
   });
 }

@@ -1,15 +1,19 @@
-import { type CommandReply, closeWin, fnPost, fnReady, MD5Sync, toast, whenReady } from '../script/common';
+import { whenReady } from '../script/bridge';
+import { toast } from '../script/dialogs';
+import { byId } from '../script/html';
+import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
 import { fnCheckMobileForm, initVcodeButton, keepDigits } from '../script/vcode';
+import { closeWin, fnReady } from '../script/windows';
 
-const uiMobile = document.getElementById('uiMobile') as HTMLInputElement;
-const uiVcode = document.getElementById('uiVcode') as HTMLInputElement;
-const uiPassword = document.getElementById('uiPassword') as HTMLInputElement;
-const uiConfirm = document.getElementById('uiConfirm') as HTMLInputElement;
+const uiMobile = byId<HTMLInputElement>('uiMobile');
+const uiVcode = byId<HTMLInputElement>('uiVcode');
+const uiPassword = byId<HTMLInputElement>('uiPassword');
+const uiConfirm = byId<HTMLInputElement>('uiConfirm');
 
 whenReady(() => {
   fnReady();
   keepDigits(uiMobile);
-  initVcodeButton(document.getElementById('uiVcodeButton') as HTMLElement, () => uiMobile.value, { keepLook: true });
+  initVcodeButton(byId('uiVcodeButton'), () => uiMobile.value, { keepLook: true });
   document.getElementById('uiSubmit')?.addEventListener('click', fnResetPwd);
 });
 

@@ -12,57 +12,33 @@ import serviceRepairImg from '../image/home/service_repair.svg';
 import serviceSwimImg from '../image/home/service_swim.svg';
 import serviceVideoImg from '../image/home/service_video.svg';
 import defaultBannerImg from '../image/local/banner_default.svg';
+import { tjSetLocation } from '../script/analytics';
+import { bridge, getUid, whenReady } from '../script/bridge';
 import { createCarousel } from '../script/carousel';
+import { constant, keyCTService } from '../script/constant';
+import { showAlert, toast } from '../script/dialogs';
+import { byId, escapeHtml } from '../script/html';
+import { map } from '../script/map';
+import type { PageName } from '../script/pages';
+import { getImgUrl, useFallbackPictures } from '../script/pictures';
+import type { AdvertInfo, Headline, HomeBanner, VersionInfo } from '../script/records';
+import { fnPost, type QueryReply } from '../script/remotedb';
+import { createShopList } from '../script/shopList';
+import { createTicker } from '../script/ticker';
 import {
-  bridge,
-  constant,
-  escapeHtml,
   fnOpenFrame,
   fnOpenWin,
-  fnPost,
   fnReadyHeader,
   fnReadyOpenWin,
-  getImgUrl,
-  getUid,
-  keyCTService,
   page,
-  type QueryReply,
   safePageTarget,
   sendEvent,
-  tjSetLocation,
-  toast,
-  whenReady,
-} from '../script/common';
-import { map } from '../script/map';
-import { createShopList } from '../script/shopList';
+} from '../script/windows';
 
 interface Position {
   lat: number | string;
   lon: number | string;
   [field: string]: unknown;
-}
-
-interface HomeBanner {
-  bannerlinkimg?: string;
-  bannerlinkurl?: string;
-}
-
-interface Headline {
-  Guid?: string;
-  Title?: string;
-  ImgUrl?: string;
-}
-
-interface VersionInfo {
-  androidversion?: string;
-  iosversion?: string;
-  msg?: string;
-}
-
-interface AdvertInfo {
-  isShow?: string;
-  page?: string;
-  param?: unknown;
 }
 
 /** Stored under `LBS` at every start, before a fix is asked. */
@@ -79,34 +55,34 @@ let searchChar = '';
 let pageName = '';
 let banners: HomeBanner[] = [];
 let headlines: Headline[] = [];
-let toutiaoTimer: ReturnType<typeof setInterval> | undefined;
 
-const header = document.getElementById('header') as HTMLElement;
-const uiCity = document.getElementById('uiCity') as HTMLElement;
-const uiSearchText = document.getElementById('uiSearchText') as HTMLElement;
-const uiMsgMark = document.getElementById('uiMsgMark') as HTMLElement;
-const uiToutiao = document.getElementById('uiToutiao') as HTMLElement;
-const uiTop = document.getElementById('uiTop') as HTMLElement;
+const header = byId('header');
+const uiCity = byId('uiCity');
+const uiSearchText = byId('uiSearchText');
+const uiMsgMark = byId('uiMsgMark');
+const uiToutiao = byId('uiToutiao');
+const toutiao = createTicker(uiToutiao, 60);
+const uiTop = byId('uiTop');
 
 const shopList = createShopList({
-  list: document.getElementById('uiShopList') as HTMLElement,
+  list: byId('uiShopList'),
   form: 'home',
   query: () => ({ lat: loc.lat, lon: loc.lon, classtype: '', keychar: searchChar }),
   withoutCount: 'one',
 });
 
-const bannerCarousel = createCarousel(document.getElementById('uiBanner') as HTMLElement, {
+const bannerCarousel = createCarousel(byId('uiBanner'), {
   interval: 2500,
   onTap: (i) => bannerClick(banners[i]?.bannerlinkurl ?? ''),
 });
 bannerCarousel.setSlides([pictureHtml(defaultBannerImg)]);
 
-const activities: { img: string; win?: string }[] = [
+const activities: { img: string; win?: PageName }[] = [
   { img: activityPromoImg },
   { img: activityExchangeImg, win: 'exchange' },
   { img: activityChatImg, win: 'chat_list' },
 ];
-const activityCarousel = createCarousel(document.getElementById('uiActivity') as HTMLElement, {
+const activityCarousel = createCarousel(byId('uiActivity'), {
   interval: 2000,
   onTap: (i) => {
     const win = activities[i]?.win;
@@ -115,7 +91,7 @@ const activityCarousel = createCarousel(document.getElementById('uiActivity') as
 });
 activityCarousel.setSlides(activities.map((a) => pictureHtml(a.img)));
 
-(document.getElementById('uiServices') as HTMLElement).innerHTML = getServiceGridHtml();
+byId('uiServices').innerHTML = getServiceGridHtml();
 
 whenReady(() => {
   fnReadyHeader();
@@ -161,7 +137,7 @@ function fnGetLocation(): void {
   bridge?.store.set(constant.keyLocLBS(), DEFAULT_POSITION);
   map.getLocation(true, (ret, err) => {
     if (!ret?.status) {
-      bridge?.dialogs.alert({ text: `网络异常：${JSON.stringify(err ?? ret ?? {})}` });
+      showAlert(`网络异常：${JSON.stringify(err ?? ret ?? {})}`);
       return;
     }
     bridge?.store.set(constant.keyLocLBS(), ret);
@@ -230,17 +206,7 @@ function pictureHtml(src: string, fallback?: string): string {
 }
 
 // A banner picture that fails to load shows the default one.
-document.addEventListener(
-  'error',
-  (event) => {
-    const img = event.target;
-    if (img instanceof HTMLImageElement && img.dataset.fallback) {
-      img.src = img.dataset.fallback;
-      delete img.dataset.fallback;
-    }
-  },
-  true,
-);
+useFallbackPictures();
 
 /**
  * A web link opens as a web page; "page?key=value&…" opens that page with those texts; a bare page name opens
@@ -279,7 +245,7 @@ function versionNumber(version: unknown): number {
 function checkVersion(): void {
   fnPost<VersionInfo>('GetVersion', null, (reply) => {
     const server = bridge?.context.platform === 'ios' ? reply?.iosversion : reply?.androidversion;
-    if (versionNumber(bridge?.context.appVersion) < versionNumber(server)) {
+    if (reply && versionNumber(bridge?.context.appVersion) < versionNumber(server)) {
       fnOpenFrame('updateDialogFrame', reply, undefined, FULL_SCREEN);
       return;
     }
@@ -297,7 +263,7 @@ function loadToutiao(): void {
     if (!reply || !Array.isArray(reply.val)) return;
     headlines = reply.val.filter((h) => h && typeof h === 'object');
     uiToutiao.innerHTML = headlines.map(getToutiaoHtml).join('');
-    startToutiaoLoop();
+    toutiao.restart();
   });
 }
 
@@ -310,23 +276,6 @@ function getToutiaoHtml(item: Headline): string {
 }
 
 /** Every 3000 ms the list slides up one row in 500 ms, then its first row moves to the end. */
-function startToutiaoLoop(): void {
-  if (toutiaoTimer !== undefined) clearInterval(toutiaoTimer);
-  toutiaoTimer = undefined;
-  uiToutiao.style.transition = 'none';
-  uiToutiao.style.transform = '';
-  if (headlines.length < 2) return;
-  toutiaoTimer = setInterval(() => {
-    uiToutiao.style.transition = 'transform 500ms ease';
-    uiToutiao.style.transform = 'translateY(-60px)';
-    setTimeout(() => {
-      const first = uiToutiao.firstElementChild;
-      if (first) uiToutiao.append(first);
-      uiToutiao.style.transition = 'none';
-      uiToutiao.style.transform = '';
-    }, 500);
-  }, 3000);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Message mark, search and scan

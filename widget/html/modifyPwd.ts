@@ -1,8 +1,12 @@
-import { type CommandReply, closeWin, fnPost, fnReady, getUid, MD5Sync, toast, whenReady } from '../script/common';
+import { getUid, whenReady } from '../script/bridge';
+import { toast } from '../script/dialogs';
+import { byId } from '../script/html';
+import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
+import { closeWin, fnReady } from '../script/windows';
 
-const uiOldPassword = document.getElementById('uiOldPassword') as HTMLInputElement;
-const uiPassword = document.getElementById('uiPassword') as HTMLInputElement;
-const uiConfirm = document.getElementById('uiConfirm') as HTMLInputElement;
+const uiOldPassword = byId<HTMLInputElement>('uiOldPassword');
+const uiPassword = byId<HTMLInputElement>('uiPassword');
+const uiConfirm = byId<HTMLInputElement>('uiConfirm');
 
 whenReady(() => {
   fnReady();

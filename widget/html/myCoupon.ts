@@ -1,33 +1,15 @@
-import {
-  escapeHtml,
-  Format,
-  fnOpenWin,
-  fnPost,
-  fnReady,
-  getNoDataHtml,
-  getUid,
-  type QueryReply,
-  whenReady,
-} from '../script/common';
+import { getUid, whenReady } from '../script/bridge';
+import { Format } from '../script/dates';
+import { byId, escapeHtml, getNoDataHtml } from '../script/html';
+import type { MemberCoupon } from '../script/records';
+import { fnPost, type QueryReply } from '../script/remotedb';
 import { tab } from '../script/tab';
-
-/** A coupon the member holds. */
-interface MemberCoupon {
-  status?: string | number;
-  shopid?: string;
-  ShopName?: string;
-  TicketName?: string;
-  TicketDescription?: string;
-  TicketMoney?: string | number;
-  useTime?: string;
-  StartTime?: string;
-  EndTime?: string;
-}
+import { fnOpenWin, fnReady } from '../script/windows';
 
 let usable: MemberCoupon[] = [];
 
-const uiUsable = document.getElementById('uiUsable') as HTMLElement;
-const uiUsed = document.getElementById('uiUsed') as HTMLElement;
+const uiUsable = byId('uiUsable');
+const uiUsed = byId('uiUsed');
 
 whenReady(() => {
   fnReady();

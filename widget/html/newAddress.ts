@@ -1,28 +1,23 @@
-import {
-  type CommandReply,
-  closeWin,
-  fnInsertPAddress,
-  fnPost,
-  fnReady,
-  getUid,
-  sendEvent,
-  toast,
-  whenReady,
-} from '../script/common';
+import { getUid, whenReady } from '../script/bridge';
+import { toast } from '../script/dialogs';
+import { byId } from '../script/html';
+import { fnInsertPAddress } from '../script/localdb';
 import { bindRegionPicker } from '../script/regionPicker';
+import { type CommandReply, fnPost } from '../script/remotedb';
+import { closeWin, fnReady, sendEvent } from '../script/windows';
 
 const NO_REGION = '请选择';
 
 let region = '';
 let saving = false;
 
-const uiSave = document.getElementById('uiSave') as HTMLButtonElement;
-const uiRegion = document.getElementById('uiRegion') as HTMLElement;
+const uiSave = byId<HTMLButtonElement>('uiSave');
+const uiRegion = byId('uiRegion');
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement;
 
 whenReady(() => {
   fnReady();
-  bindRegionPicker(document.getElementById('uiRegionRow') as HTMLElement, (choice) => {
+  bindRegionPicker(byId('uiRegionRow'), (choice) => {
     region = choice.text;
     uiRegion.textContent = region;
     uiRegion.classList.add('chosen');

@@ -1,46 +1,18 @@
-import {
-  bridge,
-  closeWin,
-  constant,
-  fnDelUserAddress,
-  fnInsertPAddress,
-  fnPost,
-  fnReady,
-  getImgUrl,
-  MD5Sync,
-  type QueryReply,
-  setResult,
-  toast,
-  whenReady,
-} from '../script/common';
+import { bridge, whenReady } from '../script/bridge';
+import { constant } from '../script/constant';
+import { showAlert, toast } from '../script/dialogs';
 import { bindAlias } from '../script/geTuiPush';
+import { byId } from '../script/html';
+import { fnDelUserAddress, fnInsertPAddress } from '../script/localdb';
+import { getImgUrl } from '../script/pictures';
+import type { DeliveryAddress, Member } from '../script/records';
+import { fnPost, MD5Sync, type QueryReply } from '../script/remotedb';
 import { $shareApi } from '../script/shareApi';
+import { closeWin, fnReady, setResult } from '../script/windows';
 
-/** The member record of a login reply. */
-interface Member {
-  Guid?: string;
-  NickName?: string;
-  OpenMobile?: string;
-  MemberMobile?: string;
-  HandImgUrl?: string;
-  HeadImg?: string;
-  wx_openid?: string;
-  IsDoctor?: string;
-}
-
-/** A delivery address as the login's address list gives it. */
-interface DeliveryAddress {
-  guid?: string;
-  name?: string;
-  adress?: string;
-  mobile?: string;
-  ck?: string;
-  time?: string;
-}
-
-const uiAccount = document.getElementById('uiAccount') as HTMLInputElement;
-const uiPassword = document.getElementById('uiPassword') as HTMLInputElement;
-const uiQuick = document.getElementById('uiQuick') as HTMLElement;
+const uiAccount = byId<HTMLInputElement>('uiAccount');
+const uiPassword = byId<HTMLInputElement>('uiPassword');
+const uiQuick = byId('uiQuick');
 
 whenReady(() => {
   fnReady();
@@ -66,13 +38,13 @@ function fnPhoneLogin(): void {
 function fnWechatLogin(): void {
   $shareApi.login('wx', (ret, err) => {
     if (ret?.status !== true) {
-      alert(`授权登录失败：${err ? err.msg || String(err.code ?? '') : ''}`);
+      showAlert(`授权登录失败：${err ? err.msg || String(err.code ?? '') : ''}`);
       return;
     }
     const token = ret as { accessToken?: string; openId?: string };
     $shareApi.getUserInfo('wx', { wxToken: token.accessToken, wxOpenId: token.openId }, (info, infoErr) => {
       if (info?.status !== true) {
-        alert(`获取用户信息失败：${infoErr ? JSON.stringify(infoErr) : ''}`);
+        showAlert(`获取用户信息失败：${infoErr ? JSON.stringify(infoErr) : ''}`);
         return;
       }
       const data = { type: '2', wx_openid: info.openid ?? '', memberMobile: '', password: '' };
@@ -154,8 +126,4 @@ function serviceDate(time: unknown): Date | undefined {
   if (typeof time !== 'string' || time === '') return undefined;
   const date = new Date(time.replace(/-/g, '/'));
   return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-function alert(msg: string): void {
-  bridge?.dialogs.alert({ text: msg });
 }

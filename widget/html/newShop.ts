@@ -5,64 +5,22 @@ import defaultProductImg from '../image/shop/product_default.svg';
 import coverActivity from '../image/shop/video_activity.svg';
 import coverProduct from '../image/shop/video_product.svg';
 import coverShop from '../image/shop/video_shop.svg';
+import { bridge, whenReady } from '../script/bridge';
 import { createCarousel } from '../script/carousel';
-import {
-  bridge,
-  escapeHtml,
-  fnOpenWin,
-  fnPost,
-  fnReady,
-  getImgUrl1,
-  getNoDataHtml,
-  HOST_IMG,
-  HOST_SHARE,
-  type QueryReply,
-  tel,
-  toast,
-  whenReady,
-} from '../script/common';
+import { toast } from '../script/dialogs';
+import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { playVideo } from '../script/mediaUtil';
-import type { Product } from '../script/productView';
+import { tel } from '../script/navigation';
+import { getImgUrl1, useFallbackPictures } from '../script/pictures';
+import type { Coupon, Product, Shop, ShopData, ShopVideoSet } from '../script/records';
+import { fnPost, type QueryReply } from '../script/remotedb';
+import { HOST_IMG, HOST_SHARE } from '../script/settings';
 import { initShare } from '../script/shareUi';
 import { createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
-import { formatKm, useFallbackPictures } from '../script/shopPages';
+import { formatKm } from '../script/shopPages';
 import { tab } from '../script/tab';
-
-/** A shop in detail, as `GetShopInfoByGuid` gives it. */
-interface Shop {
-  Guid?: string;
-  ShopName?: string;
-  ShopDetails?: string;
-  ShopAddress?: string;
-  LogoImg?: string;
-  BannerImg?: string;
-  IntroductionImg?: string;
-  La?: number | string;
-  Lt?: number | string;
-  juli?: number | string;
-  avgscore?: number | string;
-  tel?: string;
-}
-
-/** The shop's three promotional videos. */
-interface ShopVideoSet {
-  ShopVideo?: string;
-  ProductVideo?: string;
-  ActivityVideo?: string;
-}
-
-interface Coupon {
-  Guid?: string;
-  TicketName?: string;
-}
-
-/** What the product pages put into cart rows. */
-interface ShopData {
-  shopGuid: string;
-  shopName: string;
-  shopImg: string;
-  shopDetail: string;
-}
+import { createTicker } from '../script/ticker';
+import { fnOpenWin, fnReady, pageParams } from '../script/windows';
 
 type Slide = { kind: 'picture'; src: string } | { kind: 'video'; title: string; cover: string; src: string };
 
@@ -76,7 +34,7 @@ const VIDEO_KINDS = [
 /** A phone number as the dialler may take it. */
 const DIALLABLE = /^[\d+\- ]+$/;
 
-const params = (bridge?.context.params ?? {}) as { shopId?: string; isHaveVideo?: unknown };
+const params = pageParams<'newShop'>() ?? {};
 const shopId = String(params.shopId ?? '');
 const position = readPosition();
 let shopData: ShopData | undefined;
@@ -86,8 +44,7 @@ let goods: Product[] = [];
 let services: Product[] = [];
 let slides: Slide[] = [];
 
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const carousel = createCarousel($('uiBanner'), { interval: 2500, onTap: (i) => onSlideTap(i) });
+const carousel = createCarousel(byId('uiBanner'), { interval: 2500, onTap: (i) => onSlideTap(i) });
 const cart = createCartPanel({ shopId, checkoutParam: params, mode: 'shop' });
 
 useFallbackPictures();
@@ -97,21 +54,21 @@ window.addEventListener('scroll', onScroll, { passive: true });
 whenReady(() => {
   fnReady();
   const live = params.isHaveVideo === true || params.isHaveVideo === 'true';
-  $('uiLive').hidden = !live;
+  byId('uiLive').hidden = !live;
   getData();
   cart.initShopCar();
   bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
 });
 
-$('uiIntro').addEventListener('click', () => shop && fnOpenWin('shopIntroduction', shop));
-$('uiContact').addEventListener('click', () => shop && callShop(shop.tel));
-$('uiNavi').addEventListener(
+byId('uiIntro').addEventListener('click', () => shop && fnOpenWin('shopIntroduction', shop));
+byId('uiContact').addEventListener('click', () => shop && callShop(shop.tel));
+byId('uiNavi').addEventListener(
   'click',
   () => shop && fnOpenWin('mapNavi', { la: shop.La, lt: shop.Lt, dname: shop.ShopName }),
 );
-$('uiCoupons').addEventListener('click', () => fnOpenWin('shopCoupon', coupons, true));
-$('uiGoods').addEventListener('click', (event) => openProduct(event, goods, 'proDetail1'));
-$('uiServices').addEventListener('click', (event) => openProduct(event, services, 'proDetail2'));
+byId('uiCoupons').addEventListener('click', () => fnOpenWin('shopCoupon', coupons, true));
+byId('uiGoods').addEventListener('click', (event) => openProduct(event, goods, 'proDetail1'));
+byId('uiServices').addEventListener('click', (event) => openProduct(event, services, 'proDetail2'));
 
 function readPosition(): { lat: unknown; lon: unknown } {
   const lbs = bridge?.store.get('LBS') as { lat?: unknown; lon?: unknown } | undefined;
@@ -126,11 +83,11 @@ function getData(): void {
   });
   fnPost<QueryReply<Product>>('GetShopProductInfo', { shopguid }, (reply) => {
     goods = reply?.val ?? [];
-    $('uiGoods').innerHTML = goods.length ? goods.map(getGoodsHTML).join('') : getNoDataHtml();
+    byId('uiGoods').innerHTML = goods.length ? goods.map(getGoodsHTML).join('') : getNoDataHtml();
   });
   fnPost<QueryReply<Product>>('GetShopServiceProductInfo', { shopguid }, (reply) => {
     services = reply?.val ?? [];
-    $('uiServices').innerHTML = services.length ? services.map(getServiceHTML).join('') : getNoDataHtml();
+    byId('uiServices').innerHTML = services.length ? services.map(getServiceHTML).join('') : getNoDataHtml();
   });
   fnPost<QueryReply<Coupon>>('GetShopTickets', { shopguid }, (reply) => initAct(reply?.val ?? []));
 }
@@ -139,17 +96,17 @@ function initShopDetail(detail: Shop): void {
   shop = detail;
   const logo = detail.LogoImg ? getImgUrl1(detail.LogoImg) : defaultShopImg;
   const description = detail.ShopDetails || '暂无活动';
-  $('uiTitle').textContent = detail.ShopName ?? '';
-  $('uiShopName').textContent = detail.ShopName ?? '';
-  const logoImg = $<HTMLImageElement>('uiLogo');
+  byId('uiTitle').textContent = detail.ShopName ?? '';
+  byId('uiShopName').textContent = detail.ShopName ?? '';
+  const logoImg = byId<HTMLImageElement>('uiLogo');
   logoImg.dataset.fallback = defaultShopImg;
   logoImg.src = logo;
-  $('uiJuli').textContent = `${formatKm(detail.juli)}km`;
-  $('uiDetail').textContent = description;
+  byId('uiJuli').textContent = `${formatKm(detail.juli)}km`;
+  byId('uiDetail').textContent = description;
   shopData = { shopGuid: shopId, shopName: detail.ShopName ?? '', shopImg: logo, shopDetail: description };
   initBannersAndVideos(detail.BannerImg);
   const sharedLogo = detail.LogoImg ? logo : '';
-  initShare($('uiShare'), '分享商家店铺', ['wx', 'wx_timeline'], {
+  initShare(byId('uiShare'), '分享商家店铺', ['wx', 'wx_timeline'], {
     url: `${HOST_SHARE}/share/html/shopShare.html?shopname=${encodeURIComponent(detail.ShopName ?? '')}&img=${encodeURIComponent(sharedLogo)}`,
     title: detail.ShopName ?? '',
     desc: description,
@@ -192,11 +149,11 @@ function getBannerHTML(slide: Slide): string {
 
 /** Video slides take the height of the first banner picture once it has loaded. */
 function fitVideoSlides(): void {
-  const first = $('uiBanner').querySelector<HTMLImageElement>('.carousel-slide:not([aria-hidden]) .banner-picture');
+  const first = byId('uiBanner').querySelector<HTMLImageElement>('.carousel-slide:not([aria-hidden]) .banner-picture');
   if (!first) return;
   const fitHeight = () => {
     if (!first.naturalWidth) return;
-    $('uiBanner').style.height = `${Math.round((first.clientWidth * first.naturalHeight) / first.naturalWidth)}px`;
+    byId('uiBanner').style.height = `${Math.round((first.clientWidth * first.naturalHeight) / first.naturalWidth)}px`;
   };
   if (first.complete) fitHeight();
   else first.addEventListener('load', fitHeight, { once: true });
@@ -210,21 +167,12 @@ function onSlideTap(index: number): void {
 /** The coupon strip: hidden without coupons; with more than one, the names cycle every 3000 ms. */
 function initAct(list: Coupon[]): void {
   coupons = list;
-  const strip = $('uiCoupons');
+  const strip = byId('uiCoupons');
   strip.hidden = list.length === 0;
   if (list.length === 0) return;
-  const names = $('uiCouponList');
+  const names = byId('uiCouponList');
   names.innerHTML = list.map((c) => `<li>${escapeHtml(c.TicketName)}</li>`).join('');
-  if (list.length < 2) return;
-  setInterval(() => {
-    names.style.transition = 'transform 500ms ease';
-    names.style.transform = 'translateY(-50px)';
-    setTimeout(() => {
-      names.style.transition = 'none';
-      names.style.transform = 'translateY(0)';
-      if (names.firstElementChild) names.appendChild(names.firstElementChild);
-    }, 500);
-  }, 3000);
+  createTicker(names, 50).restart();
 }
 
 function getGoodsHTML(product: Product, index: number): string {
@@ -264,6 +212,6 @@ function openProduct(event: Event, list: Product[], page: 'proDetail1' | 'proDet
 /** The header turns solid once the page has scrolled 80 px past the carousel's top. */
 function onScroll(): void {
   const solid = window.scrollY >= 80;
-  const header = $('header');
+  const header = byId('header');
   header.classList.toggle('clear', !solid);
 }

@@ -1,5 +1,6 @@
-import { getNoDataHtml, whenReady } from '../script/common';
+import { whenReady } from '../script/bridge';
+import { byId, getNoDataHtml } from '../script/html';
 
 whenReady(() => {
-  (document.getElementById('uiList') as HTMLElement).innerHTML = getNoDataHtml();
+  byId('uiList').innerHTML = getNoDataHtml();
 });

@@ -1,3 +1,3 @@
-import { fnCloseFrame } from '../script/common';
+import { fnCloseFrame } from '../script/windows';
 
 document.getElementById('uiKnown')?.addEventListener('click', () => fnCloseFrame('notice'));

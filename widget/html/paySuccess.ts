@@ -1,23 +1,18 @@
-import { bridge, fnOpenWin, fnReady, sendEvent, whenReady } from '../script/common';
-
-/** The payment page's parameters, handed on unchanged. */
-interface PayRequest {
-  orderNum?: string;
-  money?: string | number;
-  orderData?: Record<string, unknown>;
-  type?: string;
-}
+import { whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import type { PayRequest } from '../script/records';
+import { fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 let payRequest: PayRequest = {};
 
 whenReady(() => {
   fnReady();
-  const param = bridge?.context.params;
-  payRequest = param && typeof param === 'object' ? (param as PayRequest) : {};
+  const param = pageParams<'paySuccess'>();
+  payRequest = param && typeof param === 'object' ? param : {};
   // The order is paid and now awaits shipment.
   if (payRequest.orderData && typeof payRequest.orderData === 'object') payRequest.orderData.type = '2';
   sendEvent('paySuccessListener');
-  (document.getElementById('uiMoney') as HTMLElement).textContent = `￥${payRequest.money ?? ''}`;
+  byId('uiMoney').textContent = `￥${payRequest.money ?? ''}`;
   document.getElementById('uiShowOrder')?.addEventListener('click', showOrder);
 });
 

@@ -1,27 +1,14 @@
-import {
-  bridge,
-  type CommandReply,
-  constant,
-  fnOpenFrame,
-  fnPost,
-  fnReady,
-  getUid,
-  setResult,
-  toast,
-  whenReady,
-} from '../script/common';
+import { bridge, getUid, whenReady } from '../script/bridge';
+import { constant } from '../script/constant';
+import { toast } from '../script/dialogs';
+import { byId } from '../script/html';
 import { $payApi, type PayError, type PayResult } from '../script/payApi';
+import type { PayRequest } from '../script/records';
+import { type CommandReply, fnPost } from '../script/remotedb';
 import { fnCheckVcode, initVcodeButton, type VcodeButton } from '../script/vcode';
+import { fnOpenFrame, fnReady, pageParams, setResult } from '../script/windows';
 
 type Channel = 'quimbel' | 'wechat' | 'alipay';
-
-/** The order to pay: from checkout its number and amount, from the order list also the order and "orderList". */
-interface PayRequest {
-  orderNum?: string;
-  money?: string | number;
-  orderData?: Record<string, unknown>;
-  type?: string;
-}
 
 const UNKNOWN_RESULT = '网络异常，支付结果暂时未知，请到“我的订单”中查看';
 
@@ -33,7 +20,6 @@ let paying = false;
 let confirming = false;
 let vcodeButton: VcodeButton;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const uiPay = byId<HTMLButtonElement>('uiPay');
 const uiPopupMask = byId('uiPopupMask');
 const uiPopup = byId('uiPopup');
@@ -43,8 +29,8 @@ const uiPopupOk = byId<HTMLButtonElement>('uiPopupOk');
 whenReady(() => {
   fnReady();
   setResult('finish');
-  const param = bridge?.context.params;
-  payRequest = param && typeof param === 'object' ? (param as PayRequest) : {};
+  const param = pageParams<'payWay'>();
+  payRequest = param && typeof param === 'object' ? param : {};
   const stored = bridge?.store.get(constant.keyUId());
   mobile = stored === undefined || stored === null ? '' : String(stored);
   byId('uiMoney').textContent = `￥${payRequest.money ?? ''}`;

@@ -1,8 +1,11 @@
-import { AD_PICTURE, bridge, fnCloseFrame, fnOpenWin, safePageTarget, whenReady } from '../script/common';
+import { whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import { AD_PICTURE } from '../script/settings';
+import { fnCloseFrame, fnOpenWin, pageParams, safePageTarget } from '../script/windows';
 
-const uiMask = document.getElementById('uiMask') as HTMLElement;
-const uiBox = document.getElementById('uiBox') as HTMLElement;
-const uiAd = document.getElementById('uiAd') as HTMLImageElement;
+const uiMask = byId('uiMask');
+const uiBox = byId('uiBox');
+const uiAd = byId<HTMLImageElement>('uiAd');
 let closing = false;
 
 whenReady(() => {
@@ -23,7 +26,7 @@ uiBox.addEventListener('animationend', (event) => {
 
 /** The advert's page: a page of the package or a web address, never anything else; the pop-up stays. */
 function openAdvert(): void {
-  const advert = (bridge?.context.params ?? {}) as { page?: unknown; param?: unknown };
+  const advert = pageParams<'popup'>() ?? {};
   const target = safePageTarget(advert.page);
   if (target) fnOpenWin(target, advert.param);
 }

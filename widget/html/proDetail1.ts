@@ -1,22 +1,20 @@
-import { bridge, fnOpenWin, fnPost, fnReady, getUid, type QueryReply, sendEvent, whenReady } from '../script/common';
-import { type Product, productImg, showProduct } from '../script/productView';
+import { bridge, getUid, whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import { useFallbackPictures } from '../script/pictures';
+import { productImg, showProduct } from '../script/productView';
+import type { Product } from '../script/records';
+import { fnPost, type QueryReply } from '../script/remotedb';
 import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
-import { useFallbackPictures } from '../script/shopPages';
+import { fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
-interface ProductPageParam {
-  guid?: string;
-  shopId?: string;
-  shopData?: { shopGuid?: string; shopName?: string; shopImg?: string; shopDetail?: string } | null;
-}
-
-const params = (bridge?.context.params ?? {}) as ProductPageParam;
+const params = pageParams<'proDetail1'>() ?? {};
 const guid = String(params.guid ?? '');
 const shopId = String(params.shopId ?? '');
 const shopData = params.shopData ?? null;
 let product: Product | undefined;
 let num = 1;
 
-const uiNum = document.getElementById('uiNum') as HTMLElement;
+const uiNum = byId('uiNum');
 const cart = createCartPanel({
   shopId,
   checkoutParam: params,

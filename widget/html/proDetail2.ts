@@ -1,23 +1,23 @@
-import { bridge, fnOpenWin, fnPost, fnReady, HOST_SHARE, type QueryReply, toast, whenReady } from '../script/common';
-import { type Product, productImg, showProduct } from '../script/productView';
+import { bridge, whenReady } from '../script/bridge';
+import { toast } from '../script/dialogs';
+import { byId } from '../script/html';
+import { useFallbackPictures } from '../script/pictures';
+import { productImg, showProduct } from '../script/productView';
+import type { Product } from '../script/records';
+import { fnPost, type QueryReply } from '../script/remotedb';
+import { HOST_SHARE } from '../script/settings';
 import { initShare } from '../script/shareUi';
-import { useFallbackPictures } from '../script/shopPages';
+import { fnOpenWin, fnReady, pageParams } from '../script/windows';
 
-interface ProductPageParam {
-  guid?: string;
-  shopId?: string;
-  shopData?: { shopName?: string; shopImg?: string } | null;
-}
-
-const params = (bridge?.context.params ?? {}) as ProductPageParam;
+const params = pageParams<'proDetail2'>() ?? {};
 const guid = String(params.guid ?? '');
 const shopId = String(params.shopId ?? '');
 const shopData = params.shopData ?? null;
 let product: Product | undefined;
 let num = 1;
 
-const uiNum = document.getElementById('uiNum') as HTMLElement;
-const uiTime = document.getElementById('uiTime') as HTMLInputElement;
+const uiNum = byId('uiNum');
+const uiTime = byId<HTMLInputElement>('uiTime');
 
 useFallbackPictures();
 

@@ -1,19 +1,22 @@
-import { bridge, closeWin, fnReady, fnReadyFrame, getUid, setResult, tjOnEvent, whenReady } from '../script/common';
+import { tjOnEvent } from '../script/analytics';
+import { getUid, whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import { closeWin, fnReady, fnReadyFrame, pageParams, setResult } from '../script/windows';
 
 /** The page or frame that asked, and the text it gave: the event goes only to that name, and only for a new text. */
 let name = '';
 let givenSearch = '';
 
-const uiSearchInput = document.getElementById('uiSearchInput') as HTMLInputElement;
+const uiSearchInput = byId<HTMLInputElement>('uiSearchInput');
 
 whenReady(() => {
   fnReady();
   fnReadyFrame();
-  const param = (bridge?.context.params ?? {}) as { name?: unknown; search?: unknown };
+  const param = pageParams<'search'>() ?? {};
   name = typeof param.name === 'string' ? param.name : '';
   givenSearch = param.search === undefined || param.search === null ? '' : String(param.search);
   uiSearchInput.value = givenSearch;
-  (document.getElementById('uiSearchForm') as HTMLFormElement).addEventListener('submit', (event) => {
+  byId<HTMLFormElement>('uiSearchForm').addEventListener('submit', (event) => {
     event.preventDefault();
     search();
   });

@@ -1,15 +1,13 @@
 // The share sheet: a frame over its window that shows the allowed targets and calls back into the window.
-import { bridge, whenReady } from '../script/common';
+import { bridge, whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import type { SharePanelParam } from '../script/records';
+import { pageParams } from '../script/windows';
 
-interface SharePanelParam {
-  title?: string;
-  platforms?: string[];
-}
-
-const param = (bridge?.context.params ?? {}) as SharePanelParam;
+const param: Partial<SharePanelParam> = pageParams<'share_frame'>() ?? {};
 
 whenReady(() => {
-  const title = document.getElementById('uiTitle') as HTMLElement;
+  const title = byId('uiTitle');
   title.textContent = param.title ?? '';
   title.hidden = !param.title;
   const platforms = Array.isArray(param.platforms) ? param.platforms.map(String) : [];

@@ -1,23 +1,15 @@
 // The old cart of every shop. No page opens it; it stays in the package as it was.
 import deleteIcon from '../image/mall/delete.svg';
 import productPlaceholder from '../image/shop/product_default.svg';
-import {
-  bridge,
-  type CartLine,
-  escapeHtml,
-  executeSql,
-  fnReady,
-  getNoDataHtml,
-  getUid,
-  selectSql,
-  selectSqlSync,
-  TB_SHOPCAR,
-  whenReady,
-} from '../script/common';
+import { bridge, getUid, whenReady } from '../script/bridge';
+import { byId, escapeHtml, getNoDataHtml } from '../script/html';
+import { executeSql, rowsOf, selectSql, selectSqlSync, TB_SHOPCAR } from '../script/localdb';
 import { yuan2 } from '../script/money';
+import type { CartLine } from '../script/records';
 import { clearShopCart, sumCart } from '../script/shopCar';
+import { fnReady } from '../script/windows';
 
-const uiShops = document.getElementById('uiShops') as HTMLElement;
+const uiShops = byId('uiShops');
 
 whenReady(() => {
   fnReady();
@@ -41,7 +33,7 @@ function initUI(): void {
   selectSql(`select shopGuid from ${TB_SHOPCAR} where uid = ? order by id`, [getUid()], (ret) => {
     if (!ret?.status) return;
     const rows = ret.data ?? [];
-    (document.getElementById('uiTitle') as HTMLElement).textContent = `购物车(${rows.length})`;
+    byId('uiTitle').textContent = `购物车(${rows.length})`;
     const shops = [...new Set(rows.map((row) => String(row.shopGuid)))];
     uiShops.innerHTML = shops.length ? shops.map(getShopHTML).join('') : getNoDataHtml();
   });
@@ -53,7 +45,7 @@ function getShopHTML(shopGuid: string): string {
     getUid(),
     shopGuid,
   ]);
-  const rows = (ret.data ?? []) as unknown as CartLine[];
+  const rows = rowsOf<CartLine>(ret);
   const checked = rows.filter((row) => Number(row.isChecked) === 1);
   return `<section class="car-shop">
     <div class="car-shop-head"><span>${escapeHtml(rows[0]?.shopName)}</span><button type="button" class="car-shop-delete" data-shop="${escapeHtml(shopGuid)}" aria-label="删除"><img src="${escapeHtml(deleteIcon)}" alt="" /></button></div>

@@ -1,33 +1,19 @@
-import {
-  bridge,
-  type CommandReply,
-  closeWin,
-  escapeHtml,
-  fnPost,
-  fnPostSync,
-  fnReady,
-  getUid,
-  whenReady,
-} from '../script/common';
-
-/** A coupon the shop offers. */
-interface Coupon {
-  Guid: string;
-  TicketName?: string;
-  TicketMoney?: string | number;
-  TicketDescription?: string;
-}
+import { getUid, whenReady } from '../script/bridge';
+import { byId, escapeHtml } from '../script/html';
+import type { Coupon } from '../script/records';
+import { type CommandReply, fnPost, fnPostSync } from '../script/remotedb';
+import { closeWin, fnReady, pageParams } from '../script/windows';
 
 let coupons: Coupon[] = [];
 /** A claim in flight: further taps wait for its answer. */
 let claiming = false;
 
-const uiCoupons = document.getElementById('uiCoupons') as HTMLElement;
+const uiCoupons = byId('uiCoupons');
 
 whenReady(() => {
   fnReady();
-  const param = bridge?.context.params;
-  coupons = Array.isArray(param) ? (param as Coupon[]).filter((c) => c && typeof c.Guid === 'string') : [];
+  const param = pageParams<'shopCoupon'>();
+  coupons = Array.isArray(param) ? param.filter((c) => c && typeof c.Guid === 'string') : [];
   document.getElementById('uiUseNow')?.addEventListener('click', () => closeWin());
   uiCoupons.addEventListener('click', (event) => {
     const side = (event.target as Element).closest<HTMLElement>('.coupon-claim');

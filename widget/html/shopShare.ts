@@ -1,14 +1,15 @@
 // The web page behind a shared shop link: it runs in any browser, without the app, from its query string.
 import defaultShopImg from '../image/local/shop.svg';
-import { getQueryString } from '../script/common';
-import { useFallbackPictures } from '../script/shopPages';
+import { byId } from '../script/html';
+import { getQueryString } from '../script/params';
+import { useFallbackPictures } from '../script/pictures';
 
 useFallbackPictures();
 
 const name = getQueryString('shopname');
 const img = getQueryString('img');
-const logo = document.getElementById('uiLogo') as HTMLImageElement;
+const logo = byId<HTMLImageElement>('uiLogo');
 logo.dataset.fallback = defaultShopImg;
 // Only a picture on the web: a shared link must not point the page at anything else.
 logo.src = img && /^https?:\/\//i.test(img) ? img : defaultShopImg;
-(document.getElementById('uiName') as HTMLElement).textContent = name ?? 'Quimbel';
+byId('uiName').textContent = name ?? 'Quimbel';

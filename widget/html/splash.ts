@@ -1,4 +1,6 @@
-import { fnCloseFrame, fnPost, sendEvent, whenReady } from '../script/common';
+import { whenReady } from '../script/bridge';
+import { fnPost } from '../script/remotedb';
+import { fnCloseFrame, sendEvent } from '../script/windows';
 
 whenReady(() => {
   // Counts the showing at the service; nothing here depends on the answer.

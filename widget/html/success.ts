@@ -1,27 +1,23 @@
-import { bridge, closeWin, escapeHtml, fnReadyKeyback, fnReadyOpenWin, sendEvent, whenReady } from '../script/common';
-
-interface SuccessPageParam {
-  title?: unknown;
-  content?: unknown;
-  result?: unknown;
-}
+import { bridge, whenReady } from '../script/bridge';
+import { byId, escapeHtml } from '../script/html';
+import { closeWin, fnReadyKeyback, fnReadyOpenWin, pageParams, sendEvent } from '../script/windows';
 
 const DONE = '操作成功';
 
 whenReady(() => {
   fnReadyKeyback();
   fnReadyOpenWin();
-  const bar = document.getElementById('con') as HTMLElement;
+  const bar = byId('con');
   bridge?.device.fitStatusBar(bar);
-  (document.getElementById('container') as HTMLElement).style.marginTop = `${bar.offsetHeight}px`;
+  byId('container').style.marginTop = `${bar.offsetHeight}px`;
 
-  const param = (bridge?.context.params ?? {}) as SuccessPageParam;
+  const param = pageParams<'success'>() ?? {};
   const title = textOr(param.title, DONE);
   const content = textOr(param.content, DONE);
   // The page that asked for this one hears at once that it is done (the wallet reloads, a form closes).
   sendEvent(textOr(param.result, 'returnResult'));
-  (document.getElementById('uiTitle') as HTMLElement).textContent = title;
-  (document.getElementById('uiContent') as HTMLElement).innerHTML = getContentHtml(content);
+  byId('uiTitle').textContent = title;
+  byId('uiContent').innerHTML = getContentHtml(content);
 });
 
 document.getElementById('uiOk')?.addEventListener('click', () => closeWin());

@@ -1,13 +1,15 @@
-import { ANDROID_STORE, APP_STORE_ID, bridge, fnCloseFrame, PACKAGE_ID, whenReady } from '../script/common';
+import { bridge, whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import { ANDROID_STORE, APP_STORE_ID, PACKAGE_ID } from '../script/settings';
+import { fnCloseFrame, pageParams } from '../script/windows';
 
-const uiMask = document.getElementById('uiMask') as HTMLElement;
-const uiDialog = document.getElementById('uiDialog') as HTMLElement;
+const uiMask = byId('uiMask');
+const uiDialog = byId('uiDialog');
 
 whenReady(() => {
-  const param = (bridge?.context.params ?? {}) as { msg?: unknown };
+  const param = pageParams<'updateDialogFrame'>() ?? {};
   // The service's notes are text: their line breaks are kept, markup in them is not run.
-  (document.getElementById('uiMsg') as HTMLElement).textContent =
-    param.msg === undefined || param.msg === null ? '' : String(param.msg);
+  byId('uiMsg').textContent = param.msg === undefined || param.msg === null ? '' : String(param.msg);
   uiMask.hidden = false;
   requestAnimationFrame(() => requestAnimationFrame(() => uiDialog.classList.add('shown')));
 });

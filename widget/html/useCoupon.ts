@@ -1,22 +1,17 @@
-import { bridge, closeWin, escapeHtml, fnReady, setResult, whenReady } from '../script/common';
-
-interface MemberCoupon {
-  memberUseTickedID: string;
-  TicketName?: string;
-  TicketDescription?: string;
-  TicketMoney?: string | number;
-  proGuid?: string;
-}
+import { whenReady } from '../script/bridge';
+import { byId, escapeHtml } from '../script/html';
+import type { MemberCoupon } from '../script/records';
+import { closeWin, fnReady, pageParams, setResult } from '../script/windows';
 
 let coupons: MemberCoupon[] = [];
 
 whenReady(() => {
   fnReady();
-  const param = bridge?.context.params;
-  coupons = Array.isArray(param) ? (param as MemberCoupon[]) : [];
+  const param = pageParams<'useCoupon'>();
+  coupons = Array.isArray(param) ? param : [];
   // Leaving without a choice means no coupon.
   setResult('useTicket');
-  const list = document.getElementById('uiCoupons') as HTMLElement;
+  const list = byId('uiCoupons');
   list.innerHTML = getNoCouponHtml() + coupons.map(getItemHtml).join('');
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.choice');

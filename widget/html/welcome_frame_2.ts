@@ -1,4 +1,5 @@
-import { bridge, fnReady, whenReady } from '../script/common';
+import { bridge, whenReady } from '../script/bridge';
+import { fnReady } from '../script/windows';
 
 whenReady(() => {
   fnReady();

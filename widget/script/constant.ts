@@ -33,3 +33,6 @@ export type ServiceCategoryKey = keyof typeof SERVICE_CATEGORIES;
 export function keyCTService(): Readonly<Record<ServiceCategoryKey, string>> {
   return SERVICE_CATEGORIES;
 }
+
+/** The position (珠海) the app stores and uses before the first location fix. */
+export const DEFAULT_POSITION = { lat: 22.25404, lon: 113.580851 } as const;

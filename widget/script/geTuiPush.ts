@@ -3,7 +3,11 @@
  * pass-through payloads. A vaccine reminder opens the vaccine page; any other payload is read aloud.
  */
 import type { PushPlugin, PushReport, SpeechPlugin } from '../../container/src/contract';
-import { bridge, fnOpenWin, getUid, log, strToJson } from './common';
+import { bridge, getUid, log } from './bridge';
+import { showAlert } from './dialogs';
+import type { PageName, RootPageName } from './pages';
+import { strToJson } from './params';
+import { fnOpenWin } from './windows';
 
 let client: PushPlugin | undefined;
 let speaker: SpeechPlugin | undefined;
@@ -45,7 +49,7 @@ export function setTag(tags: string): void {
 }
 
 export function turnOnPush(): void {
-  pushClient()?.turnOn((ret, err) => bridge?.dialogs.alert({ text: JSON.stringify(err ?? ret) }));
+  pushClient()?.turnOn((ret, err) => showAlert(JSON.stringify(err ?? ret)));
 }
 
 /** A payload as data: an object as it came, a text read as JSON or page-parameter text when it is one. */
@@ -67,7 +71,7 @@ export function payloadText(payload: unknown): string {
 }
 
 /** The root window lies one folder above the pages; every other page opens pages plainly. */
-function pageName(name: string): string {
+function pageName<K extends PageName>(name: K): K | RootPageName<K> {
   return /\/html\/[^/]*$/.test(location.pathname) ? name : `html/${name}`;
 }
 
@@ -80,6 +84,6 @@ function onPushReport(report: PushReport): void {
 function readAloud(text: string): void {
   speaker ??= bridge?.plugin('speech');
   speaker?.read({ text, speed: 60, volume: 60, voice: 'vixq', rate: 16000 }, (ret, err) => {
-    if (err || ret?.status === false) bridge?.dialogs.alert({ text: err?.msg ?? '' });
+    if (err || ret?.status === false) showAlert(err?.msg ?? '');
   });
 }

@@ -47,3 +47,8 @@ export function htmlDecodeByRegExp(text: unknown): string {
 export function getNoDataHtml(): string {
   return '<div class="no-data"><img src="../image/local/kong.png" alt="暂无数据"></div>';
 }
+
+/** The page's element of that id, which the page's markup holds. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}

@@ -13,7 +13,9 @@ import {
   type StatementResult,
   Unavailable,
 } from '../../container/src/contract';
-import { bridge, Format, log } from './common';
+import { bridge, later, log } from './bridge';
+import { Format } from './dates';
+import type { AddressRow, CartLine, ZanRow } from './records';
 
 export const DATABASE = 'db_quimbelbaby';
 export const TB_SHOPCAR = 'table_shopcar';
@@ -60,41 +62,6 @@ const COLUMNS = {
 
 export type WritableTable = keyof typeof COLUMNS;
 
-/** One row of `table_shopcar`. */
-export interface CartLine {
-  id?: number;
-  proGuid: string;
-  shopGuid: string;
-  shopName: string;
-  shopImg?: string;
-  uid: string;
-  name: string;
-  img?: string;
-  price: string;
-  marketPrice: string;
-  num: string;
-  isChecked?: number;
-}
-
-/** One row of `table_paddress`: the local copy of a delivery address. */
-export interface AddressRow {
-  id: string;
-  uId: string;
-  name: string;
-  address: string;
-  mobile: string;
-  time?: string | Date;
-  isdefault?: string;
-}
-
-/** One row of `tbZan`. */
-export interface ZanRow {
-  uid: string;
-  guid: string;
-  see?: number;
-  zan?: number;
-}
-
 export type StatementCallback = (ret: StatementResult, err?: Failure) => void;
 export type QueryCallback = (ret: QueryResult, err?: Failure) => void;
 
@@ -102,10 +69,6 @@ let opening = false;
 let isOpen = false;
 let schemaReady = false;
 const waiting: ((db: Database) => void)[] = [];
-
-function later(fn: () => void): void {
-  setTimeout(fn);
-}
 
 function ensureSchema(db: Database): void {
   if (schemaReady) return;
@@ -308,4 +271,11 @@ export function fnInsertFavorite(shopId: string, callback?: StatementCallback): 
 
 export function fnSelectFavorite(callback: QueryCallback): void {
   selectSql(`select id, shopId from ${TB_FAVORITE}`, [], callback);
+}
+
+/** The rows a query answered, as the records of its table; none when it failed. */
+export function rowsOf<T extends Partial<CartLine> | Partial<AddressRow> | Partial<ZanRow>>(
+  ret: QueryResult | undefined,
+): T[] {
+  return ret?.status ? ((ret.data ?? []) as T[]) : [];
 }

@@ -11,7 +11,7 @@ import {
   type PlacePosition,
   Unavailable,
 } from '../../container/src/contract';
-import { bridge } from './common';
+import { bridge, later } from './bridge';
 
 let mapModule: LocationPlugin | undefined;
 
@@ -26,7 +26,7 @@ function module(): LocationPlugin | undefined {
 
 /** Outside the app there is no map: the caller hears so, as from a failed request. */
 function unavailable<T>(callback: Callback<T> | undefined, empty: T): void {
-  if (callback) setTimeout(() => callback(empty, Unavailable));
+  later(() => callback?.(empty, Unavailable));
 }
 
 const NO_FIX: LocationFix = { status: false, lat: 0, lon: 0, accuracy: 0, timestamp: 0 };

@@ -10,7 +10,7 @@ import {
   type RecorderResult,
   Unavailable,
 } from '../../container/src/contract';
-import { bridge } from './common';
+import { bridge, later } from './bridge';
 
 const MIN_TIME = 3;
 const MAX_TIME = 15;
@@ -22,7 +22,7 @@ let player: PlayerPlugin | undefined;
 export function recordVideo(callback: Callback<RecorderResult>, minTime?: number, maxTime?: number): void {
   recorder ??= bridge?.plugin('recorder');
   if (!recorder) {
-    setTimeout(() => callback({ status: false, video: '', image: '', duration: 0 }, Unavailable));
+    later(() => callback({ status: false, video: '', image: '', duration: 0 }, Unavailable));
     return;
   }
   recorder.record({ min_time: minTime || MIN_TIME, max_time: maxTime || MAX_TIME }, callback);
@@ -32,7 +32,7 @@ export function recordVideo(callback: Callback<RecorderResult>, minTime?: number
 export function playVideo(title: string, path: string, callback?: Callback<PlayerEvent>): void {
   player ??= bridge?.plugin('player');
   if (!player) {
-    if (callback) setTimeout(() => callback({ kind: 'error' }, Unavailable));
+    later(() => callback?.({ kind: 'error' }, Unavailable));
     return;
   }
   player.play(

@@ -4,7 +4,7 @@
  * WeChat Pay the prepayment read from the service's unified-order reply.
  */
 import type { AliPayPlugin, WxPayPlugin } from '../../container/src/contract';
-import { bridge } from './common';
+import { bridge, later } from './bridge';
 
 export type PayPlatform = 'alipay' | 'wxpay';
 
@@ -39,10 +39,6 @@ const UNUSABLE = { statusCode: 0, code: '失败', msg: '无法支付的订单' }
 
 let aliPay: AliPayPlugin | undefined;
 let wxPay: WxPayPlugin | undefined;
-
-function later(fn: () => void): void {
-  setTimeout(fn);
-}
 
 export const $payApi = {
   /** Creates the channel's payment module on first use and keeps it. */

@@ -5,17 +5,9 @@
  */
 import DOMPurify from 'dompurify';
 import defaultProductImg from '../image/shop/product_default.svg';
-import { getImgUrl1, getNoDataHtml } from './common';
-
-/** A goods or service product, as the service spells it. */
-export interface Product {
-  Guid?: string;
-  ImgUrl?: string;
-  Name?: string;
-  Price?: string | number;
-  ShowPrice?: string | number;
-  Details?: string;
-}
+import { byId, getNoDataHtml } from './html';
+import { getImgUrl1 } from './pictures';
+import type { Product } from './records';
 
 const FORMATTING = [
   'p',
@@ -90,14 +82,14 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
  * shows the empty-list placeholder; the shared page shows nothing.
  */
 export function showProduct(product: Product, emptyDetails: 'placeholder' | 'nothing'): void {
-  const img = document.getElementById('uiImg') as HTMLImageElement;
+  const img = byId<HTMLImageElement>('uiImg');
   img.dataset.fallback = defaultProductImg;
   delete img.dataset.fellBack;
   img.src = productImg(product);
-  (document.getElementById('uiName') as HTMLElement).textContent = text(product.Name);
-  (document.getElementById('uiPrice') as HTMLElement).textContent = `￥${text(product.Price)}`;
-  (document.getElementById('uiShowPrice') as HTMLElement).textContent = `原价￥${text(product.ShowPrice)}`;
+  byId('uiName').textContent = text(product.Name);
+  byId('uiPrice').textContent = `￥${text(product.Price)}`;
+  byId('uiShowPrice').textContent = `原价￥${text(product.ShowPrice)}`;
   const details = cleanDetails(product.Details);
   const empty = details.trim() === '' && emptyDetails === 'placeholder';
-  (document.getElementById('uiDetails') as HTMLElement).innerHTML = empty ? getNoDataHtml() : details;
+  byId('uiDetails').innerHTML = empty ? getNoDataHtml() : details;
 }

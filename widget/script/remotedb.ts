@@ -4,7 +4,9 @@
  * progress overlay and ends a pull-to-refresh, while the blocking posts touch neither.
  */
 import { type Failure, Unavailable } from '../../container/src/contract';
-import { bridge, hideProgress, log, showProgress, strToJson } from './common';
+import { bridge, later, log } from './bridge';
+import { hideProgress, showAlert, showProgress } from './dialogs';
+import { strToJson } from './params';
 import { HOST } from './settings';
 
 /** The reply of most queries; `count` only in paged lists. */
@@ -68,10 +70,6 @@ function answered(): void {
   hideProgress();
 }
 
-function later(fn: () => void): void {
-  setTimeout(fn);
-}
-
 /**
  * Posts `data` as form fields to a method (or to a whole http address) and calls back with the reply read
  * as data, or with the text itself when `retType` is "text". A transport failure gives no reply and `err`.
@@ -122,8 +120,7 @@ export function fnPostSync<T = unknown>(path: string, data: PostData): T | null 
   const answer = postBlocking(path, data);
   if ('text' in answer) return strToJson<T>(answer.text);
   log(`${path}: ${answer.failure.msg}`);
-  if (bridge) bridge.dialogs.alert({ text: '错误' });
-  else globalThis.alert?.('错误');
+  showAlert('错误');
   return null;
 }
 

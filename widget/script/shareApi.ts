@@ -5,37 +5,20 @@
  */
 import {
   type Callback,
-  type Failure,
   type QQPlugin,
   Unavailable,
   type WechatPlugin,
   type WechatToken,
   type WechatUserInfo,
 } from '../../container/src/contract';
-import { bridge, toast } from './common';
-
-/** A web page to share; with `platform` it is a share request. */
-export interface ShareContent {
-  url: string;
-  title: string;
-  desc: string;
-  imgUrl: string;
-  platform?: string;
-}
+import { bridge, later } from './bridge';
+import { showAlert, toast } from './dialogs';
+import type { ShareContent } from './records';
 
 let wx: WechatPlugin | undefined;
 let qq: QQPlugin | undefined;
 /** What the last logins left: the WeChat code and refresh token, the QQ token and open id. */
 const remembered: { wxCode?: string; wxRefresh?: string; qqToken?: string; qqOpenId?: string } = {};
-
-function alert(msg: string): void {
-  if (bridge) bridge.dialogs.alert({ text: msg });
-  else globalThis.alert?.(msg);
-}
-
-function later<T>(callback: Callback<T> | undefined, ret: T, err?: Failure): void {
-  if (callback) setTimeout(() => callback(ret, err));
-}
 
 /** A target code: the channel before the first "_", the scene or type after it. */
 export function splitPlatform(code: string): { channel: string; scene: string } {
@@ -53,7 +36,7 @@ export const $shareApi = {
   isInstalledWechat(callback: Callback<{ installed: boolean }>): void {
     $shareApi.initPlat('wx');
     if (!wx) {
-      later(callback, { installed: false }, Unavailable);
+      later(() => callback?.({ installed: false }, Unavailable));
       return;
     }
     wx.isInstalled(callback);
@@ -64,7 +47,7 @@ export const $shareApi = {
     $shareApi.initPlat(platform);
     const module = platform === 'wx' ? wx : qq;
     if (!module) {
-      later(callback, false);
+      later(() => callback?.(false));
       return;
     }
     module.isInstalled((ret) => callback(Boolean(ret?.installed)));
@@ -82,7 +65,7 @@ export const $shareApi = {
     $shareApi.initPlat(platform);
     if (platform === 'qq') {
       if (!qq) {
-        later(callback, { status: false }, Unavailable);
+        later(() => callback?.({ status: false }, Unavailable));
         return;
       }
       qq.login((ret, err) => {
@@ -96,7 +79,7 @@ export const $shareApi = {
     }
     const module = wx;
     if (!module) {
-      later(callback, { status: false }, Unavailable);
+      later(() => callback?.({ status: false }, Unavailable));
       return;
     }
     module.auth((auth, err) => {
@@ -121,11 +104,11 @@ export const $shareApi = {
     $shareApi.initPlat(platform);
     if (platform === 'qq') {
       if (!qq) return;
-      qq.getUserInfo((ret, err) => alert(JSON.stringify(ret?.status ? ret : err)));
+      qq.getUserInfo((ret, err) => showAlert(JSON.stringify(ret?.status ? ret : err)));
       return;
     }
     if (!wx) {
-      later(callback, { status: false }, Unavailable);
+      later(() => callback?.({ status: false }, Unavailable));
       return;
     }
     wx.getUserInfo({ accessToken: String(param?.wxToken ?? ''), openId: String(param?.wxOpenId ?? '') }, (ret, err) =>
@@ -137,7 +120,7 @@ export const $shareApi = {
   getWxToken(callback: Callback<WechatToken>): void {
     $shareApi.initPlat('wx');
     if (!wx) {
-      later(callback, { status: false }, Unavailable);
+      later(() => callback?.({ status: false }, Unavailable));
       return;
     }
     wx.getToken({ code: remembered.wxCode ?? '' }, callback);
@@ -147,7 +130,7 @@ export const $shareApi = {
   refreshWxToken(callback: Callback<WechatToken>): void {
     $shareApi.initPlat('wx');
     if (!wx) {
-      later(callback, { status: false }, Unavailable);
+      later(() => callback?.({ status: false }, Unavailable));
       return;
     }
     wx.refreshToken({ dynamicToken: remembered.wxRefresh ?? '' }, (ret, err) => {
@@ -158,7 +141,7 @@ export const $shareApi = {
 
   qqLogout(): void {
     $shareApi.initPlat('qq');
-    qq?.logout((ret, err) => alert(ret?.status ? '登出成功' : JSON.stringify(err)));
+    qq?.logout((ret, err) => showAlert(ret?.status ? '登出成功' : JSON.stringify(err)));
   },
 
   /** Shares a web page to the target of `data.platform`; WeChat toasts a success, QQ alerts either way. */
@@ -188,7 +171,7 @@ export const $shareApi = {
           imgUrl: data.imgUrl,
           type: scene === 'QZone' ? 'QZone' : 'QFriend',
         },
-        (ret, err) => alert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)),
+        (ret, err) => showAlert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)),
       );
     }
   },
@@ -196,6 +179,6 @@ export const $shareApi = {
   /** A text to a QQ friend. */
   shareText(text: string): void {
     $shareApi.initPlat('qq');
-    qq?.shareText({ text }, (ret, err) => alert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)));
+    qq?.shareText({ text }, (ret, err) => showAlert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)));
   },
 };

@@ -2,14 +2,10 @@
  * The share button of a window: it opens the share sheet `share_frame`, which runs `share` and
  * `switchShareFrame` back in this window by name. The back key closes an open sheet first, then the window.
  */
-import { bridge, closeWin, fnCloseFrame, fnOpenFrame } from './common';
-import { $shareApi, type ShareContent } from './shareApi';
-
-/** The share sheet's page parameters. */
-export interface SharePanelParam {
-  title: string;
-  platforms: string[];
-}
+import { bridge } from './bridge';
+import type { ShareContent, SharePanelParam } from './records';
+import { $shareApi } from './shareApi';
+import { closeWin, fnCloseFrame, fnOpenFrame } from './windows';
 
 let shareStatus = false;
 let panel: SharePanelParam = { title: '', platforms: [] };

@@ -7,21 +7,21 @@
  */
 import '../css/cartPanel.css';
 import cartIcon from '../image/shop/cart.svg';
+import { bridge, getUid } from './bridge';
+import { escapeHtml } from './html';
 import {
-  bridge,
-  type CartLine,
-  escapeHtml,
   executeSql,
   fnInsertShopCar,
-  fnOpenWin,
-  getUid,
   type QueryCallback,
+  rowsOf,
   type StatementCallback,
   selectSql,
-  sendEvent,
   TB_SHOPCAR,
-} from './common';
+} from './localdb';
 import { lineFen, yuan2 } from './money';
+import type { PageParams } from './pages';
+import type { CartLine } from './records';
+import { fnOpenWin, sendEvent } from './windows';
 
 /** What the panel reads of a row. */
 export type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'>;
@@ -117,7 +117,7 @@ export function clearShopCart(shopId: string, callback: StatementCallback): void
 export interface CartPanelOptions {
   shopId: string;
   /** The page's own parameters: checkout reads `shopId` from them. */
-  checkoutParam: unknown;
+  checkoutParam: PageParams['confirmOrder'];
   /**
    * "shop": its own changes redraw the panel at once, and `updateShopCar` always closes the list.
    * "product": its own changes are sent as `updateShopCar`, and one with `isShow` leaves the list open.
@@ -181,7 +181,7 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
   function initShopCar(): void {
     readShopCart(options.shopId, (ret) => {
       if (!ret?.status) return;
-      const rows = (ret.data ?? []) as unknown as CartRow[];
+      const rows = rowsOf<CartRow>(ret);
       const drawn = getShopCarHTML(rows);
       rowsBox.innerHTML = drawn.html;
       const filled = rows.length > 0;

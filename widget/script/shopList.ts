@@ -6,30 +6,13 @@
  */
 import '../css/shopList.css';
 import defaultShopImg from '../image/local/shop.svg';
-import { escapeHtml, fnOpenWin, fnPost, getImgUrl1, getNoDataHtml, isToday, type QueryReply } from './common';
+import { isToday } from './dates';
+import { escapeHtml, getNoDataHtml } from './html';
+import { getImgUrl1, useFallbackPictures } from './pictures';
+import type { Shop } from './records';
+import { fnPost, type QueryReply } from './remotedb';
 import { formatKm } from './shopPages';
-
-/** A shop as a row of `GetShopList1` (fields as the service spells them). */
-export interface Shop {
-  Guid: string;
-  ShopName?: string;
-  ShopDetails?: string;
-  ShopAddress?: string;
-  LogoImg?: string;
-  La?: number | string;
-  Lt?: number | string;
-  juli?: number | string;
-  avgscore?: number | string;
-  total_p?: number | string;
-  success_order?: number | string;
-  fail_order?: number | string;
-  ShopVideo?: string;
-  ShopVideoTime?: string;
-  ProductVideo?: string;
-  ProductVideoTime?: string;
-  ActivityVideo?: string;
-  ActivityVideoTime?: string;
-}
+import { fnOpenWin } from './windows';
 
 /** The home row, the category row, and the category row of pharmacies with its navigation button. */
 export type ShopRowForm = 'home' | 'category' | 'pharmacy';
@@ -83,17 +66,7 @@ export function createShopList(options: ShopListOptions): ShopList {
     if (form !== 'pharmacy') toShopWin(shop, form);
   });
   // A logo that fails to load shows the default shop picture.
-  list.addEventListener(
-    'error',
-    (event) => {
-      const img = event.target;
-      if (img instanceof HTMLImageElement && img.classList.contains('shop-logo-img') && !img.dataset.failed) {
-        img.dataset.failed = '1';
-        img.src = DEFAULT_SHOP_IMG;
-      }
-    },
-    true,
-  );
+  useFallbackPictures();
 
   function render(): void {
     const footer = pageIndex > totalPages ? END_TEXT : MORE_TEXT;
@@ -181,7 +154,7 @@ function starBarHtml(avgscore: unknown): string {
 export function getShopItemHTML(shop: Shop, form: ShopRowForm, index: number): string {
   const logo = shop.LogoImg ? getImgUrl1(shop.LogoImg) : DEFAULT_SHOP_IMG;
   const logoHtml =
-    `<div class="shop-logo"><img class="shop-logo-img" src="${escapeHtml(logo)}" alt="" loading="lazy">` +
+    `<div class="shop-logo"><img class="shop-logo-img" src="${escapeHtml(logo)}" data-fallback="${escapeHtml(DEFAULT_SHOP_IMG)}" alt="" loading="lazy">` +
     (form === 'home' && isLive(shop) ? '<span class="shop-live">直播中</span>' : '') +
     '</div>';
   const name = escapeHtml(shop.ShopName);

@@ -3,7 +3,9 @@
  * the request of a code, the check of the typed code before the page's own command, and the mobile-number
  * field that keeps only digits.
  */
-import { type CommandReply, fnPost, isMobile, toast } from './common';
+import { toast } from './dialogs';
+import { isMobile } from './params';
+import { type CommandReply, fnPost } from './remotedb';
 
 export const VCODE_SECONDS = 60;
 const IDLE_TEXT = '获取验证码';

@@ -1,0 +1,47 @@
+/**
+ * What every page script stands on: this page's bridge to the host, the debug switch, the ready handler and
+ * the signed-in member's id.
+ *
+ * Inside the app the host hands each page a bridge; a shared web page in a plain browser has none, and every
+ * function of the page runtime then does the little that makes sense without one.
+ */
+import { type Bridge, connect, type Platform } from '../../container/src/contract';
+
+/** This page's bridge to the host, or undefined outside the app. Pages use it directly for listeners and groups. */
+export const bridge: Bridge | undefined = connect();
+
+/** Switch on while debugging: `log` writes to the console and `fnOpenWin` toasts each window it opens. */
+export const isBug: boolean = false;
+
+/** Runs the page's ready handler: once the host says so, or, without a host, when the document is parsed. */
+export function whenReady(handler: () => void): void {
+  if (bridge) {
+    bridge.onReady(handler);
+    return;
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+  else setTimeout(handler);
+}
+
+export function isApi(): boolean {
+  return bridge !== undefined;
+}
+
+export function platform(): Platform {
+  return bridge?.context.platform ?? 'android';
+}
+
+export function log(msg: unknown): void {
+  if (!isBug) return;
+  console.log(bridge ? `${bridge.context.windowName}\n${String(msg)}` : String(msg));
+}
+
+export function getUid(): string {
+  const uid = bridge?.store.get('accessToken');
+  return typeof uid === 'string' ? uid : '';
+}
+
+/** Calls back on a later turn, as the host does, so that a caller never sees its callback run before it returns. */
+export function later(fn: () => void): void {
+  setTimeout(fn);
+}

@@ -1,0 +1,41 @@
+/** The stored position, turn-by-turn navigation, the dialler and the status bar. */
+import { bridge } from './bridge';
+import { constant, DEFAULT_POSITION } from './constant';
+import { hideProgress, showProgress } from './dialogs';
+
+/** The position the location wrapper stored last, or the default one before the first fix. */
+export function storedPosition(): { lat: number; lon: number } {
+  const lbs = (bridge?.store.get(constant.keyLocLBS()) ?? {}) as { lat?: unknown; lon?: unknown };
+  return {
+    lat: Number(lbs.lat ?? DEFAULT_POSITION.lat) || DEFAULT_POSITION.lat,
+    lon: Number(lbs.lon ?? DEFAULT_POSITION.lon) || DEFAULT_POSITION.lon,
+  };
+}
+
+/** Turn-by-turn navigation from the stored position to the place; a failed start is not reported. */
+export function bMapNavi(lat: number | string, lon: number | string, distination: string): void {
+  showProgress('导航初始化...', true);
+  const navigation = bridge?.plugin('navigation');
+  if (!navigation) {
+    hideProgress();
+    return;
+  }
+  const here = storedPosition();
+  navigation.start(
+    {
+      start: { lon: here.lon, lat: here.lat, title: '我的位置' },
+      end: { lon: Number(lon), lat: Number(lat), title: String(distination ?? '') },
+    },
+    () => hideProgress(),
+  );
+}
+
+export function tel(mobile: string | number): void {
+  const number = String(mobile ?? '');
+  if (bridge) bridge.device.dial(number);
+  else location.href = `tel:${encodeURIComponent(number)}`;
+}
+
+export function setStatusBarStyle(isDark?: boolean): void {
+  bridge?.device.setStatusBarStyle(isDark ? 'dark' : 'light');
+}

@@ -1,0 +1,105 @@
+/**
+ * The app's page list: every page of the package by name, with the parameters it is opened with. Opening a
+ * page (`fnOpenWin`, `fnOpenFrame`) and reading a page's own parameters (`pageParams`) are typed by it.
+ *
+ * A new page is its `.html` and `.ts` in `widget/html/` (maybe a `.css`), and one line here. A page that
+ * takes nothing says `undefined`; a page opened before it is built is listed with what its openers send.
+ */
+import type {
+  AdvertInfo,
+  BookingPageParam,
+  Coupon,
+  GoodsOrder,
+  MemberCoupon,
+  PayRequest,
+  ProductPageParam,
+  SearchQuery,
+  SharePanelParam,
+  Shop,
+  SuccessPageParam,
+  VersionInfo,
+} from './records';
+
+export interface PageParams {
+  // The root window (widget/index), its tab frames and the start-up pages.
+  index: undefined;
+  home_frame: undefined;
+  myPlaza: undefined;
+  mommyPlaza: undefined;
+  userCenter: undefined;
+  splash: undefined;
+  welcome_frame_1: undefined;
+  welcome_frame_2: undefined;
+  welcome_frame_3: undefined;
+  welcome_frame_4: undefined;
+  updateDialogFrame: VersionInfo;
+  popup: AdvertInfo;
+  noData: undefined;
+  notice: undefined;
+  success: SuccessPageParam;
+
+  // The member's account.
+  newLogin: undefined;
+  newRegister: undefined;
+  forgetPwd: undefined;
+  modifyPwd: undefined;
+  newMessage: undefined;
+  messageDetail: { guid?: string; state?: number | string };
+
+  // Search and the city.
+  search: SearchQuery;
+  search_frame: SearchQuery;
+  citylist: undefined;
+
+  // Shops, products and the cart.
+  /** `isHaveVideo` is text when a banner link names the page. */
+  newShop: { shopId?: string; isHaveVideo?: boolean | string };
+  shopIntroduction: Shop;
+  /** The web copy of the shop page: its query names the shop (`shopname`, `img`). */
+  shopShare: undefined;
+  shopCoupon: Coupon[];
+  proDetail1: ProductPageParam;
+  proDetail2: ProductPageParam;
+  /** The web copy of a service product: its query names the product (`guid`). */
+  proDetail2_share: undefined;
+  shopCar: undefined;
+  mapNavi: { la?: number | string; lt?: number | string; dname?: string };
+  share_frame: SharePanelParam;
+
+  // Checkout, coupons, addresses and payment.
+  confirmOrder: { shopId?: string };
+  confirmOrder2: BookingPageParam;
+  useCoupon: MemberCoupon[];
+  myCoupon: undefined;
+  deliveryAddress: undefined;
+  newAddress: undefined;
+  payWay: PayRequest;
+  paySuccess: PayRequest;
+
+  // Orders, points and rebates.
+  orderList: undefined;
+  orderDetail: GoodsOrder;
+  orderDetail2: { guid: string };
+  exchange: undefined;
+  exchangeDetail: { guid: string };
+  headlines: { guid: string };
+  rebate: { shopId: string };
+
+  // Community and baby records.
+  chat_list: undefined;
+  vaccine: undefined;
+}
+
+export type PageName = keyof PageParams;
+
+/** How the root page, one folder above the pages, names a page. */
+export type RootPageName<K extends PageName = PageName> = `html/${K}`;
+
+/** A remote web page, opened in a frame of its own origin. */
+export type WebAddress = `http://${string}` | `https://${string}`;
+
+/** A page name or web address that server data named, checked by `safePageTarget`. */
+export type PageTarget = string & { readonly checkedPageTarget: true };
+
+/** Page parameters written as relaxed object text; the outer braces may be left out. */
+export type PageParamText = string;
