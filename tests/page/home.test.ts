@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from '@playwright/test';
+import type { Shop } from '../../widget/script/records';
 import { type App, BLANK_ROOT, expect, type Reply, test } from './fixtures';
 
 /** The home tab opened as a window above an empty root, so that the store can be set before it starts. */
@@ -16,12 +17,6 @@ type HostWindow = Window & {
     connect(w: Window): { context: { params: unknown; appVersion: string } } | undefined;
   };
 };
-
-interface Shop {
-  Guid: string;
-  ShopName: string;
-  [field: string]: unknown;
-}
 
 function shop(i: number, extra: Partial<Shop> = {}): Shop {
   return {

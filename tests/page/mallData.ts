@@ -2,6 +2,8 @@
  * What the buying-page tests share: a signed-in member above a root page that exposes the runtime, the
  * device's cart and address rows written and read through it, and readers of toasts, alerts and windows.
  */
+
+import type { CartLine, AddressRow as LocalAddress } from '../../widget/script/records';
 import type { Runtime } from '../pages/runtime';
 import type { App } from './fixtures';
 
@@ -19,25 +21,12 @@ type HostWindow = Window & {
   };
 };
 
-export interface CartRow {
-  proGuid: string;
-  name: string;
-  price: string;
-  num: string;
-  marketPrice?: string;
-  shopGuid?: string;
-  uid?: string;
-}
+/** A cart row as a test writes it: the shop, the member and the market price have defaults. */
+export type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'> &
+  Partial<Pick<CartLine, 'marketPrice' | 'shopGuid' | 'uid'>>;
 
-export interface AddressRow {
-  id: string;
-  name: string;
-  address: string;
-  mobile: string;
-  isdefault: '0' | '1';
-  time?: string;
-  uId?: string;
-}
+/** An address copy as a test writes it: the member defaults to the signed-in one. */
+export type AddressRow = Omit<LocalAddress, 'uId'> & Partial<Pick<LocalAddress, 'uId'>>;
 
 /** Starts the app as the member (or a guest with `uid` ""), with the mobile number the login stores. */
 export async function startAs(app: App, uid = MEMBER, mobile = MOBILE): Promise<void> {

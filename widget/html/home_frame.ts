@@ -15,7 +15,7 @@ import defaultBannerImg from '../image/local/banner_default.svg';
 import { tjSetLocation } from '../script/analytics';
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { createCarousel } from '../script/carousel';
-import { constant, keyCTService } from '../script/constant';
+import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
 import { showAlert, toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { map } from '../script/map';
@@ -42,7 +42,7 @@ interface Position {
 }
 
 /** Stored under `LBS` at every start, before a fix is asked. */
-const DEFAULT_POSITION = { status: true, lon: 113.580851, lat: 22.25404, timestamp: 1505876167487, heading: 276.125 };
+const FIRST_POSITION = { status: true, ...DEFAULT_POSITION, timestamp: 1505876167487, heading: 276.125 };
 const SEARCH_PLACEHOLDER = '请输入关键字';
 const HOME_NAME = 'home_frame';
 const FULL_SCREEN = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
@@ -50,7 +50,7 @@ const FULL_SCREEN = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
 const GEOCODE_RETRIES = 3;
 const GEOCODE_RETRY_MS = 500;
 
-let loc: Position = DEFAULT_POSITION;
+let loc: Position = FIRST_POSITION;
 let searchChar = '';
 let pageName = '';
 let banners: HomeBanner[] = [];
@@ -134,7 +134,7 @@ function hasPosition(value: unknown): value is Position {
 }
 
 function fnGetLocation(): void {
-  bridge?.store.set(constant.keyLocLBS(), DEFAULT_POSITION);
+  bridge?.store.set(constant.keyLocLBS(), FIRST_POSITION);
   map.getLocation(true, (ret, err) => {
     if (!ret?.status) {
       showAlert(`网络异常：${JSON.stringify(err ?? ret ?? {})}`);

@@ -10,7 +10,7 @@ import { createCarousel } from '../script/carousel';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { playVideo } from '../script/mediaUtil';
-import { tel } from '../script/navigation';
+import { storedPosition, tel } from '../script/navigation';
 import { getImgUrl1, useFallbackPictures } from '../script/pictures';
 import type { Coupon, Product, Shop, ShopData, ShopVideoSet } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
@@ -25,7 +25,6 @@ import { fnOpenWin, fnReady, pageParams } from '../script/windows';
 type Slide = { kind: 'picture'; src: string } | { kind: 'video'; title: string; cover: string; src: string };
 
 /** Until the first fix the stored position is the default one. */
-const DEFAULT_POSITION = { lat: 22.25404, lon: 113.580851 };
 const VIDEO_KINDS = [
   { field: 'ShopVideo', title: '店铺宣传', cover: coverShop },
   { field: 'ProductVideo', title: '商品宣传', cover: coverProduct },
@@ -36,7 +35,7 @@ const DIALLABLE = /^[\d+\- ]+$/;
 
 const params = pageParams<'newShop'>() ?? {};
 const shopId = String(params.shopId ?? '');
-const position = readPosition();
+const position = storedPosition();
 let shopData: ShopData | undefined;
 let shop: Shop | undefined;
 let coupons: Coupon[] = [];
@@ -69,11 +68,6 @@ byId('uiNavi').addEventListener(
 byId('uiCoupons').addEventListener('click', () => fnOpenWin('shopCoupon', coupons, true));
 byId('uiGoods').addEventListener('click', (event) => openProduct(event, goods, 'proDetail1'));
 byId('uiServices').addEventListener('click', (event) => openProduct(event, services, 'proDetail2'));
-
-function readPosition(): { lat: unknown; lon: unknown } {
-  const lbs = bridge?.store.get('LBS') as { lat?: unknown; lon?: unknown } | undefined;
-  return lbs && lbs.lat !== undefined && lbs.lon !== undefined ? { lat: lbs.lat, lon: lbs.lon } : DEFAULT_POSITION;
-}
 
 function getData(): void {
   const shopguid = shopId;

@@ -48,7 +48,7 @@ export interface PageParams {
 
   // Search and the city.
   search: SearchQuery;
-  search_frame: SearchQuery;
+  search_frame: undefined;
   citylist: undefined;
 
   // Shops, products and the cart.
