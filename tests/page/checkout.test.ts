@@ -1,4 +1,5 @@
 import { readOrderText } from '../../server/src/orderText';
+import type { OrderSubmission } from '../../widget/script/records';
 import { type App, expect, type Served, test } from './fixtures';
 import {
   type AddressRow,
@@ -107,7 +108,7 @@ test.describe('checkout', () => {
 
     await page.getByRole('button', { name: '提交订单' }).click();
     await expect.poll(() => orders.forms.length).toBe(1);
-    const sent = readOrderText(orders.forms[0].json) as { productInfo: { ticketid: string }[] };
+    const sent = readOrderText(orders.forms[0].json) as unknown as OrderSubmission;
     expect(sent.productInfo.map((line) => line.ticketid)).toEqual(['', 'c-2']);
   });
 

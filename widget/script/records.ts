@@ -152,6 +152,29 @@ export interface BookingPageParam {
   arriveTime?: string;
 }
 
+/** A hospital near the member, as a row of `GetHospitalList` or the detail of `GetQuimbelHospitalByGuid`. */
+export interface HospitalInfo {
+  Guid?: string;
+  Hospital?: string;
+  Address?: string;
+  /** A file name under "hospital_img/" on the service's base address. */
+  ImgURL?: string;
+  juli?: number | string;
+  La?: number | string;
+  Lt?: number | string;
+  Notice?: string;
+}
+
+/** A doctor of a hospital's department; `state` "1" is on duty now. */
+export interface Doctor {
+  DoctorName?: string;
+  DLevel?: string;
+  WorkTime?: string;
+  /** A file name under "doctorimg/" on the service's base address. */
+  Imgurl?: string;
+  state?: string;
+}
+
 /** A coupon a shop offers. */
 export interface Coupon {
   Guid: string;
@@ -230,6 +253,33 @@ export interface PayRequest {
   money?: string | number;
   orderData?: GoodsOrder | Record<string, unknown>;
   type?: string;
+}
+
+/** The order text of `SetOrderInfo` (its field `json`): one product object per cart row and one info object. */
+export interface OrderSubmission {
+  productInfo: {
+    productID: string;
+    price: string;
+    num: string;
+    shopID: string;
+    attribute: string;
+    /** The chosen coupon on the row it is tied to; "" on every other row. */
+    ticketid: string;
+  }[];
+  info: {
+    name: string;
+    address: string;
+    mobile: string;
+    uid: string;
+    ivTitle: string;
+    ivContent: string;
+    remark: string;
+    yunfei: string;
+    mobilePayWay: string;
+    deviceType: string;
+    appVersion: string;
+    shopid: string;
+  }[];
 }
 
 /** A product line of a goods order, added by the client. */
@@ -345,4 +395,14 @@ export interface AlbumPageParam {
   name: string;
   /** The head picture's address, the share thumbnail. */
   img: string;
+}
+
+/** The value of `searchExOrder`: the tab index that opened the search pop-up and its fields, unchanged. */
+export interface OrderSearchFilter {
+  type: number;
+  recName: string;
+  recMob: string;
+  orderNum: string;
+  time1: string;
+  time2: string;
 }
