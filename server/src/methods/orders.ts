@@ -397,6 +397,7 @@ export default defineArea({
   methods: {
     SetOrderInfo: {
       fields: { json: { kind: 'string', max: 60_000 } as const },
+      once: true,
       handler({ form, db, session, now }) {
         if (!session.memberGuid) return commandReply(false, '请先登录');
         const member = session.memberGuid;
@@ -415,6 +416,7 @@ export default defineArea({
     AccountPay: {
       fields: { ordersn: { kind: 'string', max: 40 } as const, memberguid: 'guid' },
       member: memberField,
+      once: true,
       handler({ form, db, now, request }) {
         const at = now();
         const order = orderForPayment(db, form.ordersn.trim());
@@ -457,6 +459,7 @@ export default defineArea({
         num: 'int',
       },
       member: memberField,
+      once: true,
       handler({ form, db, now }) {
         const at = now();
         const name = form.lxnamae.trim();
