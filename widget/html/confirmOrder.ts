@@ -21,6 +21,7 @@ import {
 } from '../script/common';
 import { fnGetDefaultAddress } from '../script/defaultAddress';
 import { lineFen, priceFen, yuan2 } from '../script/money';
+import { newRequestKey } from '../script/requestKey';
 
 /** A coupon of the member as the service lists it; checkout ties each one to the first product it fits. */
 interface MemberCoupon {
@@ -38,6 +39,8 @@ interface ShownAddress {
 }
 
 let shopId = '';
+/** Kept until an answer arrives, so that a submit after a lost reply is the same order. */
+let requestKey = newRequestKey();
 let rows: CartLine[] = [];
 let coupons: MemberCoupon[] = [];
 let chosenCoupon: MemberCoupon | undefined;
@@ -222,7 +225,8 @@ function submitOrder(): void {
     return;
   }
   setSubmitting(true);
-  fnPost<CommandReply>('SetOrderInfo', { json: getPostJsonStr() }, (reply) => {
+  fnPost<CommandReply>('SetOrderInfo', { json: getPostJsonStr(), requestkey: requestKey }, (reply) => {
+    if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The order may have been placed before the reply was lost: the member's orders tell.
       setSubmitting(false);

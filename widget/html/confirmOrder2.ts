@@ -12,6 +12,7 @@ import {
 } from '../script/common';
 import { fnGetDefaultAddress } from '../script/defaultAddress';
 import { lineFen, yuan2 } from '../script/money';
+import { newRequestKey } from '../script/requestKey';
 
 /** What the service product page hands over. */
 interface BookingPageParam {
@@ -28,6 +29,8 @@ interface BookingPageParam {
 }
 
 let booking: BookingPageParam = {};
+/** Kept until an answer arrives, so that a retried booking is the same booking. */
+let requestKey = newRequestKey();
 let submitting = false;
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -130,8 +133,10 @@ function submitOrder(): void {
     lxnamae: contact.name,
     mobile: contact.mobile,
     num: booking.num ?? '',
+    requestkey: requestKey,
   };
   fnPost<CommandReply>('InsertServiceOrderInfo', form, (reply) => {
+    if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The booking may exist although its answer was lost: the member's service orders tell.
       toast('网络异常，预约结果暂时未知，请到“我的预约”中查看');

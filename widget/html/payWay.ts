@@ -11,6 +11,7 @@ import {
   whenReady,
 } from '../script/common';
 import { $payApi, type PayError, type PayResult } from '../script/payApi';
+import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton, type VcodeButton } from '../script/vcode';
 
 type Channel = 'quimbel' | 'wechat' | 'alipay';
@@ -31,6 +32,8 @@ let mobile = '';
 /** A payment request or the payment sheet is under way; "立即支付" and "确定" wait for it. */
 let paying = false;
 let confirming = false;
+/** Kept until an answer arrives, so that a payment retried after a lost reply is paid once. */
+let requestKey = newRequestKey();
 let vcodeButton: VcodeButton;
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -127,7 +130,9 @@ function confirmCode(): void {
     mobile,
     code,
     () => {
-      fnPost<CommandReply>('AccountPay', { ordersn: payRequest.orderNum ?? '', memberguid: getUid() }, (reply) => {
+      const form = { ordersn: payRequest.orderNum ?? '', memberguid: getUid(), requestkey: requestKey };
+      fnPost<CommandReply>('AccountPay', form, (reply) => {
+        if (reply) requestKey = newRequestKey();
         const paid = reply?.result === true;
         const msg = !reply ? UNKNOWN_RESULT : reply.msg || '支付失败';
         hidePopup(true, () => resultHandle(paid, msg));
