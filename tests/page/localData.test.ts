@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import type { Host } from '../../container/src/contract';
-import { BLANK_ROOT, expect, test } from './fixtures';
+import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
 type TopWindow = Window & { __quimbelHost: Host & { db: { flush(): Promise<void> } } };
 const NAME = 'db_storage_test';
@@ -16,6 +16,17 @@ function write(root: Frame, x: number, how: 'execute' | 'executeSync') {
     },
     { name: NAME, x, how },
   );
+}
+
+/** The app started, with a table whose first row was saved. */
+async function startWithOneRow(app: App): Promise<Frame> {
+  await app.start({ root: BLANK_ROOT });
+  const root = await app.frameOf('root');
+  await root.evaluate((name) => {
+    (window.top as TopWindow).__quimbelHost.connect(window)!.db.executeSync(name, 'create table t (x integer)');
+  }, NAME);
+  expect(await write(root, 1, 'execute')).toMatchObject({ status: true });
+  return root;
 }
 
 /** The browser clears the site's stored data, as its settings do, while the app runs. */
@@ -38,12 +49,7 @@ test.describe("the device's storage", () => {
   }) => {
     const errors: string[] = [];
     app.page.on('pageerror', (error) => errors.push(error.message));
-    await app.start({ root: BLANK_ROOT });
-    let root = await app.frameOf('root');
-    await root.evaluate((name) => {
-      (window.top as TopWindow).__quimbelHost.connect(window)!.db.executeSync(name, 'create table t (x integer)');
-    }, NAME);
-    expect(await write(root, 1, 'execute')).toMatchObject({ status: true });
+    let root = await startWithOneRow(app);
 
     // The browser's storage is cleared, and stays unusable for a while.
     await clearStorage(app.page);
@@ -82,12 +88,7 @@ test.describe("the device's storage", () => {
   });
 
   test('cleared between two writes: the next save writes the whole database again', async ({ app }) => {
-    await app.start({ root: BLANK_ROOT });
-    let root = await app.frameOf('root');
-    await root.evaluate((name) => {
-      (window.top as TopWindow).__quimbelHost.connect(window)!.db.executeSync(name, 'create table t (x integer)');
-    }, NAME);
-    expect(await write(root, 1, 'execute')).toMatchObject({ status: true });
+    let root = await startWithOneRow(app);
     await clearStorage(app.page);
     const second = (await write(root, 2, 'execute')) as { status: boolean };
     if (!second.status) expect(await write(root, 3, 'execute')).toMatchObject({ status: true });
