@@ -105,6 +105,12 @@ describe("a member's live verification is no one else's", () => {
     });
     expect(String(res.headers['set-cookie'])).toMatch(/qvproof=[^;]+;.*HttpOnly/i);
     await verify(member, SECOND_MEMBER.mobile);
+    expect((await resetPassword(member, 'other', DEMO_MEMBER.mobile)).json, 'another number').toMatchObject({
+      result: false,
+    });
+    const forged = service.client();
+    forged.cookies.set('qvproof', 'x'.repeat(43));
+    expect((await resetPassword(forged, 'forged', SECOND_MEMBER.mobile)).json).toMatchObject({ result: false });
     expect((await resetPassword(member, 'once', SECOND_MEMBER.mobile)).json).toMatchObject({ result: true });
     expect((await resetPassword(member, 'twice', SECOND_MEMBER.mobile)).json).toMatchObject({ result: false });
   });
@@ -352,6 +358,28 @@ describe('request bodies and slow clients', () => {
       expect(openMs).toBeLessThan(2500);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('the development routes', () => {
+  it.each([
+    ['a channel that is none', { channel: 'bitcoin', order: 'wx00' }],
+    ['an order that is no text', { channel: 'wxpay', order: 42 }],
+    ['no order', { channel: 'wxpay' }],
+  ])('check their fields as the methods do: %s is refused', async (_case, body) => {
+    const res = await service.app.inject({ method: 'POST', url: '/dev/pay/notify', payload: body });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(/^field (channel|order) /);
+  });
+
+  it('are not there when the development endpoints are off', async () => {
+    const closed = await startService({ devEndpoints: false });
+    try {
+      const res = await closed.app.inject({ method: 'POST', url: '/dev/pay/notify', payload: { channel: 'wxpay' } });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await closed.close();
     }
   });
 });
