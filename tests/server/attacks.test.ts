@@ -155,6 +155,12 @@ describe('phone login tries', () => {
     expect((await phoneLogin(member, DEMO_MEMBER.password)).json?.val).toHaveLength(1);
   });
 
+  it('counts wrong passwords sent all at once before their hashes are checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => phoneLogin(stranger, `guess${i}`)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+  });
+
   it('refuses a client that tries one password on many numbers', async () => {
     for (let i = 0; i < 30; i++) await phoneLogin(stranger, '123456', `1370000${String(i).padStart(4, '0')}`);
     expect((await phoneLogin(stranger, DEMO_MEMBER.password)).status).toBe(429);
@@ -189,7 +195,20 @@ describe('phone login tries', () => {
     const quiet: number[] = [];
     for (let i = 0; i < 20; i++) quiet.push(await version());
 
-    const logins = Promise.all(Array.from({ length: 100 }, () => phoneLogin(service.client(), DEMO_MEMBER.password)));
+    // A hundred phones, each logging in once: no try limit is reached, every login costs its hash.
+    const login = (i: number) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/quimbelservice.asmx/GetMemberByID_Post',
+        remoteAddress: `10.0.${i}.1`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          type: '1',
+          memberMobile: `1390000${String(i).padStart(4, '0')}`,
+          password: md5('guess'),
+        }).toString(),
+      });
+    const logins = Promise.all(Array.from({ length: 100 }, (_, i) => login(i)));
     let hashing = true;
     logins.finally(() => {
       hashing = false;
@@ -203,7 +222,7 @@ describe('phone login tries', () => {
     }
     const answers = await logins;
     const loginsMs = performance.now() - loginStart;
-    expect(answers.every((a) => a.json?.val?.length === 1)).toBe(true);
+    expect(answers.every((a) => a.statusCode === 200 && a.body === '{"val":[]}')).toBe(true);
 
     const worst = (values: number[]) => Math.max(...values);
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];

@@ -118,14 +118,15 @@ function loginBlocked(db: Database, keys: { number: string; client: string }, no
   );
 }
 
-function loginFailed(db: Database, keys: { number: string; client: string }, now: Date): void {
-  db.transaction(() => {
+/** Counts the try as failed before its hash is checked, so that tries sent at once are counted too. */
+function countTry(db: Database, keys: { number: string; client: string }, now: Date): number {
+  return db.transaction(() => {
     db.prepare('DELETE FROM login_failures WHERE FailedAt <= ?').run(
       new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString(),
     );
     const insert = db.prepare('INSERT INTO login_failures (Key, FailedAt) VALUES (?, ?)');
     insert.run(keys.number, now.toISOString());
-    insert.run(keys.client, now.toISOString());
+    return Number(insert.run(keys.client, now.toISOString()).lastInsertRowid);
   })();
 }
 
@@ -133,14 +134,12 @@ function loginFailed(db: Database, keys: { number: string; client: string }, now
 async function phoneLogin(db: Database, mobile: string, digest: string, client: string, now: Date) {
   const keys = { number: `mobile:${mobile}`, client: `client:${client}` };
   if (loginBlocked(db, keys, now)) refuse(429, 'too many failed logins; try again in 15 minutes');
+  const clientTry = countTry(db, keys, now);
   const found = memberByMobile(db, mobile);
   const matches = isDigest(digest) && (await verifyPassword(digest, found?.PasswordHash ?? NOBODY_HASH));
-  if (found && matches) {
-    db.prepare('DELETE FROM login_failures WHERE Key = ?').run(keys.number);
-    return found;
-  }
-  loginFailed(db, keys, now);
-  return undefined;
+  if (!found || !matches) return undefined;
+  db.prepare('DELETE FROM login_failures WHERE Key = ? OR rowid = ?').run(keys.number, clientTry);
+  return found;
 }
 
 export default defineArea({
