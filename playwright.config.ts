@@ -3,6 +3,9 @@ import { delimiter, join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 const here = import.meta.dirname;
+// The browser runs on China's clock (timezoneId below); the test code and the service it starts must too, or
+// "today" differs between them for the eight hours after 16:00 UTC.
+process.env.TZ = 'Asia/Shanghai';
 const isCI = Boolean(process.env.CI);
 const port = Number(process.env.TEST_PORT ?? 8181);
 const baseURL = `http://127.0.0.1:${port}`;

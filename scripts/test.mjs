@@ -47,9 +47,8 @@ const steps = [
     name: 'playwright',
     bin: 'playwright',
     args: ['test'],
-    // Built just above; the web server need not build again. The server and the tests' own clocks keep the
-    // zone the browser runs in (playwright.config.ts), so that "today" is one date on both sides at any hour.
-    env: { TEST_SKIP_BUILD: '1', TZ: 'Asia/Shanghai' },
+    // Built just above; the web server need not build again.
+    env: { TEST_SKIP_BUILD: '1' },
     limit: 50 * minutes,
     count: (code) => countPlaywright(code),
   },

@@ -15,6 +15,8 @@ function openIdb(): Promise<IDBDatabase> {
     request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
+    // Another document holds an older connection: the app does not wait on it (it saves again later).
+    request.onblocked = () => reject(new Error('the storage is held by another document'));
   });
 }
 
@@ -35,16 +37,40 @@ function readAll(idb: IDBDatabase): Promise<Map<string, Uint8Array>> {
 /**
  * The app's SQLite databases, in the top document: every page shares them, synchronously.
  * Each one is written back to IndexedDB after every change and read from it before the app starts.
+ * A save that fails (the browser's storage cleared or refused while the app runs) is reported to the
+ * writer, and the next save writes every database whole again, so a later success loses nothing.
  */
 export async function createDatabase(): Promise<Database & { flush(): Promise<void> }> {
-  const [SQL, idb] = await Promise.all([
+  const [SQL, firstIdb] = await Promise.all([
     initSqlJs({ locateFile: () => wasmUrl }) as Promise<SqlJsStatic>,
     openIdb().catch(() => undefined),
   ]);
-  const saved = idb ? await readAll(idb).catch(() => new Map<string, Uint8Array>()) : new Map<string, Uint8Array>();
+  const saved = firstIdb
+    ? await readAll(firstIdb).catch(() => new Map<string, Uint8Array>())
+    : new Map<string, Uint8Array>();
   const open = new Map<string, SqlDatabase>();
   const dirty = new Set<string>();
-  let pending: Promise<void> | undefined;
+  let idb = firstIdb && watched(firstIdb);
+  let queued: Promise<Failure | undefined> | undefined;
+  let saving: Promise<Failure | undefined> | undefined;
+  /** Why the last save failed, until one succeeds: a synchronous write cannot wait for its own save. */
+  let saveFailure: Failure | undefined;
+  let saveEverything = false;
+
+  function watched(connection: IDBDatabase): IDBDatabase {
+    // The browser closes the connection when the site's storage is cleared.
+    const lost = () => {
+      if (idb === connection) idb = undefined;
+      saveEverything = true;
+    };
+    connection.onclose = lost;
+    // A deletion (the storage being cleared) waits for open connections: let go of ours at once.
+    connection.onversionchange = () => {
+      connection.close();
+      lost();
+    };
+    return connection;
+  }
 
   function handle(name: string): SqlDatabase {
     let db = open.get(name);
@@ -57,24 +83,47 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
     return db;
   }
 
-  function persistSoon(name: string): void {
-    dirty.add(name);
-    if (pending || !idb) return;
-    pending = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
-      pending = undefined;
-      const names = [...dirty];
-      dirty.clear();
-      return new Promise<void>((resolve) => {
-        const tx = idb.transaction(IDB_STORE, 'readwrite');
-        for (const n of names) {
-          const db = open.get(n);
-          if (db) tx.objectStore(IDB_STORE).put(db.export(), n);
-        }
+  async function save(): Promise<Failure | undefined> {
+    if (saveEverything) for (const name of [...open.keys(), ...saved.keys()]) dirty.add(name);
+    const names = [...dirty];
+    dirty.clear();
+    const wasEverything = saveEverything;
+    saveEverything = false;
+    try {
+      idb ??= watched(await openIdb());
+      const connection = idb;
+      await new Promise<void>((resolve, reject) => {
+        const tx = connection.transaction(IDB_STORE, 'readwrite');
+        for (const name of names) tx.objectStore(IDB_STORE).put(open.get(name)?.export() ?? saved.get(name), name);
         tx.oncomplete = () => resolve();
-        tx.onerror = () => resolve();
-        tx.onabort = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error('the save was aborted'));
       });
+      saveFailure = undefined;
+      return undefined;
+    } catch (error) {
+      saveEverything = true;
+      if (!wasEverything) for (const name of names) dirty.add(name);
+      idb?.close();
+      idb = undefined;
+      saveFailure = { ...failure(error), msg: `not saved to the device's storage: ${failure(error).msg}` };
+      return saveFailure;
+    }
+  }
+
+  /** Saves the database soon, with the other changes of this moment; resolves with the failure, if any. */
+  function persistSoon(name: string): Promise<Failure | undefined> {
+    dirty.add(name);
+    queued ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(async () => {
+      queued = undefined;
+      // One save at a time, so that a later one never lands before an earlier one.
+      while (saving) await saving;
+      saving = save();
+      const outcome = await saving;
+      saving = undefined;
+      return outcome;
     });
+    return queued;
   }
 
   const schemaVersions = new Map<string, unknown>();
@@ -89,15 +138,25 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
     return true;
   }
 
-  function executeSync(name: string, sql: string, values: SqlValue[] = []): StatementResult & { err?: Failure } {
+  /** Runs the statement; `saved` is its save when it changed anything. */
+  function run(name: string, sql: string, values: SqlValue[]) {
     try {
       const db = handle(name);
       db.run(sql, values);
-      if (changed(name, db, sql)) persistSoon(name);
-      return { status: true };
+      return { status: true, saved: changed(name, db, sql) ? persistSoon(name) : undefined };
     } catch (error) {
       return { status: false, err: failure(error) };
     }
+  }
+
+  /** What a synchronous write reports: done, unless saves are failing (its change stays in memory). */
+  function reported(result: { status: boolean; err?: Failure; saved?: Promise<unknown> }) {
+    if (!result.status) return { status: false, err: result.err };
+    return result.saved && saveFailure ? { status: false, err: saveFailure } : { status: true };
+  }
+
+  function executeSync(name: string, sql: string, values: SqlValue[] = []): StatementResult & { err?: Failure } {
+    return reported(run(name, sql, values));
   }
 
   function selectSync(name: string, sql: string, values: SqlValue[] = []): QueryResult & { err?: Failure } {
@@ -133,8 +192,11 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
         later({ status: false, err: failure(error) }, callback);
       }
     },
+    // Answered once the change is saved, or with the reason it was not.
     execute(name, sql, values, callback) {
-      later(executeSync(name, sql, values), callback);
+      const result = run(name, sql, values);
+      if (!result.saved) return later({ status: result.status, err: result.err }, callback);
+      result.saved.then((err) => later(err ? { status: false, err } : { status: true }, callback));
     },
     executeSync,
     select(name, sql, values, callback) {
@@ -150,8 +212,7 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
           if (s.mustChange && db.getRowsModified() === 0) throw new Error('no row matched');
         }
         db.run('COMMIT');
-        persistSoon(name);
-        return { status: true };
+        return reported({ status: true, saved: persistSoon(name) });
       } catch (error) {
         try {
           db.run('ROLLBACK');
@@ -162,7 +223,7 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
       }
     },
     async flush() {
-      while (pending) await pending;
+      while (queued || saving) await (queued ?? saving);
     },
   };
 }

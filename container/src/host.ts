@@ -460,8 +460,30 @@ async function start(): Promise<void> {
   else setTimeout(drawPanel, 1000);
 }
 
+const APP_LOCK = 'quimbel-app';
+
 function failedToStart(error: unknown): void {
   document.body.textContent = `启动失败: ${error instanceof Error ? error.message : String(error)}`;
 }
 
-start().catch(failedToStart);
+/**
+ * One app per browser profile, as a phone runs one: two copies would overwrite each other's saved data.
+ * A second tab says so and does not start; a reload waits a moment for its own previous document to let go.
+ */
+function startAlone(): void {
+  if (!navigator.locks) {
+    start().catch(failedToStart);
+    return;
+  }
+  navigator.locks
+    .request(APP_LOCK, { signal: AbortSignal.timeout(1500) }, () => {
+      start().catch(failedToStart);
+      // Held as long as this tab shows the app.
+      return new Promise<never>(() => {});
+    })
+    .catch(() => {
+      document.body.textContent = '应用已在另一个标签页中打开，请在那里使用';
+    });
+}
+
+startAlone();

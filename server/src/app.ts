@@ -4,8 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { openDatabase } from './db';
-import { registerDevTools } from './devTools';
-import { type Area, MAX_UPLOAD_BYTES, registerDispatch } from './dispatch';
+import { type Area, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, registerDispatch } from './dispatch';
 import { areas as serviceAreas } from './methods/index';
 import { createSessionStore } from './session';
 import { settings } from './settings';
@@ -29,17 +28,35 @@ export interface AppOptions {
   areas?: Area[];
   /** The development stand-ins under /dev/ (issued codes, payment notices); `settings.devEndpoints` by default. */
   devEndpoints?: boolean;
+  /** How long a client may take over a request, its headers, and an idle kept-alive connection; the settings' by default. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const uploadDir = opts.uploadDir ?? settings.uploadDir;
   const areas = opts.areas ?? serviceAreas;
+  const timeouts: Timeouts = { ...settings.timeouts, ...opts.timeouts };
   const app = Fastify({
     // The log goes to stderr so that stdout carries only the address line that scripts wait for.
     logger: opts.logger ? { level: process.env.LOG_LEVEL || 'info', stream: process.stderr } : false,
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: MAX_FORM_BYTES,
+    // A client that trickles its request or never finishes its headers would hold a connection for ever.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for late requests only this often; a quarter of the shortest time-out keeps the cut-off near it.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
+    },
   });
   const db = openDatabase(opts.dbPath ?? settings.dbPath, areas, { now, uploadDir, log: app.log });
   app.decorate('db', db);
@@ -48,15 +65,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 20, fields: 200, fieldSize: 1024 * 1024 },
+    // The text fields together are held to MAX_FORM_BYTES as they are read (see the dispatcher).
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 20, fields: 200, fieldSize: MAX_FORM_BYTES },
   });
   // Replies are text; an upload's reply read from a hidden frame must show as text, never run as a page.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
 
-  registerDispatch(app, { areas, db, sessions: createSessionStore(db, now), uploadDir, now });
-  if (opts.devEndpoints ?? settings.devEndpoints) registerDevTools(app, { db, now });
+  registerDispatch(app, {
+    areas,
+    db,
+    sessions: createSessionStore(db, now),
+    uploadDir,
+    now,
+    devEndpoints: opts.devEndpoints ?? settings.devEndpoints,
+  });
   await registerStatic(app, {
     distDir: opts.distDir ?? settings.distDir,
     uploadDir,

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import type { Area, SeedContext } from './dispatch';
+import { type Area, answeredOnceSchema, type SeedContext } from './dispatch';
 import { sessionSchema } from './session';
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -32,6 +32,7 @@ export function openDatabase(path: string, areas: Area[], seedContext: SeedConte
   );
   db.exec(metaSchema);
   db.exec(sessionSchema);
+  db.exec(answeredOnceSchema);
   for (const area of areas) if (area.schema) db.exec(area.schema);
 
   const seeded = db.prepare<[string], { Value: string }>('SELECT Value FROM meta WHERE Key = ?');

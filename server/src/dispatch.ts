@@ -58,6 +58,8 @@ export interface MethodContext<F = Record<string, unknown>> {
   /** Starts a session for the member: sets the session cookie on this reply. */
   login(memberGuid: string): void;
   logout(): void;
+  /** Ends every other session of the member (a password change): this request's own stays. */
+  endOtherSessions(memberGuid: string): void;
   files: UploadedFile[];
   now(): Date;
   log: FastifyBaseLogger;
@@ -71,7 +73,27 @@ export interface MethodDef<F extends Fields> {
   fields: F;
   /** The form field naming the member the call acts for; the session's member must be that member. */
   member?: { field: keyof F & string; required: boolean };
+  /**
+   * A command that creates or pays: it takes a one-time key (`requestkey`), and a repeat of the key by the
+   * same member is answered with the first answer instead of running again.
+   */
+  once?: true;
   handler(ctx: MethodContext<FormOf<F>>): MethodReply | Promise<MethodReply>;
+}
+
+/** What a development route under /dev/ gets: its declared fields, read from the JSON body or the query. */
+export interface DevContext<F = Record<string, unknown>> {
+  form: F;
+  db: Database;
+  now(): Date;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface DevRouteDef<F extends Fields> {
+  method?: 'GET' | 'POST';
+  fields: F;
+  handler(ctx: DevContext<FormOf<F>>): object | Promise<object>;
 }
 
 export interface SeedContext {
@@ -87,14 +109,23 @@ export interface Area {
   /** Demo data; runs once per database (recorded in `meta`). */
   seed?(db: Database, ctx: SeedContext): void;
   methods: Record<string, MethodDef<Fields>>;
+  /**
+   * The area's development stand-ins, by path under /dev/ (the device panel's and the stand-ins' side of
+   * a service that is not here); registered only when the development endpoints are on.
+   */
+  dev?: Record<string, DevRouteDef<Fields>>;
 }
 
 /** Declares an area of service methods; each handler's `ctx.form` is typed from its `fields`. */
-export function defineArea<const M extends Record<string, Fields>>(area: {
+export function defineArea<
+  const M extends Record<string, Fields>,
+  const D extends Record<string, Fields> = Record<never, Fields>,
+>(area: {
   name: string;
   schema?: string;
   seed?(db: Database, ctx: SeedContext): void;
   methods: { [K in keyof M]: MethodDef<M[K]> };
+  dev?: { [K in keyof D]: DevRouteDef<D[K]> };
 }): Area {
   return area as unknown as Area;
 }
@@ -183,6 +214,8 @@ export function parseForm<F extends Fields>(fields: F, raw: Record<string, unkno
 
 export const NOT_LOGGED_IN = { result: false, msg: '请先登录' };
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** The text of a form, plain or multipart, is held in memory whole: no more than this. */
+export const MAX_FORM_BYTES = 2 * 1024 * 1024;
 
 export interface DispatchOptions {
   areas: Area[];
@@ -190,6 +223,8 @@ export interface DispatchOptions {
   sessions: SessionStore;
   uploadDir: string;
   now(): Date;
+  /** Registers the areas' /dev/ routes. */
+  devEndpoints: boolean;
 }
 
 function storedName(filename: string): string {
@@ -202,9 +237,12 @@ function storedName(filename: string): string {
 async function readMultipart(request: FastifyRequest, uploadDir: string, files: UploadedFile[]) {
   const form: Record<string, unknown> = {};
   const incoming = join(uploadDir, 'incoming');
+  let textBytes = 0;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       const value = typeof part.value === 'string' ? part.value : String(part.value);
+      textBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
+      if (part.valueTruncated || textBytes > MAX_FORM_BYTES) refuse(413, 'form text larger than 2 MB');
       form[part.fieldname] = Object.hasOwn(form, part.fieldname) ? [form[part.fieldname], value].flat() : value;
       continue;
     }
@@ -223,13 +261,71 @@ async function readMultipart(request: FastifyRequest, uploadDir: string, files: 
 /** Anything that goes wrong while a multipart body is read is the body's fault, not the server's. */
 function multipartRefusal(error: unknown): never {
   if (error instanceof Refusal) throw error;
-  if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'file larger than 50 MB');
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'file larger than 50 MB');
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+    refuse(413, 'too many fields or files in the form');
+  }
   refuse(400, 'unreadable multipart form');
 }
 
 function send(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
 }
+
+// ---- commands answered once ----------------------------------------------------------------------
+
+/** The form field of a command's one-time key. */
+export const REQUEST_KEY_FIELD = 'requestkey';
+/** A retry comes within seconds; a day covers a phone that was offline in between. */
+const ANSWER_KEPT_MS = 24 * 3_600_000;
+
+export const answeredOnceSchema = `
+CREATE TABLE IF NOT EXISTS answered_commands (
+  Method TEXT NOT NULL,
+  MemberGuid TEXT NOT NULL,
+  RequestKey TEXT NOT NULL,
+  Answer TEXT NOT NULL,
+  AnsweredAt TEXT NOT NULL,
+  PRIMARY KEY (Method, MemberGuid, RequestKey)
+);
+`;
+
+/**
+ * Runs a command once per key: a repeat that comes while the first is running waits for its answer, a later
+ * one reads the stored answer. Only answers given (status 200) are kept; a call that failed may be retried.
+ */
+function answeredOnce(db: Database, now: () => Date) {
+  const running = new Map<string, Promise<string>>();
+  const find = db.prepare<[string, string, string], { Answer: string }>(
+    'SELECT Answer FROM answered_commands WHERE Method = ? AND MemberGuid = ? AND RequestKey = ?',
+  );
+  const keep = db.prepare(
+    'INSERT INTO answered_commands (Method, MemberGuid, RequestKey, Answer, AnsweredAt) VALUES (?, ?, ?, ?, ?)',
+  );
+  const forget = db.prepare('DELETE FROM answered_commands WHERE AnsweredAt <= ?');
+  return async (method: string, memberGuid: string, key: string, run: () => Promise<string>): Promise<string> => {
+    const id = JSON.stringify([method, memberGuid, key]);
+    const first = running.get(id) ?? find.get(method, memberGuid, key)?.Answer;
+    if (first !== undefined) return first;
+    const answer = run();
+    running.set(id, answer);
+    try {
+      const text = await answer;
+      const at = now();
+      forget.run(new Date(at.getTime() - ANSWER_KEPT_MS).toISOString());
+      keep.run(method, memberGuid, key, text, at.toISOString());
+      return text;
+    } finally {
+      running.delete(id);
+    }
+  };
+}
+
+// ---- the routes ------------------------------------------------------------------------------------
+
+const replyText = (result: MethodReply) =>
+  typeof result === 'string' ? result : result === undefined ? '' : JSON.stringify(result);
 
 export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
   const methods = new Map<string, MethodDef<Fields>>();
@@ -239,17 +335,21 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
       methods.set(name, def);
     }
   }
+  const once = answeredOnce(opts.db, opts.now);
+  const keyField = { [REQUEST_KEY_FIELD]: 'guid?' } as const;
 
   app.post<{ Params: { method: string } }>('/quimbelservice.asmx/:method', async (request, reply) => {
-    const def = methods.get(request.params.method);
+    const name = request.params.method;
+    const def = methods.get(name);
     const files: UploadedFile[] = [];
     try {
-      if (!def) return send(reply, 404, `unknown method ${request.params.method.slice(0, 80)}`);
+      if (!def) return send(reply, 404, `unknown method ${name.slice(0, 80)}`);
       const raw = request.isMultipart()
         ? await readMultipart(request, opts.uploadDir, files).catch(multipartRefusal)
         : ((request.body ?? {}) as Record<string, unknown>);
       if (typeof raw !== 'object' || raw === null) return send(reply, 400, 'expected a form');
       const form = parseForm(def.fields, raw);
+      const requestKey = def.once ? parseForm(keyField, raw)[REQUEST_KEY_FIELD]?.toLowerCase() : undefined;
       const session = readSession(request, opts.sessions);
       if (def.member) {
         const named = (form as Record<string, unknown>)[def.member.field];
@@ -264,17 +364,19 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
         session,
         login: (memberGuid) => opts.sessions.login(reply, memberGuid, session),
         logout: () => opts.sessions.logout(request, reply, session),
+        endOtherSessions: (memberGuid) => opts.sessions.endOthers(request, memberGuid),
         files,
         now: opts.now,
         log: request.log,
         request,
         reply,
       };
-      const result = await def.handler(ctx);
-      return send(reply, 200, typeof result === 'string' ? result : result === undefined ? '' : JSON.stringify(result));
+      const run = async () => replyText(await def.handler(ctx));
+      const text = requestKey ? await once(name, session.memberGuid ?? '', requestKey, run) : await run();
+      return send(reply, 200, text);
     } catch (error) {
       if (error instanceof Refusal) return send(reply, error.status, error.message);
-      request.log.error({ err: error, method: request.params.method }, 'service method failed');
+      request.log.error({ err: error, method: name }, 'service method failed');
       return send(reply, 500, 'server error');
     } finally {
       // Uploads wait in `incoming`, which the site serves: a file no handler took, like every file of a refused
@@ -282,4 +384,29 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
       for (const file of files) rmSync(file.path, { force: true });
     }
   });
+
+  if (opts.devEndpoints) registerDevRoutes(app, opts);
+}
+
+/** The areas' /dev/ routes, their fields checked as a method's are. */
+function registerDevRoutes(app: FastifyInstance, opts: DispatchOptions) {
+  for (const area of opts.areas) {
+    for (const [path, def] of Object.entries(area.dev ?? {})) {
+      app.route({
+        method: def.method ?? 'POST',
+        url: `/dev/${path}`,
+        handler: async (request, reply) => {
+          const raw = (def.method === 'GET' ? request.query : request.body) ?? {};
+          try {
+            if (typeof raw !== 'object') refuse(400, 'expected an object');
+            const form = parseForm(def.fields, raw as Record<string, unknown>);
+            return await def.handler({ form, db: opts.db, now: opts.now, request, reply });
+          } catch (error) {
+            if (error instanceof Refusal) return send(reply, error.status, error.message);
+            throw error;
+          }
+        },
+      });
+    }
+  }
 }

@@ -25,6 +25,8 @@ export interface SessionStore {
   memberOf(id: string | undefined): string | undefined;
   login(reply: FastifyReply, memberGuid: string, session: { memberGuid: string | undefined }): void;
   logout(request: FastifyRequest, reply: FastifyReply, session: { memberGuid: string | undefined }): void;
+  /** Ends every session of the member but the one this request came with. */
+  endOthers(request: FastifyRequest, memberGuid: string): void;
 }
 
 /** Adds a session for the member and returns its id (the cookie's value). */
@@ -50,6 +52,7 @@ export function createSessionStore(db: Database, now: () => Date): SessionStore 
     'SELECT MemberGuid FROM sessions WHERE IdHash = ? AND ExpiresAt > ?',
   );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE IdHash = ?');
+  const removeOthers = db.prepare<[string, string]>('DELETE FROM sessions WHERE MemberGuid = ? AND IdHash <> ?');
   const cookieOptions = {
     path: '/',
     httpOnly: true,
@@ -71,6 +74,10 @@ export function createSessionStore(db: Database, now: () => Date): SessionStore 
       if (id) remove.run(hashId(id));
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
       session.memberGuid = undefined;
+    },
+    endOthers(request, memberGuid) {
+      const id = request.cookies[SESSION_COOKIE];
+      removeOthers.run(memberGuid, id ? hashId(id) : '');
     },
   };
 }

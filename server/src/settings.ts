@@ -8,6 +8,14 @@ function fromRoot(path: string): string {
   return resolve(projectRoot, path);
 }
 
+function milliseconds(name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} is not a number of milliseconds: ${text}`);
+  return value;
+}
+
 function port(text: string | undefined): number {
   const value = Number(text ?? '8080');
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT is not a port number: ${text}`);
@@ -47,6 +55,12 @@ export const settings = {
   alipayAppId: env.ALIPAY_APP_ID || 'devalipayappid',
   /** Signs the payment orders the service hands out; a fresh key per start unless set. */
   paySignKey: env.PAY_SIGN_KEY || randomBytes(32).toString('hex'),
+  /** A request must be in whole, its headers in, and a kept-alive connection used again, within these. */
+  timeouts: {
+    requestMs: milliseconds('REQUEST_TIMEOUT_MS', 60_000),
+    headersMs: milliseconds('HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveMs: milliseconds('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+  },
 };
 
 export type Settings = typeof settings;

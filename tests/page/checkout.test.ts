@@ -250,6 +250,11 @@ test.describe('checkout', () => {
     expect(await framesOf(app, 'confirmOrder')).not.toContain('payWay');
     expect(await cartOf(app)).toHaveLength(2);
     expect(orders.forms).toHaveLength(1);
+    // The try again is the same order to the service: its one-time key is the first one's.
+    await app.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await submit.click();
+    await expect.poll(() => orders.forms.length).toBe(2);
+    expect(orders.forms[1].requestkey).toBe(orders.forms[0].requestkey);
   });
 
   test('without a default address nothing is sent, until the address list sets one', async ({ app }) => {
@@ -343,6 +348,7 @@ test.describe('booking', () => {
         lxnamae: '唐小糖',
         mobile: '13800138000',
         num: '2',
+        requestkey: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       },
     ]);
     expect(await toasts(app)).toContain('预约成功');

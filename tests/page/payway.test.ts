@@ -105,7 +105,7 @@ test.describe('wallet payment', () => {
     await page.locator('#uiPopupOk').click();
     await app.waitReady('payWay', 'paySuccess');
     expect(checks.forms).toEqual([{ mobile: '13812345678', vcode: '123456' }]);
-    expect(pays.forms).toEqual([{ ordersn: ORDER.orderNum, memberguid: MEMBER }]);
+    expect(pays.forms).toEqual([{ ordersn: ORDER.orderNum, memberguid: MEMBER, requestkey: expect.any(String) }]);
     await expect(page.locator('#uiPopupMask')).toBeHidden();
     await expect(page.locator('#uiCodeBtn')).toHaveText('获取验证码');
     expect(await paramOf(app, 'paySuccess')).toEqual(ORDER);

@@ -7,6 +7,7 @@ import { lineFen, priceFen, yuan2 } from '../script/money';
 import { initImgs } from '../script/pictures';
 import type { CartLine, MemberCoupon } from '../script/records';
 import { type CommandReply, fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
+import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnOpenFrame, fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 interface ShownAddress {
@@ -16,6 +17,8 @@ interface ShownAddress {
 }
 
 let shopId = '';
+/** Kept until an answer arrives, so that a submit after a lost reply is the same order. */
+let requestKey = newRequestKey();
 let rows: CartLine[] = [];
 let coupons: MemberCoupon[] = [];
 let chosenCoupon: MemberCoupon | undefined;
@@ -200,7 +203,8 @@ function submitOrder(): void {
     return;
   }
   setSubmitting(true);
-  fnPost<CommandReply>('SetOrderInfo', { json: getPostJsonStr() }, (reply) => {
+  fnPost<CommandReply>('SetOrderInfo', { json: getPostJsonStr(), requestkey: requestKey }, (reply) => {
+    if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The order may have been placed before the reply was lost: the member's orders tell.
       setSubmitting(false);

@@ -6,9 +6,12 @@ import { lineFen, yuan2 } from '../script/money';
 import { initImgs } from '../script/pictures';
 import type { BookingPageParam } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
+import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
 
 let booking: BookingPageParam = {};
+/** Kept until an answer arrives, so that a retried booking is the same booking. */
+let requestKey = newRequestKey();
 let submitting = false;
 
 const uiContactName = byId('uiContactName');
@@ -110,8 +113,10 @@ function submitOrder(): void {
     lxnamae: contact.name,
     mobile: contact.mobile,
     num: booking.num ?? '',
+    requestkey: requestKey,
   };
   fnPost<CommandReply>('InsertServiceOrderInfo', form, (reply) => {
+    if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The booking may exist although its answer was lost: the member's service orders tell.
       toast('网络异常，预约结果暂时未知，请到“我的预约”中查看');

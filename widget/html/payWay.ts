@@ -5,6 +5,7 @@ import { byId } from '../script/html';
 import { $payApi, type PayError, type PayResult } from '../script/payApi';
 import type { PayRequest } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
+import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton, type VcodeButton } from '../script/vcode';
 import { fnOpenFrame, fnReady, pageParams, setResult } from '../script/windows';
 
@@ -18,6 +19,8 @@ let mobile = '';
 /** A payment request or the payment sheet is under way; "立即支付" and "确定" wait for it. */
 let paying = false;
 let confirming = false;
+/** Kept until an answer arrives, so that a payment retried after a lost reply is paid once. */
+let requestKey = newRequestKey();
 let vcodeButton: VcodeButton;
 
 const uiPay = byId<HTMLButtonElement>('uiPay');
@@ -113,7 +116,9 @@ function confirmCode(): void {
     mobile,
     code,
     () => {
-      fnPost<CommandReply>('AccountPay', { ordersn: payRequest.orderNum ?? '', memberguid: getUid() }, (reply) => {
+      const form = { ordersn: payRequest.orderNum ?? '', memberguid: getUid(), requestkey: requestKey };
+      fnPost<CommandReply>('AccountPay', form, (reply) => {
+        if (reply) requestKey = newRequestKey();
         const paid = reply?.result === true;
         const msg = !reply ? UNKNOWN_RESULT : reply.msg || '支付失败';
         hidePopup(true, () => resultHandle(paid, msg));

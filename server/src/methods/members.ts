@@ -1,6 +1,7 @@
-import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
@@ -9,22 +10,52 @@ import { consumeVerification, isMobileNumber } from './vcode';
 import { consumeGrant } from './wechat';
 
 const SCRYPT_KEY_LENGTH = 32;
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/**
+ * Hashes run on libuv's thread pool, off the event loop; at most two at once, so that a crowd of logins
+ * leaves the pool's other threads to the file reads of every other request.
+ */
+const HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function hashed(md5Hex: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  hashing++;
+  try {
+    return await scryptAsync(md5Hex.toLowerCase(), salt, length);
+  } finally {
+    hashing--;
+    waiting.shift()?.();
+  }
+}
 
 /**
  * The stored form of a password: the app sends only the MD5 hex digest of what the member typed,
  * so that digest (lower-case) is what gets a salted scrypt hash.
  */
-export function hashPassword(md5Hex: string): string {
+export async function hashPassword(md5Hex: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(md5Hex.toLowerCase(), salt, SCRYPT_KEY_LENGTH);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+  return storedHash(salt, await hashed(md5Hex, salt, SCRYPT_KEY_LENGTH));
 }
 
-export function verifyPassword(md5Hex: string, stored: string): boolean {
+/** The same, blocking: only for the seed, which runs once before the server listens. */
+function hashPasswordNow(md5Hex: string): string {
+  const salt = randomBytes(16);
+  return storedHash(salt, scryptSync(md5Hex.toLowerCase(), salt, SCRYPT_KEY_LENGTH));
+}
+
+const storedHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+
+/** What an unknown number's login is checked against, so that it takes as long as a known one's. */
+const NOBODY_HASH = hashPasswordNow(randomBytes(16).toString('hex'));
+
+export async function verifyPassword(md5Hex: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(md5Hex.toLowerCase(), Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await hashed(md5Hex, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
@@ -63,9 +94,59 @@ function memberByMobile(db: Database, mobile: string): LoginRow | undefined {
     .get(mobile, mobile);
 }
 
+// Failed phone logins are counted per number (someone guessing one member's password) and per client
+// (someone trying one password on many numbers), as the code sends are.
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const FAILS_PER_NUMBER = 10;
+const FAILS_PER_CLIENT = 30;
+
+function failuresSince(db: Database, key: string, since: Date): number {
+  return (
+    db
+      .prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM login_failures WHERE Key = ? AND FailedAt > ?',
+      )
+      .get(key, since.toISOString())?.n ?? 0
+  );
+}
+
+function loginBlocked(db: Database, keys: { number: string; client: string }, now: Date): boolean {
+  const since = new Date(now.getTime() - LOGIN_WINDOW_MS);
+  return (
+    failuresSince(db, keys.number, since) >= FAILS_PER_NUMBER ||
+    failuresSince(db, keys.client, since) >= FAILS_PER_CLIENT
+  );
+}
+
+/** Counts the try as failed before its hash is checked, so that tries sent at once are counted too. */
+function countTry(db: Database, keys: { number: string; client: string }, now: Date): number {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE FailedAt <= ?').run(
+      new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString(),
+    );
+    const insert = db.prepare('INSERT INTO login_failures (Key, FailedAt) VALUES (?, ?)');
+    insert.run(keys.number, now.toISOString());
+    return Number(insert.run(keys.client, now.toISOString()).lastInsertRowid);
+  })();
+}
+
+/** A phone login: the member when the digest is theirs; an unknown number costs the same hash. */
+async function phoneLogin(db: Database, mobile: string, digest: string, client: string, now: Date) {
+  const keys = { number: `mobile:${mobile}`, client: `client:${client}` };
+  if (loginBlocked(db, keys, now)) refuse(429, 'too many failed logins; try again in 15 minutes');
+  const clientTry = countTry(db, keys, now);
+  const found = memberByMobile(db, mobile);
+  const matches = isDigest(digest) && (await verifyPassword(digest, found?.PasswordHash ?? NOBODY_HASH));
+  if (!found || !matches) return undefined;
+  db.prepare('DELETE FROM login_failures WHERE Key = ? OR rowid = ?').run(keys.number, clientTry);
+  return found;
+}
+
 export default defineArea({
   name: 'members',
   schema: `
+    CREATE TABLE IF NOT EXISTS login_failures (Key TEXT NOT NULL, FailedAt TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (Key, FailedAt);
     CREATE TABLE IF NOT EXISTS members (
       Guid TEXT PRIMARY KEY,
       NickName TEXT NOT NULL DEFAULT '',
@@ -96,7 +177,7 @@ export default defineArea({
         member.nickName,
         member.mobile,
         member.mobile,
-        hashPassword(appPasswordDigest(member.password)),
+        hashPasswordNow(appPasswordDigest(member.password)),
         member.handImgUrl,
         localDateTime(ctx.now()),
       );
@@ -112,12 +193,11 @@ export default defineArea({
     // Both logins: by mobile number and password digest, or by a WeChat open id this client was granted.
     GetMemberByID_Post: {
       fields: { type: 'string', wx_openid: 'string?', memberMobile: 'string?', password: 'string?' },
-      handler({ form, db, request, now, login }) {
+      async handler({ form, db, request, now, login }) {
         let member: LoginRow | undefined;
         if (form.type === '1') {
-          const found = memberByMobile(db, (form.memberMobile ?? '').trim());
-          const digest = (form.password ?? '').trim();
-          if (found && isDigest(digest) && verifyPassword(digest, found.PasswordHash)) member = found;
+          const mobile = (form.memberMobile ?? '').trim();
+          member = await phoneLogin(db, mobile, (form.password ?? '').trim(), request.ip, now());
         } else if (form.type === '2') {
           const openId = (form.wx_openid ?? '').trim();
           if (openId && consumeGrant(db, request, openId, now())) {
@@ -145,16 +225,17 @@ export default defineArea({
         city: 'string?',
         password: 'string',
       },
-      handler({ form, db, now }) {
+      async handler({ form, db, now, request }) {
         if (form.type !== '1') return commandReply(false, '不支持的操作');
         const mobile = form.memberMobile.trim();
         const digest = form.password.trim().toLowerCase();
         if (!isMobileNumber(mobile)) return commandReply(false, '请填写正确的手机号');
         if (!isDigest(digest) || digest === EMPTY_DIGEST) return commandReply(false, '请填写密码');
+        const passwordHash = await hashPassword(digest);
         const at = now();
         return db.transaction(() => {
           if (memberByMobile(db, mobile)) return commandReply(false, '该手机号已注册');
-          if (!consumeVerification(db, mobile, at)) return commandReply(false, '请先获取并填写验证码');
+          if (!consumeVerification(db, request, mobile, at)) return commandReply(false, '请先获取并填写验证码');
           const guid = randomUUID();
           db.prepare(
             `INSERT INTO members (Guid, NickName, MemberName, OpenMobile, MemberMobile, PasswordHash, Province, City, CreateTime)
@@ -165,7 +246,7 @@ export default defineArea({
             (form.memberName ?? '').trim(),
             mobile,
             mobile,
-            hashPassword(digest),
+            passwordHash,
             (form.province ?? '').trim(),
             (form.city ?? '').trim(),
             localDateTime(at),
@@ -178,16 +259,19 @@ export default defineArea({
     // The forgotten password: a new one for a mobile number whose code was just checked.
     UpdatePwd: {
       fields: { membermobile: 'string', newpwd: 'string' },
-      handler({ form, db, now }) {
+      async handler({ form, db, now, request, endOtherSessions }) {
         const mobile = form.membermobile.trim();
         const digest = form.newpwd.trim().toLowerCase();
         if (!isDigest(digest) || digest === EMPTY_DIGEST) return commandReply(false, '请填写密码');
+        const passwordHash = await hashPassword(digest);
         const at = now();
         return db.transaction(() => {
           const member = memberByMobile(db, mobile);
           if (!member) return commandReply(false, '该手机号未注册');
-          if (!consumeVerification(db, mobile, at)) return commandReply(false, '请先获取并填写验证码');
-          db.prepare('UPDATE members SET PasswordHash = ? WHERE Guid = ?').run(hashPassword(digest), member.Guid);
+          if (!consumeVerification(db, request, mobile, at)) return commandReply(false, '请先获取并填写验证码');
+          db.prepare('UPDATE members SET PasswordHash = ? WHERE Guid = ?').run(passwordHash, member.Guid);
+          // Whoever knew the old password is signed out everywhere.
+          endOtherSessions(member.Guid);
           return commandReply(true, '修改密码成功');
         })();
       },
@@ -197,17 +281,22 @@ export default defineArea({
     UpdateMemberPwd: {
       fields: { memberguid: 'guid?', oldpwd: 'string', newpwd: 'string' },
       member: { field: 'memberguid', required: true },
-      handler({ form, db }) {
+      async handler({ form, db, endOtherSessions }) {
         const oldDigest = form.oldpwd.trim();
         const newDigest = form.newpwd.trim().toLowerCase();
         if (!isDigest(newDigest) || newDigest === EMPTY_DIGEST) return commandReply(false, '请输入新密码');
         const member = db
           .prepare<[string], { PasswordHash: string }>('SELECT PasswordHash FROM members WHERE Guid = ?')
           .get(form.memberguid!);
-        if (!member || !isDigest(oldDigest) || !verifyPassword(oldDigest, member.PasswordHash)) {
+        if (!member || !isDigest(oldDigest) || !(await verifyPassword(oldDigest, member.PasswordHash))) {
           return commandReply(false, '原密码错误');
         }
-        db.prepare('UPDATE members SET PasswordHash = ? WHERE Guid = ?').run(hashPassword(newDigest), form.memberguid!);
+        const passwordHash = await hashPassword(newDigest);
+        db.transaction(() => {
+          db.prepare('UPDATE members SET PasswordHash = ? WHERE Guid = ?').run(passwordHash, form.memberguid!);
+          // The member stays signed in here; every other device that was signed in is not.
+          endOtherSessions(form.memberguid!);
+        })();
         return commandReply(true, '修改成功');
       },
     },

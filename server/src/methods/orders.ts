@@ -397,6 +397,7 @@ export default defineArea({
   methods: {
     SetOrderInfo: {
       fields: { json: { kind: 'string', max: 60_000 } as const },
+      once: true,
       handler({ form, db, session, now }) {
         if (!session.memberGuid) return commandReply(false, '请先登录');
         const member = session.memberGuid;
@@ -415,7 +416,8 @@ export default defineArea({
     AccountPay: {
       fields: { ordersn: { kind: 'string', max: 40 } as const, memberguid: 'guid' },
       member: memberField,
-      handler({ form, db, now }) {
+      once: true,
+      handler({ form, db, now, request }) {
         const at = now();
         const order = orderForPayment(db, form.ordersn.trim());
         if (!order || order.memberGuid !== form.memberguid) return commandReply(false, '订单不存在');
@@ -423,7 +425,9 @@ export default defineArea({
         if (walletFen(db, form.memberguid) < order.amountFen) return commandReply(false, '钱包余额不足');
         const outcome = db.transaction((): string | undefined => {
           // The code check is spent only by a payment that goes through.
-          const verified = memberMobiles(db, form.memberguid).some((mobile) => consumeVerification(db, mobile, at));
+          const verified = memberMobiles(db, form.memberguid).some((mobile) =>
+            consumeVerification(db, request, mobile, at),
+          );
           if (!verified) return '请先获取并填写验证码';
           const debited = db
             .prepare(
@@ -455,6 +459,7 @@ export default defineArea({
         num: 'int',
       },
       member: memberField,
+      once: true,
       handler({ form, db, now }) {
         const at = now();
         const name = form.lxnamae.trim();

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, refuse } from '../dispatch';
 import { yuan } from '../money';
 import { settings } from '../settings';
 import { localDateTime } from '../time';
@@ -214,9 +214,36 @@ export function settlePayment(
   })();
 }
 
+function payChannel(text: string): PayChannel {
+  if (text !== 'wxpay' && text !== 'alipay') refuse(400, 'field channel is not wxpay or alipay');
+  return text;
+}
+
+const sheetFields = { channel: 'string', order: { kind: 'string', max: 8000 } } as const;
+
 export default defineArea({
   name: 'payment',
   schema: paymentsSchema,
+  // The payment sheet's side: what it shows before the member pays, and the payment channel's notice.
+  dev: {
+    'pay/order': {
+      fields: sheetFields,
+      handler({ form, db, now }) {
+        const found = findPayment(db, payChannel(form.channel), form.order, now());
+        if (!found.ok) return { result: false, msg: found.msg };
+        return { result: true, orderNumber: found.payment.orderNumber, amount: yuan(found.payment.amountFen) };
+      },
+    },
+    'pay/notify': {
+      fields: sheetFields,
+      handler({ form, db, now, request }) {
+        const channel = payChannel(form.channel);
+        const settled = settlePayment(db, channel, form.order, now());
+        if (settled.result) request.log.info({ order: settled.orderNumber, channel }, 'order paid');
+        return settled;
+      },
+    },
+  },
   methods: {
     WeChatPay: {
       fields: { ordersn: 'string' },

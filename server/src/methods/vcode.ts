@@ -1,12 +1,17 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineArea } from '../dispatch';
 
 /**
  * Text-message codes. Nothing is sent anywhere: a code is kept per mobile number, written to the server log
- * and listed for the device panel. A correct code turns into a verification of that number, which one
- * command (registration, password reset, wallet payment, account binding) may use once.
+ * and listed for the device panel. A correct code turns into a verification of that number for the client
+ * that checked it (an HttpOnly cookie holds its proof), which one command of that client (registration,
+ * password reset, wallet payment, account binding) may use once. A verification is no one else's: a
+ * stranger who names the number while its member is verifying it gets nothing from it.
  */
+
+export const VERIFICATION_COOKIE = 'qvproof';
 
 const CODE_MINUTES = 5;
 const RESEND_SECONDS = 60;
@@ -33,8 +38,9 @@ CREATE TABLE IF NOT EXISTS vcode_sends (
 );
 CREATE INDEX IF NOT EXISTS vcode_sends_mobile ON vcode_sends (Mobile, SentAt);
 CREATE INDEX IF NOT EXISTS vcode_sends_client ON vcode_sends (Client, SentAt);
-CREATE TABLE IF NOT EXISTS vcode_verifications (
-  Mobile TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS vcode_proofs (
+  IdHash TEXT PRIMARY KEY,
+  Mobile TEXT NOT NULL,
   VerifiedAt TEXT NOT NULL,
   ExpiresAt TEXT NOT NULL
 );
@@ -49,12 +55,46 @@ const iso = (date: Date) => date.toISOString();
 const before = (now: Date, ms: number) => iso(new Date(now.getTime() - ms));
 const after = (now: Date, ms: number) => iso(new Date(now.getTime() + ms));
 
+// Only a hash of the proof is stored, so a copy of the database proves nothing.
+const hashProof = (id: string) => createHash('sha256').update(id).digest('hex');
+
+function proofOf(request: FastifyRequest): string | undefined {
+  const id = request.cookies[VERIFICATION_COOKIE];
+  return id && id.length <= 100 ? hashProof(id) : undefined;
+}
+
+/** Hands this client the proof that it checked the number's code; an earlier proof of the client goes. */
+function grantProof(db: Database, request: FastifyRequest, reply: FastifyReply, mobile: string, now: Date): void {
+  const earlier = proofOf(request);
+  const id = randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    db.prepare('DELETE FROM vcode_proofs WHERE ExpiresAt <= ?').run(iso(now));
+    if (earlier) db.prepare('DELETE FROM vcode_proofs WHERE IdHash = ?').run(earlier);
+    db.prepare('INSERT INTO vcode_proofs (IdHash, Mobile, VerifiedAt, ExpiresAt) VALUES (?, ?, ?, ?)').run(
+      hashProof(id),
+      mobile,
+      iso(now),
+      after(now, VERIFICATION_MINUTES * MINUTE),
+    );
+  })();
+  reply.setCookie(VERIFICATION_COOKIE, id, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    maxAge: VERIFICATION_MINUTES * 60,
+  });
+}
+
 /**
- * Uses up the number's verification when one was made within the last minutes; true when it was there.
- * A command that needs a checked code calls this once, after its own checks have passed.
+ * Uses up this client's verification of the number when it made one within the last minutes; true when it
+ * was there. A command that needs a checked code calls this once, after its own checks have passed.
  */
-export function consumeVerification(db: Database, mobile: string, now: Date): boolean {
-  const used = db.prepare('DELETE FROM vcode_verifications WHERE Mobile = ? AND ExpiresAt > ?').run(mobile, iso(now));
+export function consumeVerification(db: Database, request: FastifyRequest, mobile: string, now: Date): boolean {
+  const proof = proofOf(request);
+  if (!proof) return false;
+  const used = db
+    .prepare('DELETE FROM vcode_proofs WHERE IdHash = ? AND Mobile = ? AND ExpiresAt > ?')
+    .run(proof, mobile, iso(now));
   return used.changes === 1;
 }
 
@@ -89,6 +129,17 @@ const TOO_OFTEN = { result: false, msg: '验证码发送过于频繁，请稍后
 export default defineArea({
   name: 'vcode',
   schema: vcodeSchema,
+  // The development service sends no text messages: the device panel lists the codes instead.
+  dev: {
+    vcodes: {
+      method: 'GET',
+      fields: {},
+      handler({ db, now, reply }) {
+        reply.header('cache-control', 'no-store');
+        return { codes: currentCodes(db, now()) };
+      },
+    },
+  },
   methods: {
     SendVcode: {
       fields: { mobile: 'string' },
@@ -119,7 +170,7 @@ export default defineArea({
 
     DoVCcode: {
       fields: { mobile: 'string', vcode: 'string' },
-      handler({ form, db, now }) {
+      handler({ form, db, now, request, reply }) {
         const mobile = form.mobile.trim();
         const typed = form.vcode.trim();
         const checkedAt = now();
@@ -139,14 +190,8 @@ export default defineArea({
           db.prepare('UPDATE vcodes SET WrongTries = ? WHERE Mobile = ?').run(tries, mobile);
           return { result: false, err: '验证码错误' };
         }
-        db.transaction(() => {
-          db.prepare('DELETE FROM vcodes WHERE Mobile = ?').run(mobile);
-          db.prepare('INSERT OR REPLACE INTO vcode_verifications (Mobile, VerifiedAt, ExpiresAt) VALUES (?, ?, ?)').run(
-            mobile,
-            at,
-            after(checkedAt, VERIFICATION_MINUTES * MINUTE),
-          );
-        })();
+        db.prepare('DELETE FROM vcodes WHERE Mobile = ?').run(mobile);
+        grantProof(db, request, reply, mobile, checkedAt);
         return { result: true, err: '' };
       },
     },

@@ -134,8 +134,33 @@ export function consumeGrant(db: Database, request: FastifyRequest, openId: stri
   return used.changes === 1;
 }
 
+const refused = (errcode: number, errmsg: string) => ({ status: false, errcode, errmsg });
+const field = { kind: 'string?', max: 200 } as const;
+
 export default defineArea({
   name: 'wechat',
   schema: wechatSchema,
   methods: {},
+  // The phone's WeChat and WeChat's own side of the login, which the container's WeChat stand-in calls.
+  dev: {
+    'wechat/authorize': {
+      fields: {},
+      handler: ({ db, now }) => ({ status: true, code: authorize(db, now()) }),
+    },
+    'wechat/token': {
+      fields: { code: field },
+      handler: ({ form, db, reply, now }) =>
+        exchangeCode(db, reply, form.code ?? '', now()) ?? refused(40029, 'invalid code'),
+    },
+    'wechat/refresh': {
+      fields: { dynamicToken: field },
+      handler: ({ form, db, now }) =>
+        refreshToken(db, form.dynamicToken ?? '', now()) ?? refused(40030, 'invalid refresh_token'),
+    },
+    'wechat/userinfo': {
+      fields: { accessToken: field, openId: field },
+      handler: ({ form, db, now }) =>
+        userInfo(db, form.accessToken ?? '', form.openId ?? '', now()) ?? refused(40001, 'invalid access_token'),
+    },
+  },
 });
