@@ -45,8 +45,10 @@ test.describe('the back key has one route', () => {
       app,
     }) => {
       await stubTabs(app.page);
-      await app.start({ store: { appVersion: '0.0.1' } });
+      await app.start();
       await app.waitReady('root');
+      await app.frame('welcome_frame_1').locator('#uiSkip').click();
+      await expect(app.page.locator('iframe[name="welcome_frame_1"]')).toHaveCount(0);
       await app.page.locator('#panel button', { hasText: '返回键' }).waitFor();
       await app.frame('root').getByText('个人中心').click();
       await expect(app.page.locator('iframe[name="userCenter"]')).toBeVisible();

@@ -47,8 +47,9 @@ function gestures(drag: Drag): void {
     const box = await screen(app);
     const y = box.y + box.height / 2;
     await drag(app.page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
-    await expect(app.page.locator('iframe[name="welcome_frame_2"]')).toBeVisible();
-    await expect(app.page.locator('iframe[name="welcome_frame_1"]')).toBeHidden();
+    const left = async () =>
+      Math.round((await app.page.locator('iframe[name="welcome_frame_2"]').boundingBox())?.x ?? -1);
+    await expect.poll(left).toBe(Math.round(box.x));
   });
 
   test('a swipe from the left edge closes a swipe-back window and never leaves the app', async ({ app }) => {
