@@ -474,9 +474,9 @@ test.describe('shop list', () => {
   });
 
   test('rows show server texts as text, odd numbers as received, stars clamped, the live mark', async ({ app }) => {
-    const today = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const now = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())} 09:30:00`;
+    // Today on the phone's clock, which runs on China time whatever the machine's own zone is.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    const now = `${today} 09:30:00`;
     const rows = [
       shop(1, {
         ShopName: '<img src=x onerror="window.hacked=1">店',

@@ -1,8 +1,8 @@
 import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, Files, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
+import type { Callback, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
 import { styleOnce } from '../dom';
-import type { PluginCaller, PluginDescriptor } from './descriptor';
+import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
 .player { position: absolute; inset: 0; z-index: 250000; background: #000; display: flex; flex-direction: column; color: #fff; }
@@ -25,11 +25,11 @@ function clock(seconds: number): string {
  * Full-screen player stand-in: an HTML5 video over every window with the head and foot bars the caller
  * sets up. Like a native player it owns the back key while it is shown.
  */
-function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlugin {
-  /** Closes the player shown, one for the whole screen. */
-  let close: (() => void) | undefined;
+/** Closes the player shown, one for the whole screen. */
+let close: (() => void) | undefined;
 
-  return (caller) => ({
+function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin {
+  return {
     play(options: PlayerOptions, callback?: Callback<PlayerEvent>) {
       record('player', 'play', options);
       const tell = (event: PlayerEvent, err?: Parameters<Callback<PlayerEvent>>[1]) =>
@@ -164,17 +164,9 @@ function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlugin {
         });
       }
     },
-  });
+  };
 }
 
-/** One player for the whole screen, whichever page asks. */
-let shared: ReturnType<typeof createPlayer> | undefined;
-
-const descriptor: PluginDescriptor<'player'> = {
-  create(caller, deps) {
-    shared ??= createPlayer(deps.files);
-    return shared(caller);
-  },
-};
+const descriptor: PluginDescriptor<'player'> = { create: createPlayer };
 
 export default descriptor;

@@ -1,8 +1,8 @@
 import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, Files, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
+import type { Callback, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
 import { styleOnce } from '../dom';
-import type { PluginCaller, PluginDescriptor } from './descriptor';
+import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
 .recorder { position: absolute; inset: 0; z-index: 250000; background: #111; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 12px; padding: 56px 16px 24px; font-size: 14px; }
@@ -88,11 +88,11 @@ async function camera(): Promise<MediaStream | undefined> {
  * picked video file when there is no camera (or the tester prefers one). The video and a cover picture are
  * kept as local files whose paths uploads can read.
  */
-function createRecorder(files: Files): (caller: PluginCaller) => RecorderPlugin {
-  /** Cancels the recorder shown, one for the whole screen. */
-  let cancel: (() => void) | undefined;
+/** Cancels the recorder shown, one for the whole screen. */
+let cancel: (() => void) | undefined;
 
-  return (caller) => ({
+function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPlugin {
+  return {
     record(options: RecorderOptions, callback: Callback<RecorderResult>) {
       record('recorder', 'record', options);
       addStyle();
@@ -208,17 +208,9 @@ function createRecorder(files: Files): (caller: PluginCaller) => RecorderPlugin 
         if (ticker) clearInterval(ticker);
       });
     },
-  });
+  };
 }
 
-/** One recorder for the whole screen, whichever page asks. */
-let shared: ReturnType<typeof createRecorder> | undefined;
-
-const descriptor: PluginDescriptor<'recorder'> = {
-  create(caller, deps) {
-    shared ??= createRecorder(deps.files);
-    return shared(caller);
-  },
-};
+const descriptor: PluginDescriptor<'recorder'> = { create: createRecorder };
 
 export default descriptor;
