@@ -1,16 +1,5 @@
-import type { Page } from '@playwright/test';
 import type { HostWindow } from '../../container/src/surface';
-import { type App, expect, test } from './fixtures';
-
-/** The tab pages are other parts' business: here each is a plain page. */
-async function stubTabs(page: Page): Promise<void> {
-  await page.route(/\/widget\/html\/(home_frame|myPlaza|mommyPlaza|userCenter)\.html$/, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: '<!doctype html><meta charset="utf-8"><body>tab</body>',
-    }),
-  );
-}
+import { type App, expect, stubTabs, test } from './fixtures';
 
 /** Every way a member (or a test) presses the back key. */
 const SOURCES: [string, (app: App) => Promise<void>][] = [

@@ -201,6 +201,20 @@ function createApp(page: Page): App {
   return app;
 }
 
+/** The tab pages are other parts' business: here each is a plain page that counts how often it is loaded. */
+export async function stubTabs(page: Page): Promise<Record<string, number>> {
+  const loads: Record<string, number> = {};
+  await page.route(/\/widget\/html\/(home_frame|myPlaza|mommyPlaza|userCenter)\.html$/, (route) => {
+    const name = /(\w+)\.html$/.exec(route.request().url())?.[1] ?? '';
+    loads[name] = (loads[name] ?? 0) + 1;
+    return route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${name}</body>`,
+    });
+  });
+  return loads;
+}
+
 export const test = base.extend<{ app: App }>({
   app: async ({ page }, use) => {
     await use(createApp(page));

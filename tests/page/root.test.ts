@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
 import type { CallRecord, UpdateReport } from '../../container/src/contract';
 import type { HostWindow } from '../../container/src/surface';
-import { type App, BLANK_ROOT, expect, test } from './fixtures';
+import { type App, BLANK_ROOT, expect, stubTabs, test } from './fixtures';
 
 type NativeWindow = typeof window & {
   map: typeof import('../../widget/script/map').map;
@@ -10,20 +9,6 @@ type NativeWindow = typeof window & {
 
 const TAB_PAGES = ['home_frame', 'myPlaza', 'mommyPlaza', 'userCenter'];
 const MEMBER = 'a1b2c3d4-0000-4e5f-8a9b-0123456789ab';
-
-/** The tab pages are other parts' business: here each is a plain page that counts how often it is loaded. */
-async function stubTabs(page: Page): Promise<Record<string, number>> {
-  const loads: Record<string, number> = {};
-  await page.route(/\/widget\/html\/(home_frame|myPlaza|mommyPlaza|userCenter)\.html$/, (route) => {
-    const name = /(\w+)\.html$/.exec(route.request().url())?.[1] ?? '';
-    loads[name] = (loads[name] ?? 0) + 1;
-    return route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${name}</body>`,
-    });
-  });
-  return loads;
-}
 
 const windows = (app: App) => app.windows();
 const groupsOfRoot = async (app: App) => (await windows(app))[0]?.groups ?? [];
