@@ -76,7 +76,8 @@ export default defineConfig({
   webServer: {
     command: `${build}${freshDb} && exec node_modules/.bin/tsx server/src/main.ts`,
     url: `${baseURL}/`,
-    env: { PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1' },
+    // The service runs on China time, as the phones' clocks (timezoneId above) do: "today" is one day for both.
+    env: { PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1', TZ: 'Asia/Shanghai' },
     reuseExistingServer: !isCI,
     timeout: 180_000,
     stdout: process.env.TEST_SERVER_LOG ? 'pipe' : 'ignore',

@@ -18,11 +18,10 @@ const single = (code) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 :
 const steps = [
   { name: 'type-check', bin: 'tsc', args: ['--noEmit', '-p', 'tsconfig.json'], limit: 10 * minutes, count: single },
   {
-    // Import cycles anywhere in the project; imports of types alone are left out, as the build drops them.
+    // Import cycles anywhere in the project, imports of types alone included.
     name: 'cycles',
     bin: 'dpdm',
     args: [
-      '--transform',
       '--no-warning',
       '--no-tree',
       '--exit-code',

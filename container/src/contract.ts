@@ -165,8 +165,10 @@ export interface Events {
    */
   send(name: string, value?: unknown): void;
   /**
-   * Listens for an app or system event. The back key goes only to the top window, and there to the
-   * most recently opened visible frame that listens for it, else the window's own page.
+   * Listens for an app or system event. The back key goes first to a full-screen view of the host
+   * (player, scanner, picker, payment sheet, dialog), then only to the top window: in the root window
+   * to the root page when it listens, elsewhere to the most recently opened visible frame that listens,
+   * else the window's own page.
    */
   on(name: string, listener: (event: AppEvent) => void, options?: ListenOptions): void;
   off(name: string): void;

@@ -1,3 +1,4 @@
+import { holdBackKey } from './backKey';
 import { record } from './callLog';
 import type {
   ActionSheetOptions,
@@ -24,12 +25,20 @@ export function showToast(options: ToastOptions, windowLayer?: HTMLElement): voi
   setTimeout(() => toast.remove(), Math.max(300, options.duration ?? 2000));
 }
 
-function modal(box: HTMLElement, onDismiss?: () => void): HTMLElement {
+/**
+ * A dialog over the phone; answers what closes it. One that can be dismissed (`onBack`) is dismissed by the
+ * back key too, and by a tap beside it when `tapOutside` is set.
+ */
+function modal(box: HTMLElement, onBack?: () => void, tapOutside = false): () => void {
   const mask = el('div', 'mask');
   mask.appendChild(box);
-  if (onDismiss) mask.addEventListener('click', (event) => event.target === mask && onDismiss());
   overlays.appendChild(mask);
-  return mask;
+  if (onBack && tapOutside) mask.addEventListener('click', (event) => event.target === mask && onBack());
+  const release = onBack ? holdBackKey(onBack) : () => undefined;
+  return () => {
+    release();
+    mask.remove();
+  };
 }
 
 function dialog(kind: 'alert' | 'confirm', options: DialogOptions, callback?: Callback<{ button: number }>): void {
@@ -40,11 +49,11 @@ function dialog(kind: 'alert' | 'confirm', options: DialogOptions, callback?: Ca
   if (options.title) box.appendChild(el('div', 'dialog-title', options.title));
   if (options.text !== undefined) box.appendChild(el('div', 'dialog-msg', String(options.text)));
   const row = el('div', 'dialog-buttons');
-  const mask = modal(box);
+  const close = modal(box);
   buttons.forEach((label, i) => {
     const button = el('button', 'dialog-button', label);
     button.addEventListener('click', () => {
-      mask.remove();
+      close();
       callback?.({ button: i + 1 });
     });
     row.appendChild(button);
@@ -68,10 +77,10 @@ export function showActionSheet(options: ActionSheetOptions, callback: Callback<
   const sheet = el('div', 'action-sheet');
   sheet.setAttribute('role', 'menu');
   const answer = (index: number) => {
-    mask.remove();
+    close();
     callback({ button: index });
   };
-  const mask = modal(sheet, () => answer(cancelIndex));
+  const close = modal(sheet, () => answer(cancelIndex), true);
   if (options.title) sheet.appendChild(el('div', 'action-sheet-title', options.title));
   labels.forEach((label, i) => {
     const button = el('button', 'action-sheet-button', label);
@@ -125,14 +134,15 @@ export function showDateTimePicker(
   const ok = el('button', 'dialog-button', '确定');
   row.append(cancel, ok);
   box.appendChild(row);
-  const mask = modal(box);
-  cancel.addEventListener('click', () => {
-    mask.remove();
+  const dismiss = () => {
+    close();
     callback({ year: 0, month: 0, day: 0, hour: 0, minute: 0 }, { statusCode: 0, msg: 'cancelled', code: 1 });
-  });
+  };
+  const close = modal(box, dismiss);
+  cancel.addEventListener('click', dismiss);
   ok.addEventListener('click', () => {
     const m = /^(?:(\d{4})-(\d{2})-(\d{2}))?T?(?:(\d{2}):(\d{2}))?/.exec(input.value);
-    mask.remove();
+    close();
     callback({
       year: Number(m?.[1] ?? now.getFullYear()),
       month: Number(m?.[2] ?? now.getMonth() + 1),

@@ -14,6 +14,33 @@ function listenOn(
   page.cleanups.push(() => target.removeEventListener(type, fn, options));
 }
 
+/**
+ * What the host's gestures take from the browser on a page, so that a finger reaches them: horizontal
+ * swipes (a frame group, swipe-back), and a pull down at the top of a page with a refresh header. The
+ * browser keeps every other pan; a pan it keeps never leaves the app (overscroll stays in the page).
+ */
+interface Taken {
+  horizontal: boolean;
+  pullAtTop: boolean;
+}
+
+const taken = new WeakMap<PageRecord, Taken>();
+
+function take(page: PageRecord, what: Partial<Taken>): void {
+  const doc = page.iframe.contentWindow?.document;
+  if (!doc) return;
+  const now = { horizontal: false, pullAtTop: false, ...taken.get(page), ...what };
+  taken.set(page, now);
+  const root = doc.documentElement;
+  root.style.overscrollBehavior = 'contain';
+  root.style.touchAction = [now.horizontal ? '' : 'pan-x', now.pullAtTop ? 'pan-down' : 'pan-y'].join(' ').trim();
+}
+
+/** The page keeps its overscroll; a page that scrolls past its end never moves the browser. */
+export function containOverscroll(page: PageRecord): void {
+  take(page, {});
+}
+
 /** Reached-bottom: raised once each time the page scrolls into the bottom zone. */
 export function watchBottom(page: PageRecord, threshold: number): void {
   const win = page.iframe.contentWindow;
@@ -30,23 +57,56 @@ export function watchBottom(page: PageRecord, threshold: number): void {
   listenOn(page, win, 'scroll', check, { passive: true });
 }
 
+/**
+ * A horizontal swipe read from pointer events, by mouse or by finger: it starts where `starts` allows,
+ * holds the pointer once it is plainly horizontal (the finger may leave the page), and a cancelled pointer
+ * (the browser took it) ends it without a swipe.
+ */
+function watchHorizontal(
+  page: PageRecord,
+  starts: (event: PointerEvent) => boolean,
+  done: (dx: number, dy: number, ms: number) => void,
+): void {
+  const doc = page.iframe.contentWindow?.document;
+  if (!doc) return;
+  take(page, { horizontal: true });
+  let start: { x: number; y: number; t: number; id: number } | undefined;
+  listenOn(page, doc, 'pointerdown', ((event: PointerEvent) => {
+    start =
+      event.isPrimary && starts(event)
+        ? { x: event.clientX, y: event.clientY, t: Date.now(), id: event.pointerId }
+        : undefined;
+  }) as EventListener);
+  listenOn(page, doc, 'pointermove', ((event: PointerEvent) => {
+    if (!start || event.pointerId !== start.id) return;
+    const dx = Math.abs(event.clientX - start.x);
+    const target = event.target as Element | null;
+    if (dx > 10 && dx > Math.abs(event.clientY - start.y) && !target?.hasPointerCapture?.(event.pointerId)) {
+      target?.setPointerCapture?.(event.pointerId);
+    }
+  }) as EventListener);
+  listenOn(page, doc, 'pointerup', ((event: PointerEvent) => {
+    if (!start || event.pointerId !== start.id) return;
+    const { x, y, t } = start;
+    start = undefined;
+    done(event.clientX - x, event.clientY - y, Date.now() - t);
+  }) as EventListener);
+  listenOn(page, doc, 'pointercancel', (() => {
+    start = undefined;
+  }) as EventListener);
+}
+
 /** Swipes between the members of a frame group are read inside the member's own document. */
 export function watchSwipe(page: PageRecord): void {
   const group = groupOfMember(page);
-  const win = page.iframe.contentWindow;
-  if (!group || !win) return;
-  let start: { x: number; y: number; t: number } | undefined;
-  listenOn(page, win.document, 'pointerdown', ((event: PointerEvent) => {
-    start = { x: event.clientX, y: event.clientY, t: Date.now() };
-  }) as EventListener);
-  listenOn(page, win.document, 'pointerup', ((event: PointerEvent) => {
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    const quick = Date.now() - start.t < 800;
-    start = undefined;
-    if (quick && Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) swipeGroup(group, dx < 0 ? 1 : -1);
-  }) as EventListener);
+  if (!group) return;
+  watchHorizontal(
+    page,
+    () => true,
+    (dx, dy, ms) => {
+      if (ms < 800 && Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) swipeGroup(group, dx < 0 ? 1 : -1);
+    },
+  );
 }
 
 interface Refresh {
@@ -81,9 +141,12 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   };
   let startY: number | undefined;
   let pulled = 0;
+  const atTop = () => (doc.scrollingElement ?? doc.documentElement).scrollTop <= 0;
+  // At the top a finger pulling down is the header's, not the browser's; anywhere else the page scrolls.
+  take(page, { pullAtTop: atTop() });
+  listenOn(page, win, 'scroll', (() => take(page, { pullAtTop: atTop() })) as EventListener, { passive: true });
   listenOn(page, doc, 'pointerdown', ((event: PointerEvent) => {
-    const top = (doc.scrollingElement ?? doc.documentElement).scrollTop;
-    startY = !state.loading && top <= 0 ? event.clientY : undefined;
+    startY = !state.loading && event.isPrimary && atTop() ? event.clientY : undefined;
     pulled = 0;
   }) as EventListener);
   listenOn(page, doc, 'pointermove', ((event: PointerEvent) => {
@@ -93,6 +156,12 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
     header.style.transition = 'none';
     header.style.height = `${Math.min(90, pulled / 2)}px`;
     label.textContent = pulled > 120 ? texts.up : texts.down;
+  }) as EventListener);
+  listenOn(page, doc, 'pointercancel', (() => {
+    if (startY === undefined) return;
+    startY = undefined;
+    header.style.transition = '';
+    header.style.height = '0';
   }) as EventListener);
   listenOn(page, doc, 'pointerup', (() => {
     if (startY === undefined) return;
@@ -116,32 +185,13 @@ export function refreshDone(page: PageRecord): void {
   state.header.style.height = '0';
 }
 
-/** Escape inside a page is the back key, as it is on the host's own document. */
-export function watchEscape(page: PageRecord, onBack: () => void): void {
-  const win = page.iframe.contentWindow;
-  if (!win) return;
-  listenOn(page, win.document, 'keydown', ((event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onBack();
-    }
-  }) as EventListener);
-}
-
 /** Swipe-back: a swipe from the left edge of a window's page closes the window, as a phone's gesture does. */
 export function watchSwipeBack(page: PageRecord, close: () => void): void {
-  const win = page.iframe.contentWindow;
-  if (!win) return;
-  let startX: number | undefined;
-  let startY = 0;
-  listenOn(page, win.document, 'pointerdown', ((event: PointerEvent) => {
-    startX = event.clientX <= 24 ? event.clientX : undefined;
-    startY = event.clientY;
-  }) as EventListener);
-  listenOn(page, win.document, 'pointerup', ((event: PointerEvent) => {
-    if (startX === undefined) return;
-    const dx = event.clientX - startX;
-    startX = undefined;
-    if (dx > 80 && Math.abs(event.clientY - startY) < dx) close();
-  }) as EventListener);
+  watchHorizontal(
+    page,
+    (event) => event.clientX <= 24,
+    (dx, dy) => {
+      if (dx > 80 && Math.abs(dy) < dx) close();
+    },
+  );
 }

@@ -1,7 +1,8 @@
 import SparkMD5 from 'spark-md5';
 import { appConfig } from './appConfig';
+import { backKey, initBackKey, watchEscape } from './backKey';
 import { calls, record } from './callLog';
-import type { Bridge, Host, PageContext, Platform, PluginMap, SafeArea, UpdateReport } from './contract';
+import type { Bridge, PageContext, Platform, PluginMap, SafeArea, UpdateReport } from './contract';
 import { HOST_GLOBAL } from './contract';
 import { createDatabase } from './database';
 import {
@@ -13,18 +14,17 @@ import {
   showProgressIn,
   showToast,
 } from './dialogs';
-import { broadcast, deliver, listen, onListen, unlisten } from './events';
+import { broadcast, listen, onListen, unlisten } from './events';
 import { createFiles } from './files';
-import { refreshDone, setRefreshHeader, watchBottom, watchEscape, watchSwipe, watchSwipeBack } from './gestures';
+import { containOverscroll, refreshDone, setRefreshHeader, watchBottom, watchSwipe, watchSwipeBack } from './gestures';
 import { createHttp } from './http';
 import { cacheImage } from './images';
 import { mark, marks } from './marks';
 import { type PageRecord, pageOf, runInPage } from './pages';
-import { createPanel, panelButton, panelSection } from './panel';
-import { createPlugins, pluginFor } from './plugins';
-import { failNextFixes, failNextReverseGeocodes, installLocationPanel, setLocationSource } from './plugins/location';
-import { injectPushPayload, installPushPanel } from './plugins/push';
+import { createPanel, drawSection, panelButton } from './panel';
+import { initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
 import { createStore } from './store';
+import type { HostSurface } from './surface';
 import { installVcodePanel } from './vcodePanel';
 import {
   closeFrame,
@@ -42,8 +42,6 @@ import {
   setFrameRect,
   setGroupHidden,
   switchGroup,
-  topWindow,
-  visiblePages,
   windowOfPage,
   windowStack,
 } from './windows';
@@ -66,7 +64,7 @@ let online = true;
 const store = createStore();
 const files = createFiles();
 const http = createHttp(files, () => online);
-const plugins = createPlugins({ files });
+initPlugins({ files });
 
 const screenEl = document.getElementById('screen') as HTMLElement;
 const statusBar = document.getElementById('statusbar') as HTMLElement;
@@ -80,22 +78,6 @@ onWindowClosed((win) => win.progress?.remove());
 onListen((page, name, options) => {
   if (name === 'reached-bottom') watchBottom(page, options.threshold ?? 0);
 });
-
-/** The back key goes to the top window: its newest listening frame, else its own page. */
-export function backKey(): void {
-  const win = topWindow();
-  if (!win) return;
-  record('device', 'back-key', win.name);
-  const listening = visiblePages(win)
-    .filter((p) => (p.listeners.get('back-key')?.length ?? 0) > 0)
-    .sort((a, b) => b.seq - a.seq);
-  if (listening.length > 0) {
-    deliver(listening[0], 'back-key', {});
-    return;
-  }
-  if (windowStack().length > 1) closeWindow(win.name);
-  else exitApp();
-}
 
 function exitApp(): void {
   record('device', 'exit');
@@ -111,8 +93,7 @@ function reportUpdate(report: UpdateReport): void {
   broadcast('update-installed', report);
 }
 
-function installUpdatePanel(): void {
-  const box = panelSection('更新');
+function drawUpdatePanel(box: HTMLElement): void {
   const extra = document.createElement('input');
   extra.value = 'reboot';
   extra.setAttribute('aria-label', '更新的 extra');
@@ -164,7 +145,7 @@ function contextOf(page: PageRecord): PageContext {
 
 type LoadedDatabase = Awaited<ReturnType<typeof createDatabase>>;
 
-function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unknown>): Bridge {
+function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unknown>): Bridge {
   const win = () => page.iframe.contentWindow as Window;
   const later =
     <A extends unknown[]>(fn: (...args: A) => void) =>
@@ -346,7 +327,7 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
       },
     },
     plugin<K extends keyof PluginMap>(name: K): PluginMap[K] | undefined {
-      return pluginFor(plugins, name, page);
+      return pluginFor(name, page);
     },
     onReady(handler) {
       page.readyHandler = handler;
@@ -356,13 +337,13 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, dbLoaded: Promise<unkno
         handler();
         mark('ready', page.windowName, page.frameName);
       };
-      // Pages load while the database is read from storage; none starts before it is there.
+      // Pages load while the database is read from storage; none starts before it is there (see `start`).
       const doc = win().document;
       const parsed =
         doc.readyState === 'loading'
           ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
           : undefined;
-      Promise.all([parsed, dbLoaded]).then(() => runInPage(page, run));
+      Promise.all([parsed, mayStart]).then(() => runInPage(page, run));
     },
   };
 
@@ -394,10 +375,12 @@ function whileLoading(loading: Promise<LoadedDatabase>): LoadedDatabase {
 
 async function start(): Promise<void> {
   const loading = createDatabase();
+  // Pages start once the database and the stand-ins of every start are there.
+  const pagesMayStart = Promise.all([loading, ...START_PLUGINS.map(loadPlugin)]);
   const db = whileLoading(loading);
   loading.catch(failedToStart);
   const documents = new WeakMap<PageRecord, Document>();
-  const host: Host & Record<string, unknown> = {
+  const host: HostSurface = {
     connect(pageWindow: Window) {
       const page = pageOf(pageWindow);
       if (!page) return undefined;
@@ -411,8 +394,9 @@ async function start(): Promise<void> {
           page.readyRun = false;
         }
         documents.set(page, doc);
-        page.bridge = bridgeFor(page, db, loading);
-        watchEscape(page, backKey);
+        page.bridge = bridgeFor(page, db, pagesMayStart);
+        watchEscape(doc, page.cleanups);
+        containOverscroll(page);
         if (page.kind === 'member') watchSwipe(page);
         if (page.swipeBack) watchSwipeBack(page, () => closeWindow(page.windowName));
       }
@@ -429,17 +413,17 @@ async function start(): Promise<void> {
       windowStack().map((w) => ({ name: w.name, frames: [...w.frames.keys()], groups: [...w.groups.keys()] })),
     // What the device panel does, for tests.
     inject: {
-      push: injectPushPayload,
+      push: async (payload) => (await import('./plugins/push')).injectPushPayload(payload),
       update: reportUpdate,
-      locationSource: setLocationSource,
-      failNextFixes,
-      failNextReverseGeocodes,
+      locationSource: async (source) => (await import('./plugins/location')).setLocationSource(source),
+      failNextFixes: async (times) => (await import('./plugins/location')).failNextFixes(times),
+      failNextReverseGeocodes: async (code, times) =>
+        (await import('./plugins/location')).failNextReverseGeocodes(code, times),
     },
   };
-  (window as unknown as Record<string, unknown>)[HOST_GLOBAL] = host;
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') backKey();
-  });
+  (window as Window & { [HOST_GLOBAL]?: HostSurface })[HOST_GLOBAL] = host;
+  initBackKey(exitApp);
+  watchEscape(document);
   document.getElementById('back-key')?.addEventListener('click', backKey);
   document.getElementById('restart')?.addEventListener('click', () => location.reload());
   // Tests may start another page of the package as the root; never an address outside it.
@@ -450,11 +434,10 @@ async function start(): Promise<void> {
   openWindow(undefined, { name: 'root', url: root });
   // The device panel is the tester's, not the app's: it is drawn once the app has started.
   const drawPanel = () => {
-    createPanel({ backKey, setOnline, isOnline: () => online, platform });
-    installPushPanel();
-    installLocationPanel();
-    installUpdatePanel();
+    drawSection('更新', drawUpdatePanel);
     installVcodePanel();
+    createPanel({ backKey, setOnline, isOnline: () => online, platform });
+    for (const name of PANEL_PLUGINS) void loadPlugin(name);
   };
   if ('requestIdleCallback' in window) requestIdleCallback(drawPanel, { timeout: 3000 });
   else setTimeout(drawPanel, 1000);

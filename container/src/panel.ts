@@ -9,18 +9,35 @@ export interface PanelActions {
 }
 
 /**
- * The device panel beside the phone: what a tester does to the device from outside the app.
- * Stand-ins add their own sections with `panelSection`.
+ * The device panel beside the phone: what a tester does to the device from outside the app. Its sections
+ * stand in this order, whenever each is drawn; a stand-in's section is drawn once its module has loaded.
  */
-export function panelSection(title: string): HTMLElement {
-  const panel = document.getElementById('panel') as HTMLElement;
+const SECTIONS = ['设备', '推送', '定位', '微信', 'QQ', '更新', '短信验证码'];
+
+/** Sections asked for before the panel is drawn, drawn with it. */
+let undrawn: [title: string, draw: (box: HTMLElement) => void][] | undefined = [];
+
+export function drawSection(title: string, draw: (box: HTMLElement) => void): void {
+  if (undrawn) {
+    undrawn.push([title, draw]);
+    return;
+  }
+  const panel = document.getElementById('panel');
+  if (!panel) return;
   const box = document.createElement('section');
+  box.dataset.section = title;
   const h = document.createElement('h2');
   h.textContent = title;
   box.appendChild(h);
-  const log = panel.querySelector('section.call-log-section');
-  panel.insertBefore(box, log);
-  return box;
+  const rank = (name: string) => {
+    const at = SECTIONS.indexOf(name);
+    return at < 0 ? SECTIONS.length : at;
+  };
+  const after = [...panel.querySelectorAll<HTMLElement>(':scope > section')].find(
+    (other) => other.classList.contains('call-log-section') || rank(other.dataset.section ?? '') > rank(title),
+  );
+  panel.insertBefore(box, after ?? null);
+  draw(box);
 }
 
 export function panelButton(box: HTMLElement, label: string, onClick: () => void): HTMLButtonElement {
@@ -53,17 +70,6 @@ export function panelSwitch(
 }
 
 export function createPanel(actions: PanelActions): void {
-  const device = panelSection('设备');
-  panelButton(device, '返回键', actions.backKey);
-  const network = panelButton(device, '断开网络', () => {
-    actions.setOnline(!actions.isOnline());
-    network.textContent = actions.isOnline() ? '断开网络' : '恢复网络';
-  });
-  panelButton(device, actions.platform === 'ios' ? '切换为 Android' : '切换为 iOS', () => {
-    localStorage.setItem('host:system', actions.platform === 'ios' ? 'android' : 'ios');
-    location.reload();
-  });
-
   const panel = document.getElementById('panel') as HTMLElement;
   const log = document.createElement('section');
   log.className = 'call-log-section';
@@ -94,4 +100,19 @@ export function createPanel(actions: PanelActions): void {
   };
   for (const entry of calls) show(entry);
   onRecord(show);
+
+  const asked = undrawn ?? [];
+  undrawn = undefined;
+  drawSection('设备', (device) => {
+    panelButton(device, '返回键', actions.backKey);
+    const network = panelButton(device, '断开网络', () => {
+      actions.setOnline(!actions.isOnline());
+      network.textContent = actions.isOnline() ? '断开网络' : '恢复网络';
+    });
+    panelButton(device, actions.platform === 'ios' ? '切换为 Android' : '切换为 iOS', () => {
+      localStorage.setItem('host:system', actions.platform === 'ios' ? 'android' : 'ios');
+      location.reload();
+    });
+  });
+  for (const [title, draw] of asked) drawSection(title, draw);
 }

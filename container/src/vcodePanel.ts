@@ -1,5 +1,5 @@
 import { onRecord } from './callLog';
-import { panelButton, panelSection } from './panel';
+import { drawSection, panelButton } from './panel';
 
 /**
  * The device panel's list of the text-message codes the development service issued: no message reaches a
@@ -16,7 +16,10 @@ interface IssuedCode {
 const POLL_MS = 5000;
 
 export function installVcodePanel(): void {
-  const box = panelSection('短信验证码');
+  drawSection('短信验证码', drawVcodes);
+}
+
+function drawVcodes(box: HTMLElement): void {
   const list = document.createElement('ul');
   list.className = 'vcode-list';
   list.setAttribute('aria-label', '已发出的验证码');

@@ -183,7 +183,7 @@ test('a guest buys from a shop and pays by Alipay through the payment sheet', as
 async function paidOrder(app: App) {
   const param = (await app.page.evaluate(() => {
     const frame = [...document.querySelectorAll<HTMLIFrameElement>('iframe[name="payWay"]')].pop();
-    const host = (window as unknown as { __quimbelHost: { connect(w: Window): { context: { params: unknown } } } })
+    const host = (window as typeof window & { __quimbelHost: { connect(w: Window): { context: { params: unknown } } } })
       .__quimbelHost;
     return frame?.contentWindow ? host.connect(frame.contentWindow).context.params : undefined;
   })) as { orderNum: string };

@@ -1,3 +1,4 @@
+import type { HostWindow } from '../../container/src/surface';
 import { expect, test } from './fixtures';
 import {
   cartRows,
@@ -134,9 +135,7 @@ test.describe('the cart rules', () => {
     await startAs(app, MEMBER);
     await serveShop(app);
     await seedCart(app, [{ proGuid: MILK, price: '12.5', num: 3 }]);
-    await app.page.evaluate(() =>
-      (window as unknown as { __quimbelHost: { db: { flush?(): Promise<void> } } }).__quimbelHost.db.flush?.(),
-    );
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush?.());
     await app.page.reload();
     await app.page.waitForFunction(() => '__quimbelHost' in window);
     await app.waitReady('root');

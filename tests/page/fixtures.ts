@@ -4,22 +4,13 @@
  * events, press the back key). Everything goes through the host's public contract and its marks.
  */
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
-import type { CallRecord, Host } from '../../container/src/contract';
+import type { CallRecord } from '../../container/src/contract';
+import type { HostWindow, WindowSummary } from '../../container/src/surface';
 
 /** An empty root window: page tests open the page they look at as a window above it. */
 export const BLANK_ROOT = '/widget/html/blank.html';
 
-interface Mark {
-  name: 'open' | 'ready';
-  win: string;
-  frame: string;
-  t: number;
-}
-
-type TopWindow = Window & {
-  __quimbelHost: Host & { marks: Mark[]; calls: CallRecord[] };
-  __testEvents?: Record<string, unknown[]>;
-};
+type TopWindow = HostWindow & { __testEvents?: Record<string, unknown[]> };
 
 /** One scripted service method: the forms it was posted, in order (files appear by their file name). */
 export interface Served {
@@ -68,6 +59,11 @@ export interface App {
   back(): Promise<void>;
   /** What the native stand-ins were asked, oldest first; of one plug-in when named. */
   calls(plugin?: string): Promise<CallRecord[]>;
+  /** The window stack, the root first. */
+  windows(): Promise<WindowSummary[]>;
+  windowNames(): Promise<string[]>;
+  /** The frames open in a window. */
+  framesOf(win: string): Promise<string[]>;
 }
 
 const SERVICE = '/quimbelservice.asmx/';
@@ -99,9 +95,8 @@ function createApp(page: Page): App {
   const readyCount = (win: string, frameName: string) =>
     page.evaluate(
       ([w, f]) =>
-        (window as unknown as TopWindow).__quimbelHost.marks.filter(
-          (m) => m.name === 'ready' && m.win === w && m.frame === f,
-        ).length,
+        (window as TopWindow).__quimbelHost.marks.filter((m) => m.name === 'ready' && m.win === w && m.frame === f)
+          .length,
       [win, frameName] as const,
     );
 
@@ -130,6 +125,8 @@ function createApp(page: Page): App {
     });
     return served;
   };
+
+  const windows = () => page.evaluate(() => (window as TopWindow).__quimbelHost.windows());
 
   const app: App = {
     page,
@@ -187,19 +184,35 @@ function createApp(page: Page): App {
         top.__quimbelHost.connect(window)!.events.on(event, (e) => log[event].push(e.value));
       }, event);
     },
-    received: (event) => page.evaluate((event) => (window as unknown as TopWindow).__testEvents?.[event] ?? [], event),
+    received: (event) => page.evaluate((event) => (window as TopWindow).__testEvents?.[event] ?? [], event),
     async back() {
-      // The key goes to whatever has focus: give it back to the host, whose device chrome owns the key.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // Escape in whichever document has the focus, as a member at a keyboard presses it.
       await page.keyboard.press('Escape');
     },
     calls: (plugin) =>
       page.evaluate(
-        (plugin) => (window as unknown as TopWindow).__quimbelHost.calls.filter((c) => !plugin || c.plugin === plugin),
+        (plugin) => (window as TopWindow).__quimbelHost.calls.filter((c) => !plugin || c.plugin === plugin),
         plugin,
       ),
+    windows,
+    windowNames: async () => (await windows()).map((w) => w.name),
+    framesOf: async (win) => (await windows()).find((w) => w.name === win)?.frames ?? [],
   };
   return app;
+}
+
+/** The tab pages are other parts' business: here each is a plain page that counts how often it is loaded. */
+export async function stubTabs(page: Page): Promise<Record<string, number>> {
+  const loads: Record<string, number> = {};
+  await page.route(/\/widget\/html\/(home_frame|myPlaza|mommyPlaza|userCenter)\.html$/, (route) => {
+    const name = /(\w+)\.html$/.exec(route.request().url())?.[1] ?? '';
+    loads[name] = (loads[name] ?? 0) + 1;
+    return route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${name}</body>`,
+    });
+  });
+  return loads;
 }
 
 export const test = base.extend<{ app: App }>({

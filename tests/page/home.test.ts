@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Frame, Page } from '@playwright/test';
+import type { HostWindow } from '../../container/src/surface';
 import type { Shop } from '../../widget/script/records';
 import { type App, BLANK_ROOT, expect, type Reply, test } from './fixtures';
 
@@ -10,13 +11,6 @@ const DEFAULT_POSITION = { status: true, lon: 113.580851, lat: 22.25404, timesta
 const FIX = { lat: 22.2711, lon: 113.5767 };
 const GUEST = '';
 const MEMBER = '0c000000-0000-4000-8000-0000000000aa';
-
-type HostWindow = Window & {
-  __quimbelHost: {
-    windows(): { name: string; frames: string[] }[];
-    connect(w: Window): { context: { params: unknown; appVersion: string } } | undefined;
-  };
-};
 
 function shop(i: number, extra: Partial<Shop> = {}): Shop {
   return {
@@ -55,14 +49,11 @@ function serviceLog(page: Page): string[] {
 }
 
 async function windows(app: App): Promise<string[]> {
-  return app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows().map((w) => w.name));
+  return app.windowNames();
 }
 
 async function framesOf(app: App, win: string): Promise<string[]> {
-  return app.page.evaluate(
-    (win) => (window as unknown as HostWindow).__quimbelHost.windows().find((w) => w.name === win)?.frames ?? [],
-    win,
-  );
+  return app.framesOf(win);
 }
 
 /** The page parameters the newest page of that name was opened with. */
@@ -70,7 +61,7 @@ async function paramOf(app: App, name: string): Promise<unknown> {
   return app.page.evaluate((name) => {
     const frames = document.querySelectorAll<HTMLIFrameElement>(`iframe[name="${name}"]`);
     const frame = frames[frames.length - 1];
-    const host = (window as unknown as HostWindow).__quimbelHost;
+    const host = (window as HostWindow).__quimbelHost;
     return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.params : 'no such page';
   }, name);
 }
@@ -273,7 +264,7 @@ test.describe('update check, then advert', () => {
       await app.serve('GetVersion', async () => {
         const root = await app.frameOf('root');
         const version = await root.evaluate(
-          () => (window.top as unknown as HostWindow).__quimbelHost.connect(window)?.context.appVersion ?? '',
+          () => (window.top as HostWindow).__quimbelHost.connect(window)?.context.appVersion ?? '',
         );
         sent = c.server(version);
         return sent as string | object;
@@ -478,9 +469,9 @@ test.describe('shop list', () => {
   });
 
   test('rows show server texts as text, odd numbers as received, stars clamped, the live mark', async ({ app }) => {
-    const today = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const now = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())} 09:30:00`;
+    // Today on the phone's clock, which runs on China time whatever the machine's own zone is.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    const now = `${today} 09:30:00`;
     const rows = [
       shop(1, {
         ShopName: '<img src=x onerror="window.hacked=1">店',
@@ -499,7 +490,7 @@ test.describe('shop list', () => {
     await expect(items).toHaveCount(4);
     await expect(items.nth(0).locator('.shop-name')).toHaveText('<img src=x onerror="window.hacked=1">店');
     await expect(items.nth(0).locator('.shop-details')).toHaveText('<b>粗</b>');
-    expect(await frame.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await frame.evaluate(() => (window as typeof window & { hacked?: number }).hacked)).toBeUndefined();
     await expect(items.nth(0).locator('.shop-juli')).toHaveText('1.50km');
     await expect(items.nth(0).locator('.shop-kind')).toHaveText('母婴/奶粉');
     await expect(items.nth(0).locator('.shop-orders')).toHaveText('接单12/拒单1');

@@ -7,11 +7,9 @@ import { type App, expect, test } from './fixtures';
 const ROOT = '/widget/html/t_main.html';
 const OTHER_MEMBER = '11111111-2222-4333-8444-555555555555';
 
-type RtWindow = Window & { rt: Runtime };
-type HostWindow = Window & { __quimbelHost: { windows(): { name: string }[] } };
+type RtWindow = typeof window & { rt: Runtime };
 
-const windowNames = (app: App) =>
-  app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows().map((w) => w.name));
+const windowNames = (app: App) => app.windowNames();
 
 const toast = (app: App, text: string): Locator => app.page.locator('.toast', { hasText: text }).last();
 
@@ -20,18 +18,14 @@ async function addressRows(app: App, uid: string) {
   const root = await app.frameOf('root');
   return root.evaluate(
     (uid) =>
-      (window as unknown as RtWindow).rt.selectSqlSync('select * from table_paddress where uId = ? order by id', [uid])
-        .data ?? [],
+      (window as RtWindow).rt.selectSqlSync('select * from table_paddress where uId = ? order by id', [uid]).data ?? [],
     uid,
   );
 }
 
 async function insertRow(app: App, row: Record<string, string>) {
   const root = await app.frameOf('root');
-  await root.evaluate(
-    (row) => new Promise((done) => (window as unknown as RtWindow).rt.fnInsertPAddress(row, false, done)),
-    row,
-  );
+  await root.evaluate((row) => new Promise((done) => (window as RtWindow).rt.fnInsertPAddress(row, false, done)), row);
 }
 
 async function start(app: App) {

@@ -2,7 +2,7 @@
  * What the buying-page tests share: a signed-in member above a root page that exposes the runtime, the
  * device's cart and address rows written and read through it, and readers of toasts, alerts and windows.
  */
-
+import type { HostWindow } from '../../container/src/surface';
 import type { CartLine, AddressRow as LocalAddress } from '../../widget/script/records';
 import type { Runtime } from '../pages/runtime';
 import type { App } from './fixtures';
@@ -13,13 +13,7 @@ export const MEMBER = '0c000000-0000-4000-8000-0000000000aa';
 export const MOBILE = '13800138000';
 export const SHOP = '5a0b0000-0000-4000-8000-000000000027';
 
-type RuntimeWindow = Window & { rt: Runtime };
-type HostWindow = Window & {
-  __quimbelHost: {
-    windows(): { name: string; frames: string[] }[];
-    connect(w: Window): { context: { params: unknown } } | undefined;
-  };
-};
+type RuntimeWindow = typeof window & { rt: Runtime };
 
 /** A cart row as a test writes it: the shop, the member and the market price have defaults. */
 export type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'> &
@@ -38,7 +32,7 @@ export async function putCart(app: App, cart: CartRow[]): Promise<void> {
   const root = await app.frameOf('root');
   const rows = cart.map((row) => ({ shopGuid: SHOP, ...row }));
   await root.evaluate(async (rows) => {
-    const { rt } = window as unknown as RuntimeWindow;
+    const { rt } = window as RuntimeWindow;
     for (const row of rows) {
       await new Promise((done) =>
         rt.fnInsertShopCar(
@@ -64,7 +58,7 @@ export async function putCart(app: App, cart: CartRow[]): Promise<void> {
 export async function putAddresses(app: App, rows: AddressRow[]): Promise<void> {
   const root = await app.frameOf('root');
   await root.evaluate(async (rows) => {
-    const { rt } = window as unknown as RuntimeWindow;
+    const { rt } = window as RuntimeWindow;
     for (const row of rows) {
       const full = { uId: rt.getUid(), time: '2026/03/01 09:00:00', ...row };
       await new Promise((done) => rt.fnInsertPAddress(full, full.isdefault === '1', done));
@@ -75,7 +69,7 @@ export async function putAddresses(app: App, rows: AddressRow[]): Promise<void> 
 async function select<T>(app: App, sql: string, values: string[]): Promise<T[]> {
   const root = await app.frameOf('root');
   return root.evaluate(
-    ({ sql, values }) => ((window as unknown as RuntimeWindow).rt.selectSqlSync(sql, values).data ?? []) as T[],
+    ({ sql, values }) => ((window as RuntimeWindow).rt.selectSqlSync(sql, values).data ?? []) as T[],
     { sql, values },
   );
 }
@@ -96,14 +90,11 @@ export const toasts = (app: App) => dialogs(app, 'toast');
 export const alerts = (app: App) => dialogs(app, 'alert');
 
 export async function windows(app: App): Promise<string[]> {
-  return app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows().map((w) => w.name));
+  return app.windowNames();
 }
 
 export async function framesOf(app: App, win: string): Promise<string[]> {
-  return app.page.evaluate(
-    (win) => (window as unknown as HostWindow).__quimbelHost.windows().find((w) => w.name === win)?.frames ?? [],
-    win,
-  );
+  return app.framesOf(win);
 }
 
 /** The page parameters the newest page of that name was opened with. */
@@ -111,7 +102,7 @@ export async function paramOf(app: App, name: string): Promise<unknown> {
   return app.page.evaluate((name) => {
     const frames = document.querySelectorAll<HTMLIFrameElement>(`iframe[name="${name}"]`);
     const frame = frames[frames.length - 1];
-    const host = (window as unknown as HostWindow).__quimbelHost;
+    const host = (window as HostWindow).__quimbelHost;
     return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.params : 'no such page';
   }, name);
 }

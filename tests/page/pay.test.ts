@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 import type { PayError, PayResult } from '../../widget/script/payApi';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
-type PayWindow = Window & {
+type PayWindow = typeof window & {
   pay(platform: string, orderInfo: unknown): void;
   paid: { ret: PayResult; err?: PayError }[];
 };
@@ -37,11 +37,11 @@ async function pay(app: App, platform: string, orderInfo: unknown) {
   await app.openWin('t_pay');
   const page = await app.frameOf('t_pay');
   await page.evaluate(
-    ([platform, orderInfo]) => (window as unknown as PayWindow).pay(platform as string, orderInfo),
+    ([platform, orderInfo]) => (window as PayWindow).pay(platform as string, orderInfo),
     [platform, orderInfo],
   );
   return {
-    paid: () => page.evaluate(() => (window as unknown as PayWindow).paid),
+    paid: () => page.evaluate(() => (window as PayWindow).paid),
     sheet: (title: string): Locator => app.page.getByRole('dialog', { name: title }),
   };
 }

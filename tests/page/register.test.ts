@@ -3,11 +3,9 @@ import type { FrameLocator, Locator } from '@playwright/test';
 import { type App, expect, test } from './fixtures';
 
 const ROOT = '/widget/html/t_main.html';
-type HostWindow = Window & { __quimbelHost: { windows(): { name: string }[] } };
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-const windowNames = (app: App) =>
-  app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows().map((w) => w.name));
+const windowNames = (app: App) => app.windowNames();
 const toast = (app: App, text: string): Locator => app.page.locator('.toast', { hasText: text }).last();
 
 /** A number nobody has registered yet, different in every test. */

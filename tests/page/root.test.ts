@@ -1,22 +1,8 @@
-import type { Page } from '@playwright/test';
 import type { CallRecord, UpdateReport } from '../../container/src/contract';
-import { type App, BLANK_ROOT, expect, test } from './fixtures';
+import type { HostWindow } from '../../container/src/surface';
+import { type App, BLANK_ROOT, expect, stubTabs, test } from './fixtures';
 
-type HostWindow = Window & {
-  __quimbelHost: {
-    windows(): { name: string; frames: string[]; groups: string[] }[];
-    inject: {
-      push(payload: unknown): void;
-      update(report: UpdateReport): void;
-      locationSource(source: { kind: 'fixed'; lat: number; lon: number } | { kind: 'browser' }): void;
-      failNextFixes(times?: number): void;
-      failNextReverseGeocodes(code?: number, times?: number): void;
-    };
-  };
-  __beforeRestart?: boolean;
-};
-
-type NativeWindow = Window & {
+type NativeWindow = typeof window & {
   map: typeof import('../../widget/script/map').map;
   push: typeof import('../../widget/script/geTuiPush');
 };
@@ -24,21 +10,7 @@ type NativeWindow = Window & {
 const TAB_PAGES = ['home_frame', 'myPlaza', 'mommyPlaza', 'userCenter'];
 const MEMBER = 'a1b2c3d4-0000-4e5f-8a9b-0123456789ab';
 
-/** The tab pages are other parts' business: here each is a plain page that counts how often it is loaded. */
-async function stubTabs(page: Page): Promise<Record<string, number>> {
-  const loads: Record<string, number> = {};
-  await page.route(/\/widget\/html\/(home_frame|myPlaza|mommyPlaza|userCenter)\.html$/, (route) => {
-    const name = /(\w+)\.html$/.exec(route.request().url())?.[1] ?? '';
-    loads[name] = (loads[name] ?? 0) + 1;
-    return route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${name}</body>`,
-    });
-  });
-  return loads;
-}
-
-const windows = (app: App) => app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows());
+const windows = (app: App) => app.windows();
 const groupsOfRoot = async (app: App) => (await windows(app))[0]?.groups ?? [];
 const ops = (calls: CallRecord[]) => calls.map((c) => `${c.plugin}.${c.op}`);
 
@@ -183,7 +155,7 @@ test.describe('back key', () => {
     await startApp(app);
     await skipWelcome(app);
     await app.back();
-    await expect(app.page.getByText('再按一次退出quimbelbaby')).toBeVisible();
+    await expect(app.page.getByText('再按一次退出quimbelbaby', { exact: true })).toBeVisible();
     await app.back();
     await expect(app.page.locator('#closed')).toBeVisible();
     await expect(app.page.locator('#closed')).toContainText('应用已关闭');
@@ -231,20 +203,24 @@ test.describe('silent updates', () => {
     await startApp(app);
     await skipWelcome(app);
     await app.page.evaluate(() => {
-      (window as unknown as HostWindow).__beforeRestart = true;
+      (window as HostWindow & { __beforeRestart?: boolean }).__beforeRestart = true;
     });
     const reports: UpdateReport[] = [[{ extra: 'other' }], [], [{ extra: '' }, { extra: 'reboot' }], [{}]];
     for (const report of reports) {
-      await app.page.evaluate((r) => (window as unknown as HostWindow).__quimbelHost.inject.update(r), report);
+      await app.page.evaluate((r) => (window as HostWindow).__quimbelHost.inject.update(r), report);
     }
     await app.page.waitForTimeout(300);
-    expect(await app.page.evaluate(() => (window as unknown as HostWindow).__beforeRestart)).toBe(true);
+    expect(await app.page.evaluate(() => (window as HostWindow & { __beforeRestart?: boolean }).__beforeRestart)).toBe(
+      true,
+    );
 
     const reloaded = app.page.waitForEvent('load');
-    await app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.inject.update([{ extra: 'reboot' }]));
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.inject.update([{ extra: 'reboot' }]));
     await reloaded;
     await restarted(app);
-    expect(await app.page.evaluate(() => (window as unknown as HostWindow).__beforeRestart)).toBeUndefined();
+    expect(
+      await app.page.evaluate(() => (window as HostWindow & { __beforeRestart?: boolean }).__beforeRestart),
+    ).toBeUndefined();
   });
 });
 
@@ -316,7 +292,7 @@ test.describe('push', () => {
     test(`${name} ${opens ? `opens ${opens}` : 'is read aloud'}`, async ({ app }) => {
       await stubTabs(app.page);
       await startApp(app);
-      await app.page.evaluate((p) => (window as unknown as HostWindow).__quimbelHost.inject.push(p), payload);
+      await app.page.evaluate((p) => (window as HostWindow).__quimbelHost.inject.push(p), payload);
       if (opens) {
         await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root', opens]);
         // Opened from the root, one folder above the pages, it is still the page of the pages folder.
@@ -365,7 +341,7 @@ test.describe('push', () => {
     await page.locator('body').waitFor({ state: 'attached' });
     const native = await app.frameOf('t_native');
     await native.evaluate((guid) => {
-      const { push } = window as unknown as NativeWindow;
+      const { push } = window as NativeWindow;
       push.bindAlias(guid);
       push.unBindAlias(guid);
     }, MEMBER);
@@ -386,10 +362,7 @@ test.describe('location and geocoding', () => {
   test('a fix is asked with automatic stop whatever the caller says, and locating stops after it', async ({ app }) => {
     const page = await native(app);
     const fix = await page.evaluate(
-      () =>
-        new Promise((done) =>
-          (window as unknown as NativeWindow).map.getLocation(false, (ret, err) => done({ ret, err })),
-        ),
+      () => new Promise((done) => (window as NativeWindow).map.getLocation(false, (ret, err) => done({ ret, err }))),
     );
     expect(fix).toMatchObject({ ret: { status: true, lat: 22.2711, lon: 113.5767 } });
     await expect.poll(async () => (await app.calls('location')).map((c) => c.op)).toEqual(['locate', 'fix', 'stop']);
@@ -399,17 +372,17 @@ test.describe('location and geocoding', () => {
   test('the fix follows the device setting, and fails when the panel asks', async ({ app }) => {
     const page = await native(app);
     await app.page.evaluate(() =>
-      (window as unknown as HostWindow).__quimbelHost.inject.locationSource({ kind: 'fixed', lat: 39.9, lon: 116.41 }),
+      (window as HostWindow).__quimbelHost.inject.locationSource({ kind: 'fixed', lat: 39.9, lon: 116.41 }),
     );
     const ask = () =>
       page.evaluate(
         () =>
           new Promise<{ ret: { status: boolean; lat: number }; err?: { code: number } }>((done) =>
-            (window as unknown as NativeWindow).map.getLocation(true, (ret, err) => done({ ret, err })),
+            (window as NativeWindow).map.getLocation(true, (ret, err) => done({ ret, err })),
           ),
       );
     expect((await ask()).ret).toMatchObject({ status: true, lat: 39.9 });
-    await app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.inject.failNextFixes(1));
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.inject.failNextFixes(1));
     const failed = await ask();
     expect(failed.ret.status).toBe(false);
     expect(failed.err).toMatchObject({ statusCode: 0 });
@@ -425,7 +398,7 @@ test.describe('location and geocoding', () => {
       page.evaluate(
         ([la, lo]) =>
           new Promise<Answer>((done) =>
-            (window as unknown as NativeWindow).map.getNameFromCoords(la, lo, (ret, err) => done({ ret, err })),
+            (window as NativeWindow).map.getNameFromCoords(la, lo, (ret, err) => done({ ret, err })),
           ),
         [lat, lon] as const,
       );
@@ -433,7 +406,7 @@ test.describe('location and geocoding', () => {
       page.evaluate(
         ([c, a]) =>
           new Promise<Answer>((done) =>
-            (window as unknown as NativeWindow).map.getCoordsFromName(c, a, (ret, err) => done({ ret, err })),
+            (window as NativeWindow).map.getCoordsFromName(c, a, (ret, err) => done({ ret, err })),
           ),
         [city, address] as const,
       );
@@ -442,7 +415,7 @@ test.describe('location and geocoding', () => {
     expect((await name(39.95, 116.3)).ret).toMatchObject({ status: true, city: '北京市' });
     expect(await name(0, -30)).toMatchObject({ ret: { status: false }, err: { code: 3 } });
 
-    await app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.inject.failNextReverseGeocodes(7, 2));
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.inject.failNextReverseGeocodes(7, 2));
     expect((await name(22.25, 113.58)).err?.code).toBe(7);
     expect((await name(22.25, 113.58)).err?.code).toBe(7);
     expect((await name(22.25, 113.58)).ret.city).toBe('珠海市');

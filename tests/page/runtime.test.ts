@@ -1,38 +1,33 @@
+import type { HostWindow } from '../../container/src/surface';
 import type { Runtime } from '../pages/runtime';
-import { expect, test } from './fixtures';
+import { type App, expect, test } from './fixtures';
 
-type TestWindow = Window & {
+type TestWindow = HostWindow & {
   rt: Runtime;
   got: { name: string; value: unknown }[];
   readyCount: number;
-  __quimbelHost: {
-    windows(): { name: string; frames: string[]; groups: string[] }[];
-    calls: { plugin: string; op: string; args: unknown[] }[];
-  };
 };
 
 const ROOT = '/widget/html/t_main.html';
 
-async function windows(app: { page: import('@playwright/test').Page }) {
-  return app.page.evaluate(() => (window as unknown as TestWindow).__quimbelHost.windows());
-}
+const windows = (app: App) => app.windows();
 
 test.describe('windows', () => {
   test('page-parameter text without braces is read as data, never run', async ({ app }) => {
     await app.start({ root: ROOT });
     await app.waitReady('root');
     const root = await app.frameOf('root');
-    await root.evaluate(() => (window as unknown as TestWindow).rt.fnOpenWin('t_win', "guid:'abc-1',state:0"));
+    await root.evaluate(() => (window as TestWindow).rt.fnOpenWin('t_win', "guid:'abc-1',state:0"));
     await app.waitReady('t_win');
     const win = await app.frameOf('t_win');
-    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
+    expect(await win.evaluate(() => (window as TestWindow).rt.bridge?.context.params)).toEqual({
       guid: 'abc-1',
       state: 0,
     });
-    await root.evaluate(() => (window as unknown as TestWindow).rt.fnOpenWin('t_child', '{broken:'));
+    await root.evaluate(() => (window as TestWindow).rt.fnOpenWin('t_child', '{broken:'));
     await app.waitReady('t_child');
     const child = await app.frameOf('t_child');
-    expect(await child.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toBeUndefined();
+    expect(await child.evaluate(() => (window as TestWindow).rt.bridge?.context.params)).toBeUndefined();
   });
 
   test('the login gate sends a guest to newLogin with the same parameters, and lets a member through', async ({
@@ -41,13 +36,13 @@ test.describe('windows', () => {
     await app.start({ root: ROOT });
     await app.waitReady('root');
     const root = await app.frameOf('root');
-    await root.evaluate(() => (window as unknown as TestWindow).rt.fnOpenWin('t_win', { id: 7 }, true));
+    await root.evaluate(() => (window as TestWindow).rt.fnOpenWin('t_win', { id: 7 }, true));
     await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root', 'newLogin']);
     await app.back();
     await expect.poll(async () => (await windows(app)).length).toBe(1);
 
     await app.storeSet('accessToken', 'member-1');
-    await root.evaluate(() => (window as unknown as TestWindow).rt.fnOpenWin('t_win', { id: 7 }, true));
+    await root.evaluate(() => (window as TestWindow).rt.fnOpenWin('t_win', { id: 7 }, true));
     await app.waitReady('t_win');
     expect((await windows(app)).map((w) => w.name)).toEqual(['root', 't_win']);
   });
@@ -65,7 +60,7 @@ test.describe('windows', () => {
     await root.locator('#gatedChild').click();
     await app.waitReady('t_win');
     const win = await app.frameOf('t_win');
-    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
+    expect(await win.evaluate(() => (window as TestWindow).rt.bridge?.context.params)).toEqual({
       from: 'gated',
     });
   });
@@ -75,24 +70,22 @@ test.describe('windows', () => {
     await app.waitReady('root');
     const root = await app.frameOf('root');
     const refused = await root.evaluate(() => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       return ['../index', 'html/../../x', 'javascript:alert(1)', 'a/b', ''].map((name) => rt.safePageTarget(name));
     });
     expect(refused).toEqual([undefined, undefined, undefined, undefined, undefined]);
-    expect(await root.evaluate(() => (window as unknown as TestWindow).rt.safePageTarget('newShop'))).toBe('newShop');
+    expect(await root.evaluate(() => (window as TestWindow).rt.safePageTarget('newShop'))).toBe('newShop');
   });
 
   test('a web address opens in its own origin, without the bridge', async ({ app }) => {
     await app.start({ root: ROOT });
     await app.waitReady('root');
     const root = await app.frameOf('root');
-    await root.evaluate(() =>
-      (window as unknown as TestWindow).rt.fnOpenWin(`${location.origin}/widget/html/t_win.html?x=1`),
-    );
+    await root.evaluate(() => (window as TestWindow).rt.fnOpenWin(`${location.origin}/widget/html/t_win.html?x=1`));
     await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root', 't_win']);
     const win = await app.frameOf('t_win');
-    await expect.poll(() => win.evaluate(() => typeof (window as unknown as TestWindow).rt)).toBe('object');
-    expect(await win.evaluate(() => (window as unknown as TestWindow).rt.isApi())).toBe(false);
+    await expect.poll(() => win.evaluate(() => typeof (window as TestWindow).rt)).toBe('object');
+    expect(await win.evaluate(() => (window as TestWindow).rt.isApi())).toBe(false);
     expect(await win.evaluate(() => origin)).toBe('null');
   });
 });
@@ -106,7 +99,7 @@ test.describe('result events and closing', () => {
     const win = await app.frameOf('t_win');
     const started = Date.now();
     await win.evaluate(() => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       rt.setResult('first');
       rt.setResult('second', { ok: 1 });
       rt.closeWin(500);
@@ -129,11 +122,11 @@ test.describe('result events and closing', () => {
     await app.openWin('t_win');
     const win = await app.frameOf('t_win');
     // A sheet-like frame with its own back-key handler closes itself only.
-    await win.evaluate(() => (window as unknown as TestWindow).rt.fnOpenFrame('t_child', { listen: [] }));
+    await win.evaluate(() => (window as TestWindow).rt.fnOpenFrame('t_child', { listen: [] }));
     await app.waitReady('t_win', 't_child');
     const child = await app.frameOf('t_child');
     await child.evaluate(() => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       rt.bridge?.events.off('back-key');
       rt.bridge?.events.on('back-key', () => rt.fnCloseFrame('t_child'));
     });
@@ -150,11 +143,11 @@ test.describe('stand-ins', () => {
     await app.openWin('t_win');
     const win = await app.frameOf('t_win');
     await win.evaluate(() => {
-      const w = window as unknown as TestWindow;
+      const w = window as TestWindow;
       w.rt.bridge?.plugin('scanner')?.open((ret) => w.got.push({ name: 'scan', value: ret }));
     });
     await expect(app.page.locator('.scanner')).toBeVisible();
-    await win.evaluate(() => (window as unknown as TestWindow).rt.closeWin());
+    await win.evaluate(() => (window as TestWindow).rt.closeWin());
     await expect.poll(async () => (await windows(app)).length).toBe(1);
     await expect(app.page.locator('.scanner')).toHaveCount(0);
   });
@@ -165,21 +158,21 @@ test.describe('frames and groups', () => {
     await app.start({ root: ROOT });
     await app.openWin('t_win', { params: { shop: 's-1' } });
     const win = await app.frameOf('t_win');
-    await win.evaluate(() => (window as unknown as TestWindow).rt.fnOpenFrame('t_child'));
+    await win.evaluate(() => (window as TestWindow).rt.fnOpenFrame('t_child'));
     await app.waitReady('t_win', 't_child');
     const child = await app.frameOf('t_child');
-    expect(await child.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
+    expect(await child.evaluate(() => (window as TestWindow).rt.bridge?.context.params)).toEqual({
       shop: 's-1',
     });
-    await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.frames.setHidden('t_child', true));
+    await win.evaluate(() => (window as TestWindow).rt.bridge?.frames.setHidden('t_child', true));
     await expect(app.page.locator('iframe[name="t_child"]')).toBeHidden();
-    await win.evaluate(() => (window as unknown as TestWindow).rt.fnOpenFrame('t_child'));
+    await win.evaluate(() => (window as TestWindow).rt.fnOpenFrame('t_child'));
     await expect(app.page.locator('iframe[name="t_child"]')).toBeVisible();
-    expect(await child.evaluate(() => (window as unknown as TestWindow).readyCount)).toBe(1);
-    await win.evaluate(() => (window as unknown as TestWindow).rt.fnCloseFrame('t_child'));
+    expect(await child.evaluate(() => (window as TestWindow).readyCount)).toBe(1);
+    await win.evaluate(() => (window as TestWindow).rt.fnCloseFrame('t_child'));
     await expect(app.page.locator('iframe[name="t_child"]')).toHaveCount(0);
     // Closing a frame that is not open does nothing.
-    await win.evaluate(() => (window as unknown as TestWindow).rt.fnCloseFrame('t_child'));
+    await win.evaluate(() => (window as TestWindow).rt.fnCloseFrame('t_child'));
   });
 
   test('a header window places its content frame below the header and navigation bar, above the footer', async ({
@@ -193,7 +186,7 @@ test.describe('frames and groups', () => {
     const box = await frame.boundingBox();
     const win = await app.frameOf('t_header');
     const measured = await win.evaluate(() => ({
-      ...(window as unknown as TestWindow).rt.page,
+      ...(window as TestWindow).rt.page,
       header: null,
       nav: null,
       footer: null,
@@ -212,7 +205,7 @@ test.describe('frames and groups', () => {
     await app.openWin('t_win');
     const win = await app.frameOf('t_win');
     await win.evaluate(() => {
-      const w = window as unknown as TestWindow;
+      const w = window as TestWindow;
       w.got = [];
       w.rt.bridge?.frames.openGroup(
         {
@@ -226,14 +219,14 @@ test.describe('frames and groups', () => {
     });
     await app.waitReady('t_win', 't_group_frame0');
     await expect(app.page.locator('iframe[name^="t_group_frame"]')).toHaveCount(1);
-    await win.evaluate(() => (window as unknown as TestWindow).rt.bridge?.frames.switchGroup('tabs', 2, true));
+    await win.evaluate(() => (window as TestWindow).rt.bridge?.frames.switchGroup('tabs', 2, true));
     await app.waitReady('t_win', 't_group_frame2');
     const member = await app.frameOf('t_group_frame2');
-    expect(await member.evaluate(() => (window as unknown as TestWindow).rt.bridge?.context.params)).toEqual({
+    expect(await member.evaluate(() => (window as TestWindow).rt.bridge?.context.params)).toEqual({
       type: 2,
     });
     await expect
-      .poll(() => win.evaluate(() => (window as unknown as TestWindow).got))
+      .poll(() => win.evaluate(() => (window as TestWindow).got))
       .toEqual([
         { name: 't_group_frame0', value: 0 },
         { name: 't_group_frame2', value: 2 },
@@ -248,12 +241,12 @@ test.describe('events', () => {
     await app.listen('updateShopCar');
     await app.openWin('t_win', { params: { listen: ['updateShopCar'] } });
     const win = await app.frameOf('t_win');
-    await win.evaluate(() => (window as unknown as TestWindow).rt.sendEvent('updateShopCar'));
+    await win.evaluate(() => (window as TestWindow).rt.sendEvent('updateShopCar'));
     await expect.poll(() => app.received('updateShopCar')).toEqual([{}]);
     await expect
-      .poll(() => win.evaluate(() => (window as unknown as TestWindow).got))
+      .poll(() => win.evaluate(() => (window as TestWindow).got))
       .toEqual([{ name: 'updateShopCar', value: {} }]);
-    await win.evaluate(() => (window as unknown as TestWindow).rt.sendEvent('updateShopCar', { isShow: true }));
+    await win.evaluate(() => (window as TestWindow).rt.sendEvent('updateShopCar', { isShow: true }));
     await expect.poll(() => app.received('updateShopCar')).toEqual([{}, { isShow: true }]);
   });
 
@@ -262,7 +255,7 @@ test.describe('events', () => {
     await app.openWin('t_long', { params: { listen: ['reached-bottom'] } });
     const long = await app.frameOf('t_long');
     await long.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await expect.poll(() => long.evaluate(() => (window as unknown as TestWindow).got.length)).toBe(1);
+    await expect.poll(() => long.evaluate(() => (window as TestWindow).got.length)).toBe(1);
   });
 });
 
@@ -274,10 +267,8 @@ test.describe('web-service client', () => {
     const reply = await root.evaluate(
       () =>
         new Promise((resolve) =>
-          (window as unknown as TestWindow).rt.fnPost(
-            'GetShopList1',
-            { memberguid: '', pageSize: 10, pageIndex: 1 },
-            (r, e) => resolve({ r, e: e ?? null }),
+          (window as TestWindow).rt.fnPost('GetShopList1', { memberguid: '', pageSize: 10, pageIndex: 1 }, (r, e) =>
+            resolve({ r, e: e ?? null }),
           ),
         ),
     );
@@ -291,7 +282,7 @@ test.describe('web-service client', () => {
     await app.serve('Plain', 'alipay_sdk=1&x=<y>');
     const root = await app.frameOf('root');
     const replies = await root.evaluate(async () => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       const ask = (method: string, text?: 'text') =>
         new Promise((resolve) =>
           text
@@ -313,7 +304,7 @@ test.describe('web-service client', () => {
     const reply = (await root.evaluate(
       () =>
         new Promise<unknown>((resolve) =>
-          (window as unknown as TestWindow).rt.fnPost(
+          (window as TestWindow).rt.fnPost(
             'GetShopList1',
             { la: 22.25404, lt: 113.580851, pageIndex: 1, pageSize: 10, memberguid: '' },
             (r) => resolve(r),
@@ -324,9 +315,7 @@ test.describe('web-service client', () => {
     const missing = await root.evaluate(
       () =>
         new Promise((resolve) =>
-          (window as unknown as TestWindow).rt.fnPost('NoSuchMethod', {}, (r, e) =>
-            resolve({ r, status: e?.statusCode }),
-          ),
+          (window as TestWindow).rt.fnPost('NoSuchMethod', {}, (r, e) => resolve({ r, status: e?.statusCode })),
         ),
     );
     expect(missing).toEqual({ r: null, status: 404 });
@@ -340,7 +329,7 @@ test.describe('web-service client', () => {
     const pending = root.evaluate(
       () =>
         new Promise((resolve) => {
-          const { rt } = window as unknown as TestWindow;
+          const { rt } = window as TestWindow;
           rt.showProgress('加载中');
           rt.fnPost('Slow', {}, (r, e) => resolve({ r, status: e?.statusCode }));
         }),
@@ -358,7 +347,7 @@ test.describe('web-service client', () => {
     );
     const root = await app.frameOf('root');
     const answers = await root.evaluate(async () => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       const path = rt.bridge?.files.put(new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg') ?? '';
       const answers: string[] = [];
       rt.fnPostFile1('imgupload', path, { memberguid: 'm' }, () => answers.push('first'));
@@ -381,7 +370,7 @@ test.describe('local data', () => {
     await app.start({ root: ROOT });
     const root = await app.frameOf('root');
     await root.evaluate(async () => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       rt.fnOpenDatabase();
       await new Promise<void>((resolve) =>
         rt.fnInsertShopCar(
@@ -405,7 +394,7 @@ test.describe('local data', () => {
     await app.start({ root: ROOT });
     const again = await app.frameOf('root');
     const after = await again.evaluate(() => {
-      const { rt } = window as unknown as TestWindow;
+      const { rt } = window as TestWindow;
       rt.fnOpenDatabase();
       const rows = rt.selectSqlSync(`select shopName, num from ${rt.TB_SHOPCAR} where uid = ?`, ['m-1']);
       return { rows: rows.data, live: rt.bridge?.store.get('indexLiveBack'), lbs: rt.bridge?.store.get('LBS') };

@@ -1,9 +1,7 @@
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
-type HostWindow = Window & { __quimbelHost: { windows(): { name: string; frames: string[] }[] } };
-
 async function windows(app: App): Promise<{ name: string; frames: string[] }[]> {
-  return app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows());
+  return app.windows();
 }
 
 test.describe('search box', () => {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Frame } from '@playwright/test';
+import type { HostWindow } from '../../container/src/surface';
 import { type App, expect, test } from './fixtures';
 import { MEMBER, SERVICES, SHOP, serveShop, shopDetail, startAs, windowNames } from './shopFixture';
 
@@ -18,14 +19,7 @@ async function sharingWindow(app: App, platforms: string[], title = '分享') {
 
 const sheet = (app: App) => app.frame('share_frame');
 const shownCells = (app: App) => sheet(app).locator('.share-cell:visible');
-const frameNames = (app: App, win: string) =>
-  app.page.evaluate(
-    (name) =>
-      (window as unknown as { __quimbelHost: { windows(): { name: string; frames: string[] }[] } }).__quimbelHost
-        .windows()
-        .find((w) => w.name === name)?.frames ?? [],
-    win,
-  );
+const frameNames = (app: App, win: string) => app.framesOf(win);
 
 test.describe('the share sheet', () => {
   const cases = [
@@ -228,7 +222,7 @@ test.describe('the shared web pages, in a plain browser tab', () => {
     await page.goto('/share/html/proDetail2_share.html?guid=any');
     await expect(page.locator('#uiDetails b')).toHaveText('好');
     expect(await page.locator('#uiDetails').innerHTML()).toBe('<b>好</b>');
-    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await page.evaluate(() => (window as typeof window & { hacked?: number }).hacked)).toBeUndefined();
 
     await page.unroute('**/quimbelservice.asmx/GetProductByGuid');
     await page.route('**/quimbelservice.asmx/GetProductByGuid', (route) =>
@@ -346,12 +340,8 @@ test.describe('short videos', () => {
     });
     const kept = await root.evaluate(
       (paths) => {
-        const files = (
-          window.top as unknown as {
-            __quimbelHost: { connect(w: Window): { files: { get(p: string): Blob | undefined } } };
-          }
-        ).__quimbelHost.connect(window).files;
-        return paths.map((p) => files.get(p)?.type ?? null);
+        const files = (window.top as HostWindow).__quimbelHost.connect(window)?.files;
+        return paths.map((p) => files?.get(p)?.type ?? null);
       },
       [got.video, got.image],
     );

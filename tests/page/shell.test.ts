@@ -1,14 +1,8 @@
 import type { Rect } from '../../container/src/contract';
+import type { HostWindow } from '../../container/src/surface';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
-type HostWindow = Window & {
-  __quimbelHost: {
-    windows(): { name: string; frames: string[]; groups: string[] }[];
-    connect(page: Window): import('../../container/src/contract').Bridge;
-  };
-};
-
-const windows = (app: App) => app.page.evaluate(() => (window as unknown as HostWindow).__quimbelHost.windows());
+const windows = (app: App) => app.windows();
 const framesOfRoot = async (app: App) => (await windows(app))[0]?.frames ?? [];
 
 /** Opens a package page as a frame of the root window, as the home tab and the wallet do. */
@@ -18,7 +12,7 @@ async function openFrame(app: App, name: string, params?: unknown, rect?: Partia
     ({ name, params, rect }) =>
       (window.top as HostWindow).__quimbelHost
         .connect(window)
-        .frames.open({ name, url: `/widget/html/${name}.html`, params, rect }),
+        ?.frames.open({ name, url: `/widget/html/${name}.html`, params, rect }),
     { name, params, rect: rect ?? { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const } },
   );
   if (ready) await app.waitReady('root', name);
@@ -81,7 +75,7 @@ test.describe('success page', () => {
     await wallet.locator('body').waitFor({ state: 'attached' });
     const walletPage = await app.frameOf('t_win');
     await walletPage.evaluate(() =>
-      (window as unknown as { rt: import('../pages/runtime').Runtime }).rt.fnOpenFrame('success', {
+      (window as typeof window & { rt: import('../pages/runtime').Runtime }).rt.fnOpenFrame('success', {
         result: 'refreshPackage',
       }),
     );
@@ -156,7 +150,7 @@ test.describe('advert pop-up', () => {
     const win = await app.frameOf('t_win');
     expect(
       await win.evaluate(
-        () => (window as unknown as { rt: import('../pages/runtime').Runtime }).rt.bridge?.context.params,
+        () => (window as typeof window & { rt: import('../pages/runtime').Runtime }).rt.bridge?.context.params,
       ),
     ).toEqual({ from: 'advert' });
     expect(await framesOfRoot(app)).toEqual(['popup']);
@@ -246,7 +240,7 @@ test.describe('welcome pages', () => {
     const root = await app.frameOf('root');
     const go = (index: number) =>
       root.evaluate(
-        (i) => (window.top as HostWindow).__quimbelHost.connect(window).frames.switchGroup('welcome_group', i),
+        (i) => (window.top as HostWindow).__quimbelHost.connect(window)?.frames.switchGroup('welcome_group', i),
         index,
       );
     await go(1);

@@ -1,4 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
+import type { HostWindow } from '../../container/src/surface';
 import { expect, test } from './fixtures';
 import { MEMBER, paramsOf, product, SERVICES, SHOP, serveShop, shopDetail, startAs, windowNames } from './shopFixture';
 
@@ -318,7 +319,7 @@ test.describe('the product details', () => {
         await view.locator('#uiDetails img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
       ).toEqual(['http://127.0.0.1:1/ok.png']);
       await expect(view.locator('#uiDetails')).toContainText('链接');
-      expect(await app.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+      expect(await app.page.evaluate(() => (window as typeof window & { hacked?: number }).hacked)).toBeUndefined();
     });
   }
 
@@ -456,9 +457,7 @@ test('from the home tab: a live shop, its video, two goods, a quantity, the sum,
   await home.locator('.shop-item', { hasText: '直播中' }).first().click();
   await app.waitReady('newShop', '', 2);
   await expect(app.frame('newShop').locator('.cart-amount')).toHaveText(sum([2, 2]));
-  await app.page.evaluate(() =>
-    (window as unknown as { __quimbelHost: { db: { flush?(): Promise<void> } } }).__quimbelHost.db.flush?.(),
-  );
+  await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush?.());
   await app.page.reload();
   await app.page.waitForFunction(() => '__quimbelHost' in window);
   await app.waitReady('root');

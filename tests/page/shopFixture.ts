@@ -2,7 +2,9 @@
  * What the shop, cart and share tests share: a scripted shop with its products, coupons and videos, cart
  * rows written and read on the device, and a root page that exposes the cart and share modules.
  */
+
 import type { Frame } from '@playwright/test';
+import type { HostWindow } from '../../container/src/surface';
 import type { App } from './fixtures';
 
 /** A root window that opens the local database and exposes the cart and share modules. */
@@ -91,7 +93,7 @@ export async function seedCart(app: App, rows: CartRowIn[]): Promise<void> {
     await root.evaluate(
       (r) =>
         new Promise<void>((done, fail) => {
-          const { cart } = window as unknown as { cart: typeof import('../../widget/script/shopCar') };
+          const { cart } = window as typeof window & { cart: typeof import('../../widget/script/shopCar') };
           cart.addToShopCar(
             {
               proGuid: r.proGuid,
@@ -116,7 +118,7 @@ export async function seedCart(app: App, rows: CartRowIn[]): Promise<void> {
 export function cartRows(app: App): Promise<Row[]> {
   return app.page.evaluate(() => {
     const host = (
-      window as unknown as { __quimbelHost: { db: { selectSync(n: string, s: string): { data?: Row[] } } } }
+      window as typeof window & { __quimbelHost: { db: { selectSync(n: string, s: string): { data?: Row[] } } } }
     ).__quimbelHost;
     return host.db.selectSync('db_quimbelbaby', 'select * from table_shopcar order by id').data ?? [];
   });
@@ -124,17 +126,12 @@ export function cartRows(app: App): Promise<Row[]> {
 
 /** The names of the windows on the stack, bottom first. */
 export function windowNames(app: App): Promise<string[]> {
-  return app.page.evaluate(() =>
-    (window as unknown as { __quimbelHost: { windows(): { name: string }[] } }).__quimbelHost
-      .windows()
-      .map((w) => w.name),
-  );
+  return app.windowNames();
 }
 
 export async function paramsOf(frame: Frame): Promise<unknown> {
   return frame.evaluate(() => {
-    const top = window.top as unknown as { __quimbelHost: { connect(w: Window): { context: { params: unknown } } } };
-    return top.__quimbelHost.connect(window).context.params;
+    return (window.top as HostWindow).__quimbelHost.connect(window)?.context.params;
   });
 }
 

@@ -2,13 +2,13 @@
 import { whenReady } from '../../widget/script/bridge';
 import { $payApi, type PayError, type PayResult } from '../../widget/script/payApi';
 
-interface PayWindow {
+type PayWindow = typeof window & {
   pay(platform: string, orderInfo: unknown): void;
   paid: { ret: PayResult; err?: PayError }[];
   ready: boolean;
-}
+};
 
-const w = window as unknown as PayWindow;
+const w = window as PayWindow;
 w.paid = [];
 w.pay = (platform, orderInfo) => $payApi.pay(platform, orderInfo, (ret, err) => w.paid.push({ ret, err }));
 whenReady(() => {

@@ -1,13 +1,13 @@
 // Test pages share this script: it exposes the runtime to the test and records what the page receives.
 import { type Runtime, rt } from './runtime';
 
-interface TestWindow {
+type TestWindow = typeof window & {
   rt: Runtime;
   got: { name: string; value: unknown }[];
   readyCount: number;
-}
+};
 
-const w = window as unknown as TestWindow;
+const w = window as TestWindow;
 w.rt = rt;
 w.got = [];
 w.readyCount = 0;

@@ -3,7 +3,7 @@ import { record } from '../callLog';
 import type { CityListEvent, CityListOptions, CityListPlugin, Failure } from '../contract';
 import { el, styleOnce } from '../dom';
 import { findWindow } from '../windows';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 /** The package's city data: the hot cities by name, and every city with its pinyin in syllables ("zhu hai"). */
 interface CityData {
@@ -68,7 +68,7 @@ function readData(value: unknown): CityData | undefined {
  * search field, the current city, the hot cities and every city under its initial, and a letter index.
  * A tap on a city answers "selected" with its name.
  */
-export function createCityList(caller: PluginCaller): CityListPlugin {
+function createCityList(caller: PluginCaller): CityListPlugin {
   let view: HTMLElement | undefined;
 
   const close = () => {
@@ -199,3 +199,7 @@ function draw(box: HTMLElement, data: CityData, options: CityListOptions, select
   });
   box.replaceChildren(search, body, results, index);
 }
+
+const descriptor: PluginDescriptor<'cityList'> = { create: createCityList };
+
+export default descriptor;

@@ -1,7 +1,8 @@
+import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
 import type { Callback, DateTimePickerPlugin, DateTimeValue, WheelDateTimeOptions } from '../contract';
 import { styleOnce } from '../dom';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 const ROW = 36;
 const STYLE = `
@@ -106,7 +107,7 @@ function wheel(label: string, values: number[], onChange: () => void): Wheel {
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
 /** Wheel date-time picker stand-in: one scrolling column per part, Chinese labels, and "今天". */
-export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
+const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
   open(options: WheelDateTimeOptions, callback: Callback<DateTimeValue>) {
     record('dateTimePicker', 'open', options);
     addStyle();
@@ -145,12 +146,14 @@ export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
     const answer = (value: DateTimeValue | undefined) => {
       if (answered) return;
       answered = true;
+      release();
       mask.remove();
       record('dateTimePicker', value ? 'picked' : 'cancelled', value);
       if (value) caller.answer(callback, value);
       else caller.answer(callback, now, { statusCode: 0, msg: 'cancelled', code: 1 });
     };
     caller.onGone(() => answer(undefined));
+    const release = holdBackKey(() => answer(undefined));
     const picked = (): DateTimeValue => ({
       year: year.get(),
       month: month.get(),
@@ -169,3 +172,7 @@ export const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
     });
   },
 });
+
+const descriptor: PluginDescriptor<'dateTimePicker'> = { create: dateTimePicker };
+
+export default descriptor;

@@ -1,66 +1,67 @@
-import type { Callback, Failure, Files, PluginMap } from '../contract';
+import type { PluginMap } from '../contract';
 import { type PageRecord, runInPage } from '../pages';
+import { drawSection } from '../panel';
 import { toRealm } from '../realm';
-import { analytics } from './analytics';
-import { createCityList } from './cityList';
-import { dateTimePicker } from './dateTimePicker';
-import { location } from './location';
-import { navigation } from './navigation';
-import { createAliPay, createWxPay } from './payment';
-import { createPlayer } from './player';
-import { push } from './push';
-import { qq } from './qq';
-import { createRecorder } from './recorder';
-import { createScanner } from './scanner';
-import { speech } from './speech';
-import { wechat } from './wechat';
+import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
+
+type Name = keyof PluginMap;
+type Loaders = { [K in Name]: () => Promise<{ default: PluginDescriptor<K> }> };
 
 /**
- * The page that asked for a plug-in. Stand-ins that answer later answer through it, so that the answer
- * runs on that page's own thread and is dropped once the page is gone.
+ * The stand-ins by name, each its own module, imported the first time it is asked for: the host's start
+ * bundle carries none of them.
  */
-export interface PluginCaller {
-  readonly windowName: string;
-  readonly frameName: string;
-  readonly alive: boolean;
-  /** Runs `fn` on the caller's page, later. */
-  later(fn: () => void, delay?: number): void;
-  /** Calls a page's callback later, with values rebuilt in the page's realm. */
-  answer<T>(callback: Callback<T> | undefined, ret: T, err?: Failure, delay?: number): void;
-  /** Runs `fn` when the caller's page goes (its window closes or it loads another document). */
-  onGone(fn: () => void): void;
+const loaders: Loaders = {
+  analytics: () => import('./analytics'),
+  navigation: () => import('./navigation'),
+  player: () => import('./player'),
+  recorder: () => import('./recorder'),
+  wechat: () => import('./wechat'),
+  qq: () => import('./qq'),
+  dateTimePicker: () => import('./dateTimePicker'),
+  push: () => import('./push'),
+  speech: () => import('./speech'),
+  location: () => import('./location'),
+  cityList: () => import('./cityList'),
+  scanner: () => import('./scanner'),
+  wxPay: () => import('./wxPay'),
+  aliPay: () => import('./aliPay'),
+};
+
+/**
+ * The stand-ins the root page calls while it starts (every page marks its start for analytics): the host
+ * loads them beside the database, before any page runs, so that their calls are logged as they are made.
+ */
+export const START_PLUGINS: readonly Name[] = ['analytics', 'push'];
+
+/** The stand-ins that draw a section of the device panel: the panel loads them when it is drawn. */
+export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'wechat', 'qq'];
+
+const loaded = new Map<Name, PluginDescriptor<Name>>();
+const loading = new Map<Name, Promise<PluginDescriptor<Name>>>();
+let deps: PluginDeps;
+
+export function initPlugins(hostDeps: PluginDeps): void {
+  deps = hostDeps;
 }
 
-/** A stand-in: one object for every page, or made per page from its caller. */
-type Offered<P> = P | ((caller: PluginCaller) => P);
-export type PluginEntries = { [K in keyof PluginMap]?: Offered<PluginMap[K]> };
-
-/** What stand-ins may need of the host beside their caller. */
-export interface PluginDeps {
-  files: Files;
+export function isPlugin(name: string): name is Name {
+  return Object.hasOwn(loaders, name);
 }
 
-/** The plug-ins this host offers, each a browser stand-in. */
-export function createPlugins(deps: PluginDeps): PluginEntries {
-  return {
-    analytics,
-    navigation,
-    push,
-    speech,
-    location,
-    cityList: createCityList,
-    scanner: createScanner,
-    player: createPlayer(deps.files),
-    recorder: createRecorder(deps.files),
-    wechat,
-    qq,
-    dateTimePicker,
-    wxPay: createWxPay,
-    aliPay: createAliPay,
-  };
+/** The stand-in's descriptor, loading its module once; its panel section is drawn when it arrives. */
+export function loadPlugin<K extends Name>(name: K): Promise<PluginDescriptor<K>> {
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = loaders[name]().then(({ default: descriptor }) => {
+      loaded.set(name, descriptor as PluginDescriptor<Name>);
+      if (descriptor.panel) drawSection(descriptor.panel.title, descriptor.panel.draw);
+      return descriptor as PluginDescriptor<Name>;
+    });
+    loading.set(name, pending);
+  }
+  return pending as Promise<PluginDescriptor<K>>;
 }
-
-const madeFor = new WeakMap<PageRecord, Map<string, unknown>>();
 
 function callerOf(page: PageRecord): PluginCaller {
   const realm = () => page.iframe.contentWindow;
@@ -90,19 +91,41 @@ function callerOf(page: PageRecord): PluginCaller {
   };
 }
 
-/** The plug-in as one page sees it; a stand-in made per page is made once for that page. */
-export function pluginFor<K extends keyof PluginMap>(
-  entries: PluginEntries,
-  name: K,
-  page: PageRecord,
-): PluginMap[K] | undefined {
-  const entry = entries[name] as Offered<PluginMap[K]> | undefined;
-  if (typeof entry !== 'function') return entry;
-  let made = madeFor.get(page);
-  if (!made) {
-    made = new Map();
-    madeFor.set(page, made);
+const madeFor = new WeakMap<PageRecord, Map<Name, unknown>>();
+
+function made<K extends Name>(page: PageRecord, name: K, descriptor: PluginDescriptor<K>): PluginMap[K] {
+  let mine = madeFor.get(page);
+  if (!mine) {
+    mine = new Map();
+    madeFor.set(page, mine);
   }
-  if (!made.has(name)) made.set(name, (entry as (caller: PluginCaller) => PluginMap[K])(callerOf(page)));
-  return made.get(name) as PluginMap[K];
+  if (!mine.has(name)) mine.set(name, descriptor.create(callerOf(page), deps));
+  return mine.get(name) as PluginMap[K];
+}
+
+/**
+ * The plug-in as one page sees it, handed out at once as the contract says. Until its module has loaded,
+ * the page's calls wait in order and run when it arrives; every answer goes through a callback, which runs
+ * later anyway, so a page cannot tell.
+ */
+export function pluginFor<K extends Name>(name: K, page: PageRecord): PluginMap[K] | undefined {
+  if (!isPlugin(name)) return undefined;
+  const descriptor = loaded.get(name) as PluginDescriptor<K> | undefined;
+  if (descriptor) return made(page, name, descriptor);
+  const arriving = loadPlugin(name);
+  const waiting =
+    (op: string) =>
+    (...args: unknown[]) => {
+      const now = loaded.get(name) as PluginDescriptor<K> | undefined;
+      const call = (d: PluginDescriptor<K>) => {
+        if (page.closed) return;
+        const plugin = made(page, name, d) as unknown as Record<string, (...a: unknown[]) => void>;
+        plugin[op]?.(...args);
+      };
+      if (now) call(now);
+      else void arriving.then(call);
+    };
+  return new Proxy({} as PluginMap[K], {
+    get: (_, op) => (typeof op === 'string' && op !== 'then' ? waiting(op) : undefined),
+  });
 }

@@ -1,9 +1,9 @@
 import { record } from '../callLog';
 import type { Failure, LocationFix, LocationPlugin, PlaceName, PlacePosition } from '../contract';
 import { showAlert } from '../dialogs';
-import { panelButton, panelSection } from '../panel';
+import { panelButton } from '../panel';
 import { cities, cityAt, cityNamed } from './cities';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 /**
  * Location and geocoding stand-in. The phone's position is a setting of the host (the device panel's
@@ -12,12 +12,12 @@ import type { PluginCaller } from './index';
  * fail, or the next reverse geocodes fail with a chosen code (7: the map service is not authorised yet).
  */
 
-type Source = { kind: 'fixed'; lat: number; lon: number } | { kind: 'browser' };
+export type LocationSource = { kind: 'fixed'; lat: number; lon: number } | { kind: 'browser' };
 
 const SOURCE_KEY = 'host:location';
 /** 珠海, 香洲: where the app's members are. */
 const DEFAULT_POSITION = { lat: 22.2711, lon: 113.5767 };
-const DEFAULT_SOURCE: Source = { kind: 'fixed', ...DEFAULT_POSITION };
+const DEFAULT_SOURCE: LocationSource = { kind: 'fixed', ...DEFAULT_POSITION };
 /** A phone answers a fix after a moment, not at once. */
 const FIX_DELAY_MS = 150;
 /** Without automatic stop the phone keeps reporting. */
@@ -35,9 +35,9 @@ const GEOCODE_MESSAGES: Record<number, string> = {
   7: '还未完成鉴权，请在鉴权通过后重试',
 };
 
-function readSource(): Source {
+function readSource(): LocationSource {
   try {
-    const saved = JSON.parse(localStorage.getItem(SOURCE_KEY) ?? 'null') as Source | null;
+    const saved = JSON.parse(localStorage.getItem(SOURCE_KEY) ?? 'null') as LocationSource | null;
     if (saved?.kind === 'browser') return saved;
     if (saved?.kind === 'fixed' && Number.isFinite(saved.lat) && Number.isFinite(saved.lon)) return saved;
   } catch {
@@ -69,7 +69,7 @@ function showState(): void {
 }
 
 /** The device's position from now on: a fixed place, or the browser's geolocation. */
-export function setLocationSource(source: Source): void {
+export function setLocationSource(source: LocationSource): void {
   localStorage.setItem(SOURCE_KEY, JSON.stringify(source));
   record('location', 'source', source);
   showState();
@@ -117,7 +117,7 @@ function takeFix(answer: (fix: LocationFix, err?: Failure) => void): void {
   );
 }
 
-export function location(caller: PluginCaller): LocationPlugin {
+function location(caller: PluginCaller): LocationPlugin {
   let watching: ReturnType<typeof setInterval> | undefined;
   const stop = () => {
     if (watching !== undefined) clearInterval(watching);
@@ -203,8 +203,7 @@ export function location(caller: PluginCaller): LocationPlugin {
 }
 
 /** The panel's location section: where the phone is, and failures on demand. */
-export function installLocationPanel(): void {
-  const box = panelSection('定位');
+function drawPanel(box: HTMLElement): void {
   panelState = document.createElement('div');
   panelState.className = 'panel-note';
   box.appendChild(panelState);
@@ -266,3 +265,7 @@ function numberInput(label: string): HTMLInputElement {
   input.placeholder = label;
   return input;
 }
+
+const descriptor: PluginDescriptor<'location'> = { create: location, panel: { title: '定位', draw: drawPanel } };
+
+export default descriptor;

@@ -1,9 +1,10 @@
 import { record } from '../callLog';
 import type { NavigationPlugin } from '../contract';
 import { showAlert } from '../dialogs';
+import type { PluginDescriptor } from './descriptor';
 
 /** Navigation stand-in: shows the route it would guide along, and answers once it is shown. */
-export const navigation: NavigationPlugin = {
+const navigation: NavigationPlugin = {
   start(options, callback) {
     record('navigation', 'start', options);
     const { start, end } = options;
@@ -14,3 +15,7 @@ export const navigation: NavigationPlugin = {
     setTimeout(() => callback({ status: true }), 300);
   },
 };
+
+const descriptor: PluginDescriptor<'navigation'> = { create: () => navigation };
+
+export default descriptor;

@@ -1,8 +1,8 @@
+import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, Files, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
+import type { Callback, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
 import { styleOnce } from '../dom';
-import { holdBackKey } from './fullScreen';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
 .player { position: absolute; inset: 0; z-index: 250000; background: #000; display: flex; flex-direction: column; color: #fff; }
@@ -25,17 +25,11 @@ function clock(seconds: number): string {
  * Full-screen player stand-in: an HTML5 video over every window with the head and foot bars the caller
  * sets up. Like a native player it owns the back key while it is shown.
  */
-export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlugin {
-  /** Closes the player shown, one for the whole screen. */
-  let close: (() => void) | undefined;
+/** Closes the player shown, one for the whole screen. */
+let close: (() => void) | undefined;
 
-  holdBackKey(() => {
-    if (!close) return false;
-    close();
-    return true;
-  });
-
-  return (caller) => ({
+function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin {
+  return {
     play(options: PlayerOptions, callback?: Callback<PlayerEvent>) {
       record('player', 'play', options);
       const tell = (event: PlayerEvent, err?: Parameters<Callback<PlayerEvent>>[1]) =>
@@ -90,6 +84,7 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
 
       close = () => {
         close = undefined;
+        release();
         video.pause();
         video.removeAttribute('src');
         video.load();
@@ -98,6 +93,7 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
         tell({ kind: 'back' });
       };
       const closeThis = close;
+      const release = holdBackKey(close);
       caller.onGone(() => {
         if (close === closeThis) close();
       });
@@ -168,5 +164,9 @@ export function createPlayer(files: Files): (caller: PluginCaller) => PlayerPlug
         });
       }
     },
-  });
+  };
 }
+
+const descriptor: PluginDescriptor<'player'> = { create: createPlayer };
+
+export default descriptor;

@@ -1,7 +1,7 @@
 import { record } from '../callLog';
 import type { PushPlugin, PushReport } from '../contract';
-import { panelButton, panelSection } from '../panel';
-import type { PluginCaller } from './index';
+import { panelButton } from '../panel';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 /**
  * Push stand-in. Nothing reaches this machine from a push service: a tester (or a test) hands the
@@ -40,7 +40,7 @@ export function injectPushPayload(payload: unknown): void {
   deliver({ type: 'payload', payload });
 }
 
-export function push(caller: PluginCaller): PushPlugin {
+function push(caller: PluginCaller): PushPlugin {
   const ok = { status: true };
   return {
     init(receive) {
@@ -76,8 +76,7 @@ export function push(caller: PluginCaller): PushPlugin {
 }
 
 /** The panel's push section: the payload text, sent as an object (read as JSON) or as the text itself. */
-export function installPushPanel(): void {
-  const box = panelSection('推送');
+function drawPanel(box: HTMLElement): void {
   aliasLabel = document.createElement('div');
   aliasLabel.className = 'panel-note';
   box.appendChild(aliasLabel);
@@ -105,3 +104,7 @@ export function installPushPanel(): void {
   });
   box.appendChild(problem);
 }
+
+const descriptor: PluginDescriptor<'push'> = { create: push, panel: { title: '推送', draw: drawPanel } };
+
+export default descriptor;

@@ -1,7 +1,7 @@
 import { record } from '../callLog';
 import type { QQPlugin } from '../contract';
 import { showConfirm } from '../dialogs';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 import { failure, socialApp } from './socialApp';
 
 const OPEN_ID = 'qq-dev-openid-0001';
@@ -12,7 +12,7 @@ const { installed, notInstalled } = app;
 let session: { accessToken: string; openId: string } | undefined;
 
 /** QQ stand-in: installed flag and share failures from the device panel; a consent dialog for login. */
-export const qq = (caller: PluginCaller): QQPlugin => ({
+const qq = (caller: PluginCaller): QQPlugin => ({
   isInstalled(callback) {
     record('qq', 'isInstalled');
     caller.answer(callback, { installed: installed() });
@@ -53,3 +53,7 @@ export const qq = (caller: PluginCaller): QQPlugin => ({
     app.share(caller, 'shareText', options, '已分享到QQ好友', callback);
   },
 });
+
+const descriptor: PluginDescriptor<'qq'> = { create: qq, panel: app.panel };
+
+export default descriptor;

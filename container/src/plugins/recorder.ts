@@ -1,8 +1,8 @@
+import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, Files, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
+import type { Callback, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
 import { styleOnce } from '../dom';
-import { holdBackKey } from './fullScreen';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
 .recorder { position: absolute; inset: 0; z-index: 250000; background: #111; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 12px; padding: 56px 16px 24px; font-size: 14px; }
@@ -88,16 +88,11 @@ async function camera(): Promise<MediaStream | undefined> {
  * picked video file when there is no camera (or the tester prefers one). The video and a cover picture are
  * kept as local files whose paths uploads can read.
  */
-export function createRecorder(files: Files): (caller: PluginCaller) => RecorderPlugin {
-  /** Cancels the recorder shown, one for the whole screen. */
-  let cancel: (() => void) | undefined;
-  holdBackKey(() => {
-    if (!cancel) return false;
-    cancel();
-    return true;
-  });
+/** Cancels the recorder shown, one for the whole screen. */
+let cancel: (() => void) | undefined;
 
-  return (caller) => ({
+function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPlugin {
+  return {
     record(options: RecorderOptions, callback: Callback<RecorderResult>) {
       record('recorder', 'record', options);
       addStyle();
@@ -138,6 +133,7 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
         if (answered) return;
         answered = true;
         if (cancel === cancelThis) cancel = undefined;
+        release();
         if (ticker) clearInterval(ticker);
         for (const track of stream?.getTracks() ?? []) track.stop();
         box.remove();
@@ -160,6 +156,7 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
       const cancelThis = () => finish(none, { statusCode: 0, msg: '已取消', code: 1 });
       cancel?.();
       cancel = cancelThis;
+      const release = holdBackKey(cancelThis);
       $<HTMLButtonElement>('.recorder-cancel').addEventListener('click', cancelThis);
       pick.addEventListener('change', () => {
         const file = pick.files?.[0];
@@ -211,5 +208,9 @@ export function createRecorder(files: Files): (caller: PluginCaller) => Recorder
         if (ticker) clearInterval(ticker);
       });
     },
-  });
+  };
 }
+
+const descriptor: PluginDescriptor<'recorder'> = { create: createRecorder };
+
+export default descriptor;

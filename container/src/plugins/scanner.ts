@@ -1,8 +1,8 @@
+import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
 import type { Callback, ScannerPlugin, ScanResult } from '../contract';
 import { styleOnce } from '../dom';
-import { holdBackKey } from './fullScreen';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 const STYLE = `
 .scanner { position: absolute; inset: 0; z-index: 250000; display: flex; flex-direction: column; align-items: center; background: #111; color: #fff; font-size: 14px; }
@@ -52,24 +52,12 @@ async function decodePicture(file: Blob): Promise<string | undefined> {
 
 /** Cancels the scanner shown: one for the whole screen, whichever page opened it. */
 let cancelShown: (() => void) | undefined;
-/** Every page makes its own scanner, but the back key is taken once for all of them. */
-let holdingBackKey = false;
-
 /**
  * QR scanner stand-in: a full-screen scanner over every window that takes the code's text pasted in, or a
  * picture holding a QR code. It answers once: "success" with the text, or "cancel" when closed (its close
  * button or the back key).
  */
-export function createScanner(caller: PluginCaller): ScannerPlugin {
-  if (!holdingBackKey) {
-    holdingBackKey = true;
-    holdBackKey(() => {
-      if (!cancelShown) return false;
-      cancelShown();
-      return true;
-    });
-  }
-
+function createScanner(caller: PluginCaller): ScannerPlugin {
   return {
     open(callback: Callback<ScanResult>) {
       record('scanner', 'open', caller.windowName);
@@ -99,6 +87,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
         if (answered) return;
         answered = true;
         if (cancelShown === cancelThis) cancelShown = undefined;
+        release();
         box.remove();
         record('scanner', result.kind, result.content);
         caller.answer(callback, result);
@@ -106,6 +95,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
       const cancelThis = () => finish({ kind: 'cancel', content: '' });
       caller.onGone(cancelThis);
       cancelShown = cancelThis;
+      const release = holdBackKey(cancelThis);
 
       box.querySelector('.scanner-close')?.addEventListener('click', cancelThis);
       form.addEventListener('submit', (event) => {
@@ -138,3 +128,7 @@ export function createScanner(caller: PluginCaller): ScannerPlugin {
     },
   };
 }
+
+const descriptor: PluginDescriptor<'scanner'> = { create: createScanner };
+
+export default descriptor;

@@ -1,8 +1,8 @@
 import { record } from '../callLog';
 import type { Callback, Failure } from '../contract';
 import { showToast } from '../dialogs';
-import { panelSection, panelSwitch } from '../panel';
-import type { PluginCaller } from './index';
+import { panelSwitch } from '../panel';
+import type { PluginCaller } from './descriptor';
 
 export const failure = (msg: string, code: number): Failure => ({ statusCode: 0, msg, code });
 
@@ -17,15 +17,17 @@ export function socialApp(options: { plugin: string; title: string; storeKey: st
   const sharesFail = () => localStorage.getItem(shareFailsKey) === 'true';
   const notInstalled = failure(`未安装${options.title}`, -1);
 
-  if (document.getElementById('panel')) {
-    const box = panelSection(options.title);
-    panelSwitch(box, installedKey, installed, [`${options.title}：已安装`, `${options.title}：未安装`]);
-    panelSwitch(box, shareFailsKey, sharesFail, ['分享：会失败', '分享：会成功']);
-  }
-
   return {
     installed,
     notInstalled,
+    /** The device panel's section: the two switches. */
+    panel: {
+      title: options.title,
+      draw(box: HTMLElement) {
+        panelSwitch(box, installedKey, installed, [`${options.title}：已安装`, `${options.title}：未安装`]);
+        panelSwitch(box, shareFailsKey, sharesFail, ['分享：会失败', '分享：会成功']);
+      },
+    },
     /** Answers a share: refused when the app is not there or shares are set to fail, else toasts `toast`. */
     share(caller: PluginCaller, kind: string, shared: unknown, toast: string, callback: Callback<{ status: boolean }>) {
       record(options.plugin, kind, shared);

@@ -1,6 +1,6 @@
 import { record } from '../callLog';
 import type { SpeechOptions, SpeechPlugin } from '../contract';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 /** Longest wait for the browser's voice to finish before the reading counts as ended. */
 const MAX_READING_MS = 60_000;
@@ -11,7 +11,7 @@ const VOICES_WAIT_MS = 1000;
  * is in the call log either way. The synthesiser's own voice names mean nothing to a browser, so a
  * Chinese voice is taken when there is one.
  */
-export function speech(caller: PluginCaller): SpeechPlugin {
+function speech(caller: PluginCaller): SpeechPlugin {
   return {
     read(options, callback) {
       record('speech', 'read', options);
@@ -82,3 +82,7 @@ function speak(
   };
   synth.speak(utterance);
 }
+
+const descriptor: PluginDescriptor<'speech'> = { create: speech };
+
+export default descriptor;

@@ -1,7 +1,7 @@
 import { record } from '../callLog';
 import type { Callback, WechatPlugin, WechatToken, WechatUserInfo } from '../contract';
 import { showConfirm } from '../dialogs';
-import type { PluginCaller } from './index';
+import type { PluginCaller, PluginDescriptor } from './descriptor';
 import { failure, socialApp } from './socialApp';
 
 /** The name the consent dialog shows; the identity itself is the development service's test user. */
@@ -44,7 +44,7 @@ function answerService<T extends { status: boolean }>(
  * WeChat stand-in: an installed flag from the device panel, a consent dialog that hands out the test
  * identity, token exchange and user information for it, and shares that are recorded and toasted.
  */
-export const wechat = (caller: PluginCaller): WechatPlugin => ({
+const wechat = (caller: PluginCaller): WechatPlugin => ({
   isInstalled(callback) {
     record('wechat', 'isInstalled');
     caller.answer(callback, { installed: installed() });
@@ -98,3 +98,7 @@ export const wechat = (caller: PluginCaller): WechatPlugin => ({
     );
   },
 });
+
+const descriptor: PluginDescriptor<'wechat'> = { create: wechat, panel: app.panel };
+
+export default descriptor;

@@ -1,7 +1,6 @@
+import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { AliPayPlugin, AliPayResult, Failure, WxPayPlugin } from '../contract';
 import { el, styleOnce } from '../dom';
-import type { PluginCaller } from './index';
 
 /**
  * WeChat Pay and Alipay stand-ins: the payment app's sheet over the phone, which shows the order the
@@ -10,15 +9,15 @@ import type { PluginCaller } from './index';
  * is paid by the service's own record, and the sheet answers as the real module does once that is through.
  */
 
-type Channel = 'wxpay' | 'alipay';
+export type Channel = 'wxpay' | 'alipay';
 
-interface Outcome {
+export interface Outcome {
   label: string;
   /** Alipay's result code, or WeChat Pay's failure code. */
   code: string | number;
 }
 
-const CHANNELS: Record<
+export const CHANNELS: Record<
   Channel,
   { title: string; cancel: Outcome; failures: Outcome[]; broken: Outcome; offline: Outcome }
 > = {
@@ -88,7 +87,7 @@ let openSheet: { cancel(): void } | undefined;
  * Shows the sheet for one payment and calls `end` once: with undefined when paid, else with the outcome.
  * The back key (Escape, or the device's back button) cancels, as leaving the payment app does.
  */
-function showSheet(channel: Channel, order: string, end: (outcome?: Outcome) => void): void {
+export function showSheet(channel: Channel, order: string, end: (outcome?: Outcome) => void): void {
   addStyle();
   openSheet?.cancel();
   const info = CHANNELS[channel];
@@ -128,22 +127,12 @@ function showSheet(channel: Channel, order: string, end: (outcome?: Outcome) => 
     if (ended) return;
     ended = true;
     openSheet = undefined;
-    document.removeEventListener('keydown', onBackKey, true);
-    document.removeEventListener('click', onBackKey, true);
+    release();
     mask.remove();
     record(channel, outcome ? 'failed' : 'paid', outcome?.code ?? '');
     end(outcome);
   };
-  const onBackKey = (event: Event) => {
-    const isKey = event instanceof KeyboardEvent && event.key === 'Escape';
-    const isButton = event.type === 'click' && (event.target as Element | null)?.closest?.('#back-key');
-    if (!isKey && !isButton) return;
-    event.stopImmediatePropagation();
-    event.preventDefault();
-    finish(closeOutcome);
-  };
-  document.addEventListener('keydown', onBackKey, true);
-  document.addEventListener('click', onBackKey, true);
+  const release = holdBackKey(() => finish(closeOutcome));
   openSheet = { cancel: () => finish(info.cancel) };
 
   const refuse = (msg: string, outcome: Outcome) => {
@@ -174,38 +163,4 @@ function showSheet(channel: Channel, order: string, end: (outcome?: Outcome) => 
     orderLine.textContent = `订单号 ${found.orderNumber ?? ''}`;
     pay.disabled = false;
   });
-}
-
-export function createAliPay(caller: PluginCaller): AliPayPlugin {
-  return {
-    payOrder(options, callback) {
-      const orderInfo = String(options?.orderInfo ?? '');
-      record('aliPay', 'payOrder', orderInfo.slice(0, 120));
-      const answer = (outcome?: Outcome) => {
-        const ret: AliPayResult = outcome
-          ? { code: String(outcome.code), msg: outcome.label }
-          : { code: '9000', msg: '支付成功' };
-        caller.answer(callback, ret);
-      };
-      // Alipay's module refuses an empty order string before any sheet shows.
-      if (orderInfo === '') return answer(CHANNELS.alipay.broken);
-      showSheet('alipay', orderInfo, answer);
-    },
-  };
-}
-
-export function createWxPay(caller: PluginCaller): WxPayPlugin {
-  return {
-    payOrder(options, callback) {
-      record('wxPay', 'payOrder', { orderId: options?.orderId, mchId: options?.mchId });
-      const answer = (outcome?: Outcome) => {
-        if (!outcome) return caller.answer(callback, { status: true });
-        const failure: Failure = { statusCode: 0, msg: outcome.label, code: Number(outcome.code) };
-        caller.answer(callback, { status: false }, failure);
-      };
-      const orderId = String(options?.orderId ?? '');
-      if (!orderId || !options?.mchId) return answer(CHANNELS.wxpay.broken);
-      showSheet('wxpay', orderId, answer);
-    },
-  };
 }
