@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => ({
         host: resolve(here, 'container/index.html'),
         'widget/index': resolve(here, 'widget/index.html'),
         ...pagesIn('widget/html'),
-        ...(mode === 'test' ? pagesIn('tests/pages') : {}),
+        ...(mode === 'test' ? pagesIn('tests/test-pages') : {}),
       },
     },
   },

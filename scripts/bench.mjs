@@ -7,7 +7,7 @@
 // - the host exposes `window.__quimbelHost.marks`, entries `{ name: 'open' | 'ready', win, frame, t }`
 //   with `t` from the top document's performance.now(); a window's own page has `frame` "";
 // - the app's root page runs in the window `root` at `/`, and the home tab is the frame `home_frame`;
-// - the test page `tests/pages/bench_win.html` (served at /widget/html/bench_win.html) registers a
+// - the test page `tests/test-pages/bench_win.html` (served at /widget/html/bench_win.html) registers a
 //   ready handler through the page runtime, like any page;
 // - a home shop row shows the text "接单<n>/拒单<n>" (BENCH_SHOP_ROW=<css selector> to look for another mark);
 // - the build writes dist/.vite/manifest.json: the shared runtime is the chunks that most package pages

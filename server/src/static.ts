@@ -63,7 +63,7 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
     // Their names carry a hash of their content, so a copy never goes stale.
     return sendFirst(reply, safeRelativePath(request.params['*']), [join(distDir, 'assets')], true);
   });
-  const testPages = opts.serveTestPages ? [join(distDir, 'tests/pages')] : [];
+  const testPages = opts.serveTestPages ? [join(distDir, 'tests/test-pages')] : [];
   app.get<Wild>('/widget/*', (request, reply) => {
     const relative = safeRelativePath(request.params['*']);
     const testPage = relative?.match(/^html\/([^/]+\.html)$/)?.[1];

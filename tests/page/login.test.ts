@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { DEMO_MEMBER } from '../../server/src/seed/demo';
-import type { Runtime } from '../pages/runtime';
+import type { Runtime } from '../test-pages/runtime';
 import { type App, expect, test } from './fixtures';
 
 /** A root page that carries the runtime (`rt`) and a link behind the login gate. */

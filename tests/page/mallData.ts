@@ -4,7 +4,7 @@
  */
 import type { HostWindow } from '../../container/src/surface';
 import type { CartLine, AddressRow as LocalAddress } from '../../widget/script/records';
-import type { Runtime } from '../pages/runtime';
+import type { Runtime } from '../test-pages/runtime';
 import type { App } from './fixtures';
 
 /** The root that exposes the runtime (`window.rt`), through which the tests write the device's tables. */

@@ -21,7 +21,7 @@ async function openOverWindow(app: App) {
   const win = await app.frameOf('t_win');
   await win.evaluate(
     ({ order, rect }) =>
-      (window as typeof window & { rt: import('../pages/runtime').Runtime }).rt.fnOpenFrame(
+      (window as typeof window & { rt: import('../test-pages/runtime').Runtime }).rt.fnOpenFrame(
         'payWay',
         order,
         '#f0f0f0',

@@ -1,5 +1,5 @@
 import type { HostWindow } from '../../container/src/surface';
-import type { Runtime } from '../pages/runtime';
+import type { Runtime } from '../test-pages/runtime';
 import { type App, expect, test } from './fixtures';
 
 type TestWindow = HostWindow & {

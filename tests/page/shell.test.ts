@@ -75,7 +75,7 @@ test.describe('success page', () => {
     await wallet.locator('body').waitFor({ state: 'attached' });
     const walletPage = await app.frameOf('t_win');
     await walletPage.evaluate(() =>
-      (window as typeof window & { rt: import('../pages/runtime').Runtime }).rt.fnOpenFrame('success', {
+      (window as typeof window & { rt: import('../test-pages/runtime').Runtime }).rt.fnOpenFrame('success', {
         result: 'refreshPackage',
       }),
     );
@@ -150,7 +150,7 @@ test.describe('advert pop-up', () => {
     const win = await app.frameOf('t_win');
     expect(
       await win.evaluate(
-        () => (window as typeof window & { rt: import('../pages/runtime').Runtime }).rt.bridge?.context.params,
+        () => (window as typeof window & { rt: import('../test-pages/runtime').Runtime }).rt.bridge?.context.params,
       ),
     ).toEqual({ from: 'advert' });
     expect(await framesOfRoot(app)).toEqual(['popup']);

@@ -17,8 +17,8 @@ const files: Record<string, string> = {
   'dist/widget/index.html': '<p>root page</p>',
   'dist/widget/html/newShop.html': '<p>shop page</p>',
   'dist/widget/html/both.html': '<p>package page</p>',
-  'dist/tests/pages/both.html': '<p>test page</p>',
-  'dist/tests/pages/onlyTest.html': '<p>test only</p>',
+  'dist/tests/test-pages/both.html': '<p>test page</p>',
+  'dist/tests/test-pages/onlyTest.html': '<p>test only</p>',
 };
 for (const [path, content] of Object.entries(files)) {
   mkdirSync(dirname(join(root, path)), { recursive: true });
