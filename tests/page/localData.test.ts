@@ -1,15 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
-import type { Host } from '../../container/src/contract';
+import type { HostWindow } from '../../container/src/surface';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
-type TopWindow = Window & { __quimbelHost: Host & { db: { flush(): Promise<void> } } };
 const NAME = 'db_storage_test';
 
 /** A write as a page makes it, with the answer it gets. */
 function write(root: Frame, x: number, how: 'execute' | 'executeSync') {
   return root.evaluate(
     ({ name, x, how }) => {
-      const db = (window.top as TopWindow).__quimbelHost.connect(window)!.db;
+      const db = (window.top as HostWindow).__quimbelHost.connect(window)!.db;
       const sql = 'insert into t (x) values (?)';
       if (how === 'executeSync') return db.executeSync(name, sql, [x]);
       return new Promise((resolve) => db.execute(name, sql, [x], (ret, err) => resolve({ ...ret, err })));
@@ -23,7 +22,7 @@ async function startWithOneRow(app: App): Promise<Frame> {
   await app.start({ root: BLANK_ROOT });
   const root = await app.frameOf('root');
   await root.evaluate((name) => {
-    (window.top as TopWindow).__quimbelHost.connect(window)!.db.executeSync(name, 'create table t (x integer)');
+    (window.top as HostWindow).__quimbelHost.connect(window)!.db.executeSync(name, 'create table t (x integer)');
   }, NAME);
   expect(await write(root, 1, 'execute')).toMatchObject({ status: true });
   return root;
@@ -38,7 +37,7 @@ async function clearStorage(page: Page): Promise<void> {
 
 function rows(root: Frame): Promise<number[]> {
   return root.evaluate((name) => {
-    const db = (window.top as TopWindow).__quimbelHost.connect(window)!.db;
+    const db = (window.top as HostWindow).__quimbelHost.connect(window)!.db;
     return (db.selectSync(name, 'select x from t order by x').data ?? []).map((r) => Number(r.x));
   }, NAME);
 }
@@ -57,7 +56,7 @@ test.describe("the device's storage", () => {
       const gone = () => {
         throw new DOMException('the storage is gone', 'InvalidStateError');
       };
-      const saved = window as unknown as { __transaction: unknown };
+      const saved = window as typeof window & { __transaction: unknown };
       saved.__transaction = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = gone;
       indexedDB.open = gone;
@@ -71,18 +70,18 @@ test.describe("the device's storage", () => {
     // The storage works again: the next save writes everything, the writes that failed included.
     await app.page.evaluate(() => {
       IDBDatabase.prototype.transaction = (
-        window as unknown as { __transaction: IDBDatabase['transaction'] }
+        window as typeof window & { __transaction: IDBDatabase['transaction'] }
       ).__transaction;
       delete (indexedDB as Partial<IDBFactory>).open;
     });
     expect(await write(root, 4, 'execute')).toMatchObject({ status: true });
-    await app.page.evaluate(() => (window as unknown as TopWindow).__quimbelHost.db.flush());
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush());
     expect(errors).toEqual([]);
 
     await app.page.reload();
     await app.page.waitForFunction(() => '__quimbelHost' in window);
     // Read from storage before anything else: what a page finds after the restart.
-    await app.page.evaluate(() => (window as unknown as TopWindow).__quimbelHost.db.flush());
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush());
     root = await app.frameOf('root');
     expect(await rows(root)).toEqual([1, 2, 3, 4]);
   });
@@ -92,12 +91,12 @@ test.describe("the device's storage", () => {
     await clearStorage(app.page);
     const second = (await write(root, 2, 'execute')) as { status: boolean };
     if (!second.status) expect(await write(root, 3, 'execute')).toMatchObject({ status: true });
-    await app.page.evaluate(() => (window as unknown as TopWindow).__quimbelHost.db.flush());
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush());
 
     await app.page.reload();
     await app.page.waitForFunction(() => '__quimbelHost' in window);
     // Read from storage before anything else: what a page finds after the restart.
-    await app.page.evaluate(() => (window as unknown as TopWindow).__quimbelHost.db.flush());
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush());
     root = await app.frameOf('root');
     expect(await rows(root)).toEqual(second.status ? [1, 2] : [1, 2, 3]);
   });

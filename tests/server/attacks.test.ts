@@ -8,15 +8,14 @@ import { buildApp } from '../../server/src/app';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, md5, type Service, startService } from './memberService';
-import { multipart } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, md5, multipart, startHarness } from './serverHarness';
 
-let service: Service;
+let service: Harness;
 let member: Client;
 let stranger: Client;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startHarness(HELD_CLOCK);
   member = service.client();
   stranger = service.client();
 });
@@ -393,7 +392,7 @@ describe('the development routes', () => {
   });
 
   it('are not there when the development endpoints are off', async () => {
-    const closed = await startService({ devEndpoints: false });
+    const closed = await startHarness({ ...HELD_CLOCK, devEndpoints: false });
     try {
       const res = await closed.app.inject({ method: 'POST', url: '/dev/pay/notify', payload: { channel: 'wxpay' } });
       expect(res.statusCode).toBe(404);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
 import { settings } from '../../server/src/settings';
-import { type Client, md5, type Service, startService } from './memberService';
+import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
 
-let service: Service;
+let service: Harness;
 let phone: Client;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startHarness(HELD_CLOCK);
   phone = service.client();
 });
 afterEach(() => service.close());
@@ -165,7 +165,7 @@ describe('WeChat login', () => {
     const auth = await client.postJson('/dev/wechat/authorize', {});
     const token = await client.postJson('/dev/wechat/token', { code: auth.json.code });
     expect(token.json).toMatchObject({ status: true, openId: settings.wechatTestOpenId });
-    return token.json as unknown as { accessToken: string; openId: string };
+    return token.json as { accessToken: string; openId: string };
   }
 
   it('logs in the member linked to the WeChat user this client was granted, once', async () => {

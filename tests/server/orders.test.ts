@@ -5,9 +5,9 @@ import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
 import { VERIFICATION_MINUTES } from '../../server/src/methods/vcode';
 import { readOrderText } from '../../server/src/orderText';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, md5, type Service, startService } from './memberService';
+import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
 
-let service: Service;
+let service: Harness;
 let member: Client;
 
 async function logIn(who: { mobile: string; password: string }): Promise<Client> {
@@ -17,7 +17,7 @@ async function logIn(who: { mobile: string; password: string }): Promise<Client>
 }
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startHarness(HELD_CLOCK);
   member = await logIn(DEMO_MEMBER);
 });
 afterEach(() => service.close());

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
-import { type Client, md5, type Service, startService } from './memberService';
+import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
 
-let service: Service;
+let service: Harness;
 let member: Client;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startHarness(HELD_CLOCK);
   member = service.client();
   await member.post('GetMemberByID_Post', {
     type: '1',

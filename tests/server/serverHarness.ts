@@ -1,10 +1,47 @@
-/** An in-process service on an in-memory database, for the dispatch, home, babies and static tests. */
+/**
+ * The service in-process on an in-memory database, for every server test: forms posted as a signed-in member
+ * (`cookie`) or as a client that keeps the cookies the service sets, a clock the test may hold and move, and
+ * the codes the service issued as the device panel reads them.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../../server/src/app';
+import { appPasswordDigest } from '../../server/src/methods/members';
 import { sessionCookieFor } from '../../server/src/session';
+
+export { appPasswordDigest as md5 };
+
+/** The reply fields the member methods answer with. */
+export interface Json {
+  result?: boolean;
+  msg?: string;
+  err?: string;
+  guid?: string;
+  val?: Record<string, unknown>[];
+  adress?: { adresslist?: Record<string, unknown>[] };
+  [extra: string]: unknown;
+}
+
+/** A phone talking to the service: it keeps the cookies the service sets, as a browser does. */
+export interface Client {
+  /** Posts the form and answers the reply text and status. */
+  post(
+    method: string,
+    form?: Record<string, string>,
+  ): Promise<{ status: number; text: string; json: Json | undefined }>;
+  postJson(url: string, body: unknown): Promise<{ status: number; json: Json }>;
+  cookies: Map<string, string>;
+}
+
+export interface HarnessOptions extends AppOptions {
+  /** Holds the service's clock at this moment; only `advance` moves it. The real clock otherwise. */
+  startAt?: string;
+}
+
+/** The clock and development endpoints the member, code and order tests run on. */
+export const HELD_CLOCK: HarnessOptions = { startAt: '2026-03-02T02:00:00Z', devEndpoints: true };
 
 export interface Harness {
   app: FastifyInstance;
@@ -13,21 +50,74 @@ export interface Harness {
   post(method: string, form?: Record<string, string>, cookie?: string): Promise<{ status: number; text: string }>;
   json<T = Record<string, unknown>>(method: string, form?: Record<string, string>, cookie?: string): Promise<T>;
   cookieFor(memberGuid: string): string;
+  client(): Client;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  now(): Date;
+  /** The code the service issued for the number, as the device panel lists it (development endpoints on). */
+  codeFor(mobile: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
-export async function startHarness(opts: AppOptions = {}): Promise<Harness> {
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const { startAt, ...appOptions } = opts;
+  const held = startAt === undefined ? undefined : new Date(startAt).getTime();
+  let moved = 0;
+  const now = () => new Date((held ?? Date.now()) + moved);
   const uploadDir = mkdtempSync(join(tmpdir(), 'quimbel-uploads-'));
-  const app = await buildApp({ dbPath: ':memory:', uploadDir, devEndpoints: false, ...opts });
-  const post: Harness['post'] = async (method, form = {}, cookie) => {
-    const res = await app.inject({
+  const app = await buildApp({ dbPath: ':memory:', uploadDir, devEndpoints: false, now, ...appOptions });
+
+  const inject = (method: string, form: Record<string, string>, cookie: string | undefined) =>
+    app.inject({
       method: 'POST',
       url: `/quimbelservice.asmx/${method}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
       payload: new URLSearchParams(form).toString(),
     });
+
+  const post: Harness['post'] = async (method, form = {}, cookie) => {
+    const res = await inject(method, form, cookie);
     return { status: res.statusCode, text: res.body };
   };
+
+  const client = (): Client => {
+    const cookies = new Map<string, string>();
+    const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const keep = (setCookie: string | string[] | undefined) => {
+      for (const line of [setCookie ?? []].flat()) {
+        const [pair, ...attrs] = line.split(';');
+        const [name, value] = pair.split('=');
+        const cleared = value === '' || attrs.some((a) => /max-age=0/i.test(a.trim()));
+        if (cleared) cookies.delete(name.trim());
+        else cookies.set(name.trim(), value);
+      }
+    };
+    return {
+      cookies,
+      async post(method, form = {}) {
+        const res = await inject(method, form, cookieHeader());
+        keep(res.headers['set-cookie']);
+        let json: Json | undefined;
+        try {
+          json = JSON.parse(res.body) as Json;
+        } catch {
+          json = undefined;
+        }
+        return { status: res.statusCode, text: res.body, json };
+      },
+      async postJson(url, body) {
+        const res = await app.inject({
+          method: 'POST',
+          url,
+          headers: { cookie: cookieHeader() },
+          payload: body as object,
+        });
+        keep(res.headers['set-cookie']);
+        return { status: res.statusCode, json: res.json<Json>() };
+      },
+    };
+  };
+
   return {
     app,
     uploadDir,
@@ -38,6 +128,16 @@ export async function startHarness(opts: AppOptions = {}): Promise<Harness> {
       return JSON.parse(res.text);
     },
     cookieFor: (memberGuid) => sessionCookieFor(app.db, memberGuid),
+    client,
+    advance(ms) {
+      moved += ms;
+    },
+    now,
+    async codeFor(mobile) {
+      const res = await app.inject({ method: 'GET', url: '/dev/vcodes' });
+      const codes = res.json().codes as { mobile: string; code: string }[];
+      return codes.find((c) => c.mobile === mobile)?.code;
+    },
     async close() {
       await app.close();
       rmSync(uploadDir, { recursive: true, force: true });

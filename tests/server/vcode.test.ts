@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, md5, type Service, startService } from './memberService';
+import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
 
 const MOBILE = '13712345678';
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-let service: Service;
+let service: Harness;
 let phone: Client;
 
 beforeEach(async () => {
-  service = await startService();
+  service = await startHarness(HELD_CLOCK);
   phone = service.client();
 });
 afterEach(() => service.close());
@@ -124,7 +124,7 @@ describe('a checked code lets one command of its number through', () => {
 
 describe('the device panel list', () => {
   it('is not served unless the development endpoints are on', async () => {
-    const closed = await startService({ devEndpoints: false });
+    const closed = await startHarness({ ...HELD_CLOCK, devEndpoints: false });
     try {
       const res = await closed.app.inject({ method: 'GET', url: '/dev/vcodes' });
       expect(res.statusCode).toBe(404);

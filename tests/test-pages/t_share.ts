@@ -10,7 +10,7 @@ interface ShareParam {
   share?: { title: string; platforms: string[]; content: { url: string; title: string; desc: string; imgUrl: string } };
 }
 
-const w = window as unknown as Record<string, unknown>;
+const w = window as typeof window & Record<string, unknown>;
 w.rt = rt;
 w.cart = cart;
 w.media = media;

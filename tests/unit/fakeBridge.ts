@@ -145,7 +145,7 @@ const bridge: Bridge = {
   onReady: (handler) => setTimeout(handler),
 };
 
-(window as unknown as Record<string, unknown>)[HOST_GLOBAL] = { connect: () => bridge };
+(window as typeof window & Record<string, unknown>)[HOST_GLOBAL] = { connect: () => bridge };
 
 export const host: FakeHost = {
   bridge,
