@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, openSync, readSync, closeSync, renameSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineArea, type MethodContext, type UploadedFile } from '../dispatch';
 import { yuan } from '../money';
