@@ -297,15 +297,20 @@ test.describe('the profile', () => {
     expect(await app.storeGet('memberMobile')).toBe('13700137000');
   });
 
-  test('the check is strict: a reply without result true sends nothing', async ({ app }) => {
-    await app.serve('DoVCcode', {});
+  test('the check is strict and "确定" waits for it: a reply without result true sends nothing', async ({ app }) => {
+    const check = await app.serve('DoVCcode', async () => {
+      await new Promise((done) => setTimeout(done, 300));
+      return {};
+    });
     const edit = await app.serve('ControlMemberInfo_New', { result: true });
     const profile = await openProfile(app);
     await profile.locator('#uiMobile').fill('13700137000');
     await profile.getByRole('button', { name: '保存' }).click();
     await profile.getByLabel('验证码').fill('123456');
-    await profile.getByRole('button', { name: '确定' }).click();
+    await profile.getByRole('button', { name: '确定' }).dblclick();
+    await expect(profile.getByRole('button', { name: '确定' })).toBeDisabled();
     await expect.poll(() => toasts(app)).toContain('错误');
+    expect(check.forms).toHaveLength(1);
     await expect(profile.getByRole('button', { name: '确定' })).toBeEnabled();
     expect(edit.forms).toHaveLength(0);
   });
