@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Draws the pictures of the app's shell (welcome pages, splash and start-up advert, update dialog, success
-// page, chat notice) from the SVG below, rendered by Chromium into the JPG and PNG files the pages name.
+// page, chat notice, the default avatar and face photo, the message pictures) from the SVG below, rendered by
+// Chromium into the JPG and PNG files the pages name.
 // Run it again after changing a drawing: node scripts/draw-shell-pictures.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -151,6 +152,46 @@ const pictures = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="80" viewBox="0 0 240 80">
   <rect x="4" y="4" width="232" height="72" rx="36" fill="${PINK}"/>
   <text x="120" y="51" ${FONT} font-size="28" font-weight="700" fill="#fff" text-anchor="middle">我知道了</text>
+</svg>`,
+  ],
+  [
+    'widget/image/local/tx.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <circle cx="60" cy="60" r="60" fill="${LIGHT}"/>
+  <circle cx="60" cy="47" r="21" fill="#fff"/>
+  <path d="M22 104 c6 -24 22 -34 38 -34 s32 10 38 34 a58 58 0 0 1 -76 0z" fill="#fff"/>
+</svg>`,
+  ],
+  [
+    'widget/image/local/care_tips.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="110" viewBox="0 0 375 110">
+  <rect width="375" height="110" rx="10" fill="${LIGHT}"/>
+  ${bubbles(7, 8, 375, 110, '#fff', 0.6)}
+  <rect x="34" y="30" width="50" height="50" rx="12" fill="#fff"/>
+  <path d="M48 66 l22 -22 M62 36 l12 12 M56 44 l8 8" stroke="${PINK}" stroke-width="5" stroke-linecap="round"/>
+  <text x="104" y="52" ${FONT} font-size="22" font-weight="700" fill="${PINK}">疫苗接种小贴士</text>
+  <text x="104" y="80" ${FONT} font-size="14" fill="#888">接种前后的十件事，请妈妈们留意</text>
+  ${heart(330, 40, 1, '#ffb6cb')}
+</svg>`,
+  ],
+  [
+    'widget/image/local/message.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="150" viewBox="0 0 375 150">
+  <rect width="375" height="150" rx="10" fill="#fff4f8"/>
+  ${bubbles(3, 10, 375, 150, LIGHT, 0.9)}
+  <rect x="127" y="35" width="120" height="80" rx="10" fill="#fff" stroke="${PINK}" stroke-width="5"/>
+  <path d="M131 42 l56 40 l56 -40" stroke="${PINK}" stroke-width="5" fill="none" stroke-linejoin="round"/>
+  ${heart(290, 50, 0.9, '#ffb6cb')}
+</svg>`,
+  ],
+  [
+    'widget/image/local/face_reg.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <rect width="120" height="120" rx="12" fill="${LIGHT}"/>
+  <path d="M16 38 v-22 h22 M82 16 h22 v22 M104 82 v22 h-22 M38 104 h-22 v-22" stroke="${PINK}" stroke-width="5" fill="none" stroke-linecap="round"/>
+  <ellipse cx="60" cy="58" rx="22" ry="27" fill="none" stroke="${PINK}" stroke-width="4"/>
+  <circle cx="52" cy="54" r="3" fill="${PINK}"/><circle cx="68" cy="54" r="3" fill="${PINK}"/>
+  <path d="M51 68 q9 7 18 0" stroke="${PINK}" stroke-width="3.5" fill="none" stroke-linecap="round"/>
 </svg>`,
   ],
 ];

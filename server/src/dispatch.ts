@@ -61,6 +61,8 @@ export interface MethodContext<F = Record<string, unknown>> {
   /** Ends every other session of the member (a password change): this request's own stays. */
   endOtherSessions(memberGuid: string): void;
   files: UploadedFile[];
+  /** Where uploads are kept; a handler that keeps a file moves it below this folder. */
+  uploadDir: string;
   now(): Date;
   log: FastifyBaseLogger;
   request: FastifyRequest;
@@ -366,6 +368,7 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
         logout: () => opts.sessions.logout(request, reply, session),
         endOtherSessions: (memberGuid) => opts.sessions.endOthers(request, memberGuid),
         files,
+        uploadDir: opts.uploadDir,
         now: opts.now,
         log: request.log,
         request,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORIES } from '../../server/src/categories';
 import { distanceKm } from '../../server/src/db';
-import { CITY_CENTRES, DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { CITY_CENTRES, DEMO_MEMBER, DEMO_MESSAGES, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { type Harness, startHarness } from './serverHarness';
 
 interface ShopRow {
@@ -160,6 +160,8 @@ describe('home start-up methods', () => {
     expect((await h.post('GetMessage', { memberguid: DEMO_MEMBER.guid })).status).toBe(403);
     expect((await h.post('GetMessage', { memberguid: SECOND_MEMBER.guid }, cookie)).status).toBe(403);
     const other = h.cookieFor(SECOND_MEMBER.guid);
-    expect(await h.json('GetMessage', { memberguid: SECOND_MEMBER.guid }, other)).toEqual({ val: [] });
+    const theirs = await h.json<{ val: { Guid: string }[] }>('GetMessage', { memberguid: SECOND_MEMBER.guid }, other);
+    const own = DEMO_MESSAGES.filter((m) => m.member === SECOND_MEMBER.guid).map((m) => m.guid);
+    expect(theirs.val.map((m) => m.Guid).sort()).toEqual(own.sort());
   });
 });

@@ -121,6 +121,10 @@ function initEvent(): void {
   bridge.events.on('cityChange', (event) => onCityChange(event.value as { initData?: unknown }));
   bridge.events.on('updateMemberMsg', getMemberMessage);
   bridge.events.on('setuserinfo', getMemberMessage);
+  // The mark was the last member's: a guest has none.
+  bridge.events.on('logout', () => {
+    uiMsgMark.hidden = true;
+  });
   bridge.events.on('search', (event) => onSearch(event.value as { name?: unknown; search?: unknown }));
 }
 

@@ -36,7 +36,7 @@ export function hideProgress(): void {
 }
 
 /** A message the member confirms; outside the app (a shared web page) the browser's own. */
-export function showAlert(text: string): void {
-  if (bridge) bridge.dialogs.alert({ text });
+export function showAlert(text: string, title?: string): void {
+  if (bridge) bridge.dialogs.alert({ title, text });
   else globalThis.alert?.(text);
 }

@@ -45,6 +45,9 @@ export interface PageParams {
   modifyPwd: undefined;
   newMessage: undefined;
   messageDetail: { guid?: string; state?: number | string };
+  personalData: undefined;
+  setUp: undefined;
+  newAbout: undefined;
 
   // Search and the city.
   search: SearchQuery;
@@ -76,8 +79,18 @@ export interface PageParams {
   payWay: PayRequest;
   paySuccess: PayRequest;
 
-  // Orders, points and rebates.
+  // Orders, points and rebates, and the shop owner's pages of the member centre.
   orderList: undefined;
+  serviceList: undefined;
+  exchangeHistory: undefined;
+  sign1: undefined;
+  dailyTasks: undefined;
+  wallet: undefined;
+  agentInquiry: undefined;
+  shopVideo: undefined;
+  shopOrderList: undefined;
+  orderProcessing: undefined;
+  exchangeOrder: undefined;
   orderDetail: GoodsOrder;
   orderDetail2: { guid: string };
   exchange: undefined;
@@ -87,6 +100,8 @@ export interface PageParams {
 
   // Community and baby records.
   chat_list: undefined;
+  myBaby: undefined;
+  growthTrack: undefined;
   vaccine: undefined;
 }
 

@@ -21,6 +21,8 @@ export const HOST_VIDEO_CENTER = setting(import.meta.env.APP_HOST_VIDEO_CENTER, 
 export const HOST_NAMING = setting(import.meta.env.APP_HOST_NAMING, `${origin}/naming`);
 /** The password the live-room list signs in to every room with; the development value is not a secret. */
 export const LIVE_ROOM_PASSWORD = import.meta.env.APP_LIVE_ROOM_PASSWORD || 'dev-live-room';
+/** The maker's service hotline, shown and dialled on the about page. */
+export const SERVICE_HOTLINE = import.meta.env.APP_SERVICE_HOTLINE || '400-800-6666';
 
 // Store pages and the start-up advert's picture.
 /** The app's id on the App Store. */

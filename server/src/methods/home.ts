@@ -1,9 +1,8 @@
 import { CATEGORIES } from '../categories';
-import { defineArea, refuse } from '../dispatch';
+import { defineArea, NOT_LOGGED_IN, refuse } from '../dispatch';
 import { pagedReply, queryReply } from '../reply';
 import {
   CITY_CENTRES,
-  DEMO_MEMBER,
   DEMO_MESSAGES,
   HEADLINES,
   HOME_BANNERS,
@@ -120,7 +119,7 @@ export default defineArea({
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     for (const m of DEMO_MESSAGES) {
-      message.run(m.guid, DEMO_MEMBER.guid, m.state, m.title, m.content, localDateTime(daysBefore(now, m.daysAgo)));
+      message.run(m.guid, m.member, m.state, m.title, m.content, localDateTime(daysBefore(now, m.daysAgo)));
     }
   },
   methods: {
@@ -161,6 +160,22 @@ export default defineArea({
           )
           .all(form.memberguid!);
         return queryReply(rows);
+      },
+    },
+    // The app names only the message: it is the session member's or nothing. Reading it marks it read.
+    GetMessageByGuid: {
+      fields: { msgguid: 'guid' },
+      handler({ db, form, session }) {
+        if (!session.memberGuid) return refuse(403, JSON.stringify(NOT_LOGGED_IN));
+        const message = db
+          .prepare(
+            `SELECT Guid, state, MessageTitle, CreatTime, MessageContent FROM member_messages
+             WHERE Guid = ? AND MemberGuid = ?`,
+          )
+          .get(form.msgguid, session.memberGuid);
+        if (!message) return queryReply([]);
+        db.prepare("UPDATE member_messages SET state = '1' WHERE Guid = ? AND state = '0'").run(form.msgguid);
+        return queryReply([message]);
       },
     },
     GetTouTiaoByMember: {

@@ -3,6 +3,7 @@ import address from './address';
 import babies from './babies';
 import coupons from './coupons';
 import home from './home';
+import memberCentre from './memberCentre';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
@@ -10,5 +11,17 @@ import shop from './shop';
 import vcode from './vcode';
 import wechat from './wechat';
 
-/** Every area of service methods; schemas and seeds run in this order (members first). */
-export const areas: Area[] = [members, babies, home, coupons, shop, orders, vcode, wechat, address, payment];
+/** Every area of service methods; schemas and seeds run in this order (members first; the member centre's after the wallets and shops it adds to). */
+export const areas: Area[] = [
+  members,
+  babies,
+  home,
+  coupons,
+  shop,
+  orders,
+  vcode,
+  wechat,
+  address,
+  payment,
+  memberCentre,
+];

@@ -85,7 +85,8 @@ const isDigest = (text: string) => /^[0-9a-fA-F]{32}$/.test(text);
 /** The digest of an empty password, which no member may have. */
 const EMPTY_DIGEST = 'd41d8cd98f00b204e9800998ecf8427e';
 
-function memberByMobile(db: Database, mobile: string): LoginRow | undefined {
+/** The member who holds the number, as the login finds them. */
+export function memberByMobile(db: Database, mobile: string): LoginRow | undefined {
   if (!mobile) return undefined;
   return db
     .prepare<[string, string], LoginRow>(

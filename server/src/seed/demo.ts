@@ -209,9 +209,11 @@ export const HEADLINES = [
   },
 ];
 
+/** Messages of both members; the second member's are about her shop. */
 export const DEMO_MESSAGES = [
   {
     guid: '3d000000-0000-4000-8000-000000000001',
+    member: DEMO_MEMBER.guid,
     state: '0',
     title: '疫苗接种提醒',
     daysAgo: 0,
@@ -219,6 +221,7 @@ export const DEMO_MESSAGES = [
   },
   {
     guid: '3d000000-0000-4000-8000-000000000002',
+    member: DEMO_MEMBER.guid,
     state: '0',
     title: '欢迎加入Quimbel宝贝',
     daysAgo: 3,
@@ -226,11 +229,34 @@ export const DEMO_MESSAGES = [
   },
   {
     guid: '3d000000-0000-4000-8000-000000000003',
+    member: DEMO_MEMBER.guid,
     state: '1',
     title: '订单发货通知',
     daysAgo: 10,
     content: '您购买的商品已发货，请留意查收。',
   },
+  {
+    guid: '3d000000-0000-4000-8000-000000000004',
+    member: SECOND_MEMBER.guid,
+    state: '0',
+    title: '店铺入驻审核通过',
+    daysAgo: 1,
+    content: '您的店铺已通过审核，可以在个人中心的商家管理里上架商品和服务了。',
+  },
+  {
+    guid: '3d000000-0000-4000-8000-000000000005',
+    member: SECOND_MEMBER.guid,
+    state: '1',
+    title: '欢迎加入Quimbel宝贝',
+    daysAgo: 30,
+    content: '感谢注册，快去首页看看附近的母婴服务吧！',
+  },
+];
+
+/** The wallet's three figures of each demo member, in fen; the first member's balance is the orders' wallet. */
+export const DEMO_ACCOUNTS = [
+  { member: DEMO_MEMBER.guid, rebateFen: 3_650, rebateMaxLevelFen: 20_000 },
+  { member: SECOND_MEMBER.guid, accountFen: 128_800, rebateFen: 12_000, rebateMaxLevelFen: 50_000 },
 ];
 
 /** Product pictures drawn for the shops' goods and services (used by the product seeds). */
