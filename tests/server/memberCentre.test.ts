@@ -3,8 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../server/src/methods/memberCentre';
 import { DEMO_MEMBER, DEMO_MESSAGES, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, md5, type Service, startService } from './memberService';
-import { type Harness, multipart, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, md5, multipart, startHarness } from './serverHarness';
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../fixtures/plain.png'));
 type UploadPart = { field: string; filename: string; type: string; content: Buffer | string };
@@ -179,12 +178,12 @@ describe('the pictures of the profile', () => {
 });
 
 describe('the profile edit', () => {
-  let service: Service;
+  let service: Harness;
   let phone: Client;
   const NEW_NUMBER = '13700137000';
 
   beforeEach(async () => {
-    service = await startService();
+    service = await startHarness(HELD_CLOCK);
     phone = service.client();
     await phone.post('GetMemberByID_Post', {
       type: '1',
