@@ -3,6 +3,7 @@ import address from './address';
 import babies from './babies';
 import coupons from './coupons';
 import home from './home';
+import hospitals from './hospitals';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
@@ -11,4 +12,4 @@ import vcode from './vcode';
 import wechat from './wechat';
 
 /** Every area of service methods; schemas and seeds run in this order (members first). */
-export const areas: Area[] = [members, babies, home, coupons, shop, orders, vcode, wechat, address, payment];
+export const areas: Area[] = [members, babies, home, coupons, shop, orders, vcode, wechat, address, payment, hospitals];
