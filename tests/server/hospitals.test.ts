@@ -28,7 +28,11 @@ const zhuhai = { la: String(CITY_CENTRES.珠海.la), lt: String(CITY_CENTRES.珠
 
 describe('hospitals', () => {
   it('lists one page of the nearest hospitals, with their distance', async () => {
-    const reply = await h.json<{ val: HospitalRow[] }>('GetHospitalList', { pageSize: '10', pageIndex: '1', ...zhuhai });
+    const reply = await h.json<{ val: HospitalRow[] }>('GetHospitalList', {
+      pageSize: '10',
+      pageIndex: '1',
+      ...zhuhai,
+    });
     expect(HOSPITAL_SEED.length).toBeGreaterThan(10);
     expect(reply.val).toHaveLength(10);
     const distances = reply.val.map((row) => row.juli);
@@ -42,7 +46,10 @@ describe('hospitals', () => {
 
   it('gives one hospital by its GUID with `juli`, and nothing for an unknown one', async () => {
     const [first] = HOSPITAL_SEED;
-    const one = await h.json<{ val: HospitalRow[] }>('GetQuimbelHospitalByGuid', { hospitalguid: first.guid, ...zhuhai });
+    const one = await h.json<{ val: HospitalRow[] }>('GetQuimbelHospitalByGuid', {
+      hospitalguid: first.guid,
+      ...zhuhai,
+    });
     expect(one.val).toHaveLength(1);
     expect(one.val[0]).toMatchObject({ Guid: first.guid, Hospital: first.name, La: first.la, Lt: first.lt });
     expect(typeof one.val[0].juli).toBe('number');
@@ -63,7 +70,10 @@ describe('hospitals', () => {
     expect(new Set(DOCTOR_SEED.map((d) => d.state))).toEqual(new Set(['0', '1']));
     expect((await doctors('2', NO_PAEDIATRICS)).val).toEqual([]);
     expect((await doctors('1', NO_PAEDIATRICS)).val.length).toBeGreaterThan(0);
-    const wrong = await h.post('GetQuimbelDoctorByHospitalIDAndDepartmemnt', { hospitalguid: first.guid, department: '3' });
+    const wrong = await h.post('GetQuimbelDoctorByHospitalIDAndDepartmemnt', {
+      hospitalguid: first.guid,
+      department: '3',
+    });
     expect(wrong.status).toBe(400);
   });
 });
