@@ -5,11 +5,12 @@
  * Every step is kept as a screenshot in the test's output.
  */
 import { resolve } from 'node:path';
-import type { FrameLocator, TestInfo } from '@playwright/test';
+import type { FrameLocator } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_COUPON_SHOP, DEMO_TICKETS } from '../../server/src/methods/coupons';
 import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { type App, expect, test } from '../page/fixtures';
+import { stepper } from './steps';
 
 const SHOP_NAME = SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name;
 const PRODUCT = '婴儿配方奶粉 1段 800g';
@@ -47,26 +48,6 @@ const orderOf = (orderNumber: string) =>
     PayWay: string;
     MemberTicketGuid: string | null;
   }>('SELECT MemberGuid, State, AmountFen, PayWay, MemberTicketGuid FROM orders WHERE OrderNumber = ?', orderNumber);
-
-/** Keeps the phone as it looks now under the step's name. */
-function stepper(app: App, testInfo: TestInfo) {
-  let n = 0;
-  return async (name: string) => {
-    n += 1;
-    const path = testInfo.outputPath(`${String(n).padStart(2, '0')}-${name}.png`);
-    // A window still sliding in would be caught half-way: wait for the host's finite animations to end.
-    await app.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-    await app.page.screenshot({ path });
-    await testInfo.attach(name, { path, contentType: 'image/png' });
-  };
-}
 
 /** From the first start to the checkout of one tin of milk powder, logging in on the way. */
 async function toCheckout(app: App, step: (name: string) => Promise<void>): Promise<FrameLocator> {

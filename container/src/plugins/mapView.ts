@@ -194,6 +194,8 @@ export function showGuidance(route: Route, start: MapPoint, end: { title: string
   screen.append(card, mapBox, exit);
   (document.getElementById('overlays') ?? document.body).appendChild(screen);
   const map = newMap(mapBox, start, 16);
+  // The flex layout gives the map its size only now: measured before, the tiles and the line would be cut short.
+  map.invalidateSize();
   routeOn(map, route, userIcon, userIcon, true);
   const release = holdBackKey(() => close());
   function close() {
