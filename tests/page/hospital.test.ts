@@ -51,7 +51,7 @@ test.describe('hospitals', () => {
     });
     const detail = await app.serve('GetQuimbelHospitalByGuid', async () => {
       await arrived;
-      return { val: [hospital(1, { Guid: HOSPITAL_GUID, juli: 3.14159, La: 22.27, Lt: 113.56 })] };
+      return { val: [hospital(1, { Guid: HOSPITAL_GUID, juli: '3.14159', La: 22.27, Lt: 113.56 })] };
     });
     const doctors: Record<string, Doctor[]> = {
       '1': [
