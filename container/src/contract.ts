@@ -590,6 +590,71 @@ export interface LocationPlugin {
   showMap(): void;
 }
 
+// Route map ---------------------------------------------------------------------------------------
+
+/** A position in decimal degrees, in the map's coordinates. */
+export interface MapPoint {
+  lat: number;
+  lon: number;
+}
+
+export interface RouteMapOpenOptions {
+  /** Where the map lies in the caller's window; it stays there however the page scrolls. */
+  rect: Rect;
+  centre: MapPoint;
+  /** Street level is 18. */
+  zoom: number;
+  /** Marks the device's own position. */
+  showsUser: boolean;
+}
+
+export type RouteMode = 'drive' | 'walk';
+
+export interface RouteSearchOptions {
+  /** The id the found route is drawn under. */
+  id: number;
+  mode: RouteMode;
+  /** How a driving route is chosen, such as "ecar_fee_first". */
+  policy?: string;
+  start: MapPoint;
+  end: MapPoint;
+}
+
+export interface RouteFound {
+  status: boolean;
+  /** Metres and seconds of the first route found. */
+  distance: number;
+  duration: number;
+}
+
+export interface RouteDrawOptions {
+  /** A route found by a search under this id. */
+  id: number;
+  /** Which route of that search (0 the first). */
+  index: number;
+  /** Zooms the map to show the whole route. */
+  autoFit: boolean;
+  /** Addresses of the pictures marking the route's start and end, relative to the caller. */
+  startIcon: string;
+  endIcon: string;
+}
+
+/**
+ * The route map: a map view in the caller's window, covered by the windows above it and gone with its page;
+ * routes along the streets, drawn and removed by id; and the hand-off of a trip to an outside map app.
+ */
+export interface RouteMapPlugin {
+  /** Shows the map; answers `status` true once it is there, or a failure. */
+  open(options: RouteMapOpenOptions, callback: Callback<{ status: boolean }>): void;
+  /** Searches routes from start to end; the routes are kept under the id until drawn or the map closes. */
+  searchRoute(options: RouteSearchOptions, callback: Callback<RouteFound>): void;
+  drawRoute(options: RouteDrawOptions): void;
+  removeRoutes(options: { ids: number[] }): void;
+  close(): void;
+  /** Hands the trip to the outside app that the address's scheme names; answers `status` true once opened. */
+  openApp(options: { url: string }, callback: Callback<{ status: boolean }>): void;
+}
+
 // City list -------------------------------------------------------------------------------------
 
 export interface CityListOptions {
@@ -682,6 +747,7 @@ export interface PluginMap {
   speech: SpeechPlugin;
   location: LocationPlugin;
   cityList: CityListPlugin;
+  routeMap: RouteMapPlugin;
   scanner: ScannerPlugin;
   wxPay: WxPayPlugin;
   aliPay: AliPayPlugin;

@@ -2,12 +2,14 @@
  * Draws the seed pictures of the demo data as small SVG files (pink theme), so that no picture is taken
  * from elsewhere. Run with `npx tsx server/media/draw.ts`; the output is committed.
  *   site/     the media web site (/media/...): shop logos, banners and introduction pictures, products, headlines
- *   service/  the service's own pictures: home banners, the demo member's avatar, the first baby's head picture
+ *   service/  the service's own pictures: home banners, the demo member's avatar, the first baby's head picture,
+ *             hospitals (hospital_img/) and doctors (doctorimg/)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CATEGORIES } from '../src/categories';
 import { DEMO_BABIES, DEMO_MEMBER, HEADLINES, HOME_BANNERS, PRODUCT_PICTURES, SHOPS } from '../src/seed/demo';
+import { DOCTOR_PICTURES, HOSPITAL_SEED } from '../src/seed/hospitals';
 
 const here = import.meta.dirname;
 const PINK = '#ff6f9c';
@@ -158,3 +160,31 @@ write(
 ${heart(80, 34, 26, PINK)}`,
   ),
 );
+
+for (const [i, hospital] of HOSPITAL_SEED.entries()) {
+  write(
+    `service/hospital_img/${hospital.img}`,
+    svg(
+      240,
+      180,
+      `<rect width="240" height="180" fill="${i % 2 ? '#5ab4f0' : '#4cc4a0'}"/>${bubbles(i + 140, 240, 180, 5)}
+<rect x="60" y="52" width="120" height="100" fill="#fff"/><rect x="100" y="112" width="40" height="40" fill="${LIGHT}"/>
+<rect x="108" y="66" width="24" height="36" fill="${PINK}"/><rect x="102" y="72" width="36" height="24" fill="${PINK}"/>
+<text x="120" y="40" font-size="20" text-anchor="middle" fill="#fff">${escapeXml(hospital.name.slice(0, 8))}</text>`,
+    ),
+  );
+}
+
+for (let i = 1; i <= DOCTOR_PICTURES; i++) {
+  write(
+    `service/doctorimg/${i}.svg`,
+    svg(
+      160,
+      160,
+      `<rect width="160" height="160" fill="${LIGHT}"/><circle cx="80" cy="62" r="32" fill="#ffd9c2"/>
+<path d="M${46 - (i % 3) * 4} 40 Q80 ${12 + i * 2} ${114 + (i % 3) * 4} 40 L112 52 Q80 36 48 52 Z" fill="#333"/>
+<path d="M22 160 C26 108 134 108 138 160 Z" fill="#fff" stroke="#ddd"/>
+<rect x="72" y="112" width="16" height="40" fill="${PINK}"/><rect x="64" y="124" width="32" height="16" fill="${PINK}"/>`,
+    ),
+  );
+}

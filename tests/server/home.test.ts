@@ -59,9 +59,9 @@ describe('GetShopList1', () => {
   });
 
   it('keeps to one category', async () => {
-    const pharmacy = CATEGORIES.tongchengYaodian.guid;
-    const page = await shopPage({ classtype: pharmacy });
-    const expected = SHOPS.filter((shop) => shop.category === 'tongchengYaodian').map((shop) => shop.guid);
+    const education = CATEGORIES.zaojiaoZhongxin.guid;
+    const page = await shopPage({ classtype: education });
+    const expected = SHOPS.filter((shop) => shop.category === 'zaojiaoZhongxin').map((shop) => shop.guid);
     expect(page.val.map((row) => row.Guid).sort()).toEqual(expected.sort());
     expect(page.count.TotalPageCount_o).toBe(1);
   });

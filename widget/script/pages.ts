@@ -67,6 +67,12 @@ export interface PageParams {
   proDetail2_share: undefined;
   shopCar: undefined;
   mapNavi: { la?: number | string; lt?: number | string; dname?: string };
+
+  // Local services and hospitals.
+  convenientCity: { type?: string };
+  convenientCity_frame: { type: string; index: number };
+  cityHospital: undefined;
+  aHospital: { guid?: string };
   share_frame: SharePanelParam;
 
   // Checkout, coupons, addresses and payment.

@@ -11,7 +11,7 @@ import { escapeHtml, getNoDataHtml } from './html';
 import { getImgUrl1, useFallbackPictures } from './pictures';
 import type { Shop } from './records';
 import { fnPost, type QueryReply } from './remotedb';
-import { formatKm } from './shopPages';
+import { asNumber, formatKm } from './shopPages';
 import { fnOpenWin } from './windows';
 
 /** The home row, the category row, and the category row of pharmacies with its navigation button. */
@@ -114,13 +114,6 @@ export function createShopList(options: ShopListOptions): ShopList {
   }
 
   return { initShop };
-}
-
-/** The value as a number when it reads as one (a number or numeric text), else undefined. */
-function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
 }
 
 /** A distance in kilometres: two decimals when it reads as a number, else as received. */

@@ -5,3 +5,10 @@ export function formatKm(value: unknown): string {
   const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
   return Number.isFinite(n) ? n.toFixed(2) : String(value ?? '');
 }
+
+/** The value as a number when it reads as one (a number or numeric text), else undefined. */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
+  return Number(value);
+}

@@ -23,6 +23,7 @@ const loaders: Loaders = {
   speech: () => import('./speech'),
   location: () => import('./location'),
   cityList: () => import('./cityList'),
+  routeMap: () => import('./routeMap'),
   scanner: () => import('./scanner'),
   wxPay: () => import('./wxPay'),
   aliPay: () => import('./aliPay'),
@@ -35,7 +36,7 @@ const loaders: Loaders = {
 export const START_PLUGINS: readonly Name[] = ['analytics', 'push'];
 
 /** The stand-ins that draw a section of the device panel: the panel loads them when it is drawn. */
-export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'wechat', 'qq'];
+export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq'];
 
 const loaded = new Map<Name, PluginDescriptor<Name>>();
 const loading = new Map<Name, Promise<PluginDescriptor<Name>>>();

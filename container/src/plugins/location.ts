@@ -35,7 +35,7 @@ const GEOCODE_MESSAGES: Record<number, string> = {
   7: '还未完成鉴权，请在鉴权通过后重试',
 };
 
-function readSource(): LocationSource {
+export function readSource(): LocationSource {
   try {
     const saved = JSON.parse(localStorage.getItem(SOURCE_KEY) ?? 'null') as LocationSource | null;
     if (saved?.kind === 'browser') return saved;

@@ -3,6 +3,7 @@ import address from './address';
 import babies from './babies';
 import coupons from './coupons';
 import home from './home';
+import hospitals from './hospitals';
 import memberCentre from './memberCentre';
 import members from './members';
 import orders from './orders';
@@ -24,4 +25,5 @@ export const areas: Area[] = [
   address,
   payment,
   memberCentre,
+  hospitals,
 ];

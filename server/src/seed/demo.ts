@@ -139,6 +139,27 @@ function buildShops(): SeedShop[] {
       owner: '',
     });
   }
+  // One category lists more than one page: seven more pharmacies, none nearer than 2 km to the centre.
+  const pharmacies = ['惠民药房', '济生堂药店', '康泰大药房', '同济药房', '福寿堂药店', '和顺大药房', '平安药房'];
+  for (const [i, name] of pharmacies.entries()) {
+    n += 1;
+    shops.push({
+      guid: guidOf(n),
+      name,
+      category: 'tongchengYaodian',
+      city: '珠海',
+      address: `珠海市${ZHUHAI_STREETS[(i * 7) % ZHUHAI_STREETS.length]}${(n * 13) % 300}号`,
+      details: OFFERS[(n * 5) % OFFERS.length],
+      ...offset(CITY_CENTRES.珠海, 2 + i * 0.9, (i * 151 + 20) % 360),
+      score: Number((3.8 + (i % 12) / 10).toFixed(1)),
+      scoreCount: 8 + i * 5,
+      accepted: 30 + i * 11,
+      declined: i % 4,
+      tel: `0756-${2300000 + n * 173}`,
+      logo: `/shop/logo/${n}.svg`,
+      owner: '',
+    });
+  }
   return shops;
 }
 
