@@ -156,6 +156,13 @@ test.describe('advert pop-up', () => {
     expect(await framesOfRoot(app)).toEqual(['popup']);
   });
 
+  test('an advert of a member page sends a guest to the login first', async ({ app }) => {
+    await app.start({ root: BLANK_ROOT });
+    await openFrame(app, 'popup', { isShow: 'true', page: 'exchange', param: {} });
+    await app.frame('popup').locator('#uiAd').click();
+    await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root', 'newLogin']);
+  });
+
   for (const page of ['', '../index', 'javascript:alert(1)', 'html/t_win']) {
     test(`an advert whose page is ${JSON.stringify(page)} opens nothing and can still be closed`, async ({ app }) => {
       await app.start({ root: BLANK_ROOT });

@@ -323,6 +323,18 @@ test.describe('the product details', () => {
     });
   }
 
+  for (const [page, title] of [
+    ['proDetail1', '普通产品详情'],
+    ['proDetail2', '服务产品详情'],
+  ] as const) {
+    test(`${page} is titled "${title}"`, async ({ app }) => {
+      await startAs(app, MEMBER);
+      await serveShop(app);
+      const view = await app.openWin(page, { params: { guid: product(1).Guid, shopId: SHOP } });
+      await expect(view.getByRole('heading', { level: 1 })).toHaveText(title);
+    });
+  }
+
   test('an empty Details shows the empty-list picture in the app', async ({ app }) => {
     await startAs(app, MEMBER);
     const item = product(1, { Details: '' });
