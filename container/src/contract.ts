@@ -123,8 +123,9 @@ export interface Windows {
    */
   call(target: { windowName: string; frameName?: string }, fnName: string, args?: unknown[]): void;
   /**
-   * The event sent app-wide when the caller's window closes, however it closes (its own close, the back key,
-   * a swipe back, a close from another page); the last one set wins, and none clears it.
+   * The event sent app-wide when the caller's window is closed from outside its pages: the back key that no
+   * page takes, a swipe back, a close from another window. A page of the window that closes it sends what it
+   * means to itself, so that close sends nothing more. The last one set wins; none clears it.
    */
   setResult(result?: { name: string; value?: unknown }): void;
   /** Makes a function of this page callable by other pages through `call`. */
@@ -492,6 +493,8 @@ export interface WheelDateTimeOptions {
   /** The years offered, inclusive. */
   minYear: number;
   maxYear: number;
+  /** The earliest value offered, "yyyy-MM-dd HH:mm": nothing before it can be chosen, and the wheels start no earlier. */
+  min?: string;
   title?: string;
 }
 

@@ -162,6 +162,9 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unkno
         openWindow(page, options);
       },
       close(name) {
+        const own = windowOfPage(page);
+        // Its own pages sent what they meant to before closing it.
+        if (own && (name === undefined || name === own.name)) own.result = undefined;
         closeWindow(name ?? page.windowName);
       },
       call(target, fnName, args = []) {

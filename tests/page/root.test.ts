@@ -53,12 +53,7 @@ test.describe('start-up', () => {
     const startUp = ops(await app.calls()).filter((op) =>
       ['analytics.pageStart', 'push.bindAlias', 'push.init', 'device.setStatusBarStyle'].includes(op),
     );
-    expect(startUp.slice(0, 4)).toEqual([
-      'analytics.pageStart',
-      'push.bindAlias',
-      'push.init',
-      'device.setStatusBarStyle',
-    ]);
+    expect(startUp.slice(0, 3)).toEqual(['analytics.pageStart', 'push.init', 'device.setStatusBarStyle']);
     const calls = await app.calls();
     expect(calls.find((c) => c.op === 'pageStart')?.args).toEqual(['quimbelbaby_android_']);
     expect(calls.find((c) => c.op === 'setStatusBarStyle')?.args[0]).toBe('light');

@@ -35,6 +35,8 @@ export interface PageParams {
   updateDialogFrame: VersionInfo;
   popup: AdvertInfo;
   noData: undefined;
+  /** Shown in place of a page the package does not have. */
+  missing: undefined;
   notice: undefined;
   success: SuccessPageParam;
 
