@@ -63,7 +63,7 @@ export function fnChange(index: number): void {
       menus[i]?.classList.add('active');
       headerItems[i]?.classList.add('header-item-act');
       const height = (bridge?.context.windowHeight ?? window.innerHeight) - footerHeight;
-      fnOpenFrame(`html/${tab.frame}`, undefined, '#f0f0f0', { x: 0, y: 0, w: 'auto', h: height });
+      fnOpenFrame(`html/${tab.frame}`, undefined, '#f0f0f0', { x: 0, y: 0, w: 'auto', h: height }, false);
       if (tab.event) sendEvent(tab.event);
     } else {
       menus[i]?.classList.remove('active');
@@ -105,6 +105,7 @@ export function fnOpenWelcome(): void {
     name: `welcome_frame_${i + 1}`,
     url: `./html/welcome_frame_${i + 1}.html`,
     background: `./image/welcome/${i + 1}.jpg`,
+    bounce: false,
   }));
   bridge.frames.openGroup(
     { name: 'welcome_group', rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, swipe: true, index: 0, frames },

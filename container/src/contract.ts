@@ -82,7 +82,10 @@ export interface FrameOpenOptions {
   url: string;
   params?: unknown;
   rect?: Partial<Rect>;
+  /** Off: the page does not bounce when dragged past its ends. On by default. */
   bounce?: boolean;
+  /** Off: the page scrolls without showing scroll bars. On by default. */
+  scrollBars?: boolean;
   background?: string;
 }
 
@@ -92,6 +95,8 @@ export interface FrameGroupMember {
   params?: unknown;
   /** A colour, or the address of a package picture (relative to the caller) shown covering behind the page. */
   background?: string;
+  /** As a frame's. */
+  bounce?: boolean;
 }
 
 export interface FrameGroupOpenOptions {
@@ -117,6 +122,12 @@ export interface Windows {
    * Nothing happens when no such page or function exists.
    */
   call(target: { windowName: string; frameName?: string }, fnName: string, args?: unknown[]): void;
+  /**
+   * The event sent app-wide when the caller's window is closed from outside its pages: the back key that no
+   * page takes, a swipe back, a close from another window. A page of the window that closes it sends what it
+   * means to itself, so that close sends nothing more. The last one set wins; none clears it.
+   */
+  setResult(result?: { name: string; value?: unknown }): void;
   /** Makes a function of this page callable by other pages through `call`. */
   expose(fnName: string, fn: (...args: unknown[]) => void): void;
 }
@@ -456,6 +467,8 @@ export interface WechatPlugin {
   refreshToken(options: { dynamicToken: string }, callback: Callback<WechatToken>): void;
   getUserInfo(options: { accessToken: string; openId: string }, callback: Callback<WechatUserInfo>): void;
   sharePage(options: WechatShare, callback: Callback<{ status: boolean }>): void;
+  /** Shares a video page: `contentUrl` is the page's address. */
+  shareVideo(options: WechatShare, callback: Callback<{ status: boolean }>): void;
 }
 
 export interface QQPlugin {
@@ -468,6 +481,8 @@ export interface QQPlugin {
     callback: Callback<{ status: boolean }>,
   ): void;
   shareText(options: { text: string }, callback: Callback<{ status: boolean }>): void;
+  /** Shares a video file of the phone (a local path handed out by a recorder or picker) to a QQ friend. */
+  shareVideo(options: { path: string }, callback: Callback<{ status: boolean }>): void;
 }
 
 export interface WheelDateTimeOptions {
@@ -478,6 +493,8 @@ export interface WheelDateTimeOptions {
   /** The years offered, inclusive. */
   minYear: number;
   maxYear: number;
+  /** The earliest value offered, "yyyy-MM-dd HH:mm": nothing before it can be chosen, and the wheels start no earlier. */
+  min?: string;
   title?: string;
 }
 
@@ -664,6 +681,8 @@ export interface CityListOptions {
   resource: string;
   /** The city shown as the current one, at the top. */
   currentCity: string;
+  /** Also offer the city the device's position lies in, located when the list opens. */
+  locateByGps: boolean;
   /** The heading of the hot cities. */
   hotTitle: string;
   /** The search field's placeholder. */
@@ -716,8 +735,9 @@ export interface WxPayOrder {
   /** The prepayment id of the unified order. */
   orderId: string;
   mchId: string;
+  /** A random text of at most 32 characters. */
   nonceStr: string;
-  /** Milliseconds since 1970. */
+  /** Seconds since 1970. */
   timeStamp: number;
   /** The service's unified-order reply, whole. */
   sign: string;

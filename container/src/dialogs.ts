@@ -11,6 +11,8 @@ import type {
 import { el } from './dom';
 
 let overlays: HTMLElement;
+/** The toast on screen: a phone shows one at a time, the later replacing the earlier. */
+let shownToast: HTMLElement | undefined;
 
 export function initDialogs(layer: HTMLElement): void {
   overlays = layer;
@@ -21,8 +23,16 @@ export function showToast(options: ToastOptions, windowLayer?: HTMLElement): voi
   record('dialogs', 'toast', options.text);
   const toast = el('div', `toast toast-${options.position ?? 'bottom'}`, String(options.text ?? ''));
   toast.setAttribute('role', 'status');
+  shownToast?.remove();
+  shownToast = toast;
   (options.appWide === false && windowLayer ? windowLayer : overlays).appendChild(toast);
-  setTimeout(() => toast.remove(), Math.max(300, options.duration ?? 2000));
+  setTimeout(
+    () => {
+      toast.remove();
+      if (shownToast === toast) shownToast = undefined;
+    },
+    Math.max(300, options.duration ?? 2000),
+  );
 }
 
 /**

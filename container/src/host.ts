@@ -74,7 +74,10 @@ initDialogs(document.getElementById('overlays') as HTMLElement);
 screenEl.dataset.system = platform;
 statusBar.style.height = `${safeArea.top}px`;
 
-onWindowClosed((win) => win.progress?.remove());
+onWindowClosed((win) => {
+  win.progress?.remove();
+  if (win.result) broadcast(win.result.name, win.result.value);
+});
 onListen((page, name, options) => {
   if (name === 'reached-bottom') watchBottom(page, options.threshold ?? 0);
 });
@@ -159,6 +162,9 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unkno
         openWindow(page, options);
       },
       close(name) {
+        const own = windowOfPage(page);
+        // Its own pages sent what they meant to before closing it.
+        if (own && (name === undefined || name === own.name)) own.result = undefined;
         closeWindow(name ?? page.windowName);
       },
       call(target, fnName, args = []) {
@@ -167,6 +173,11 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unkno
         const callee = pagesOfWindow(win).find((p) => p.frameName === (target.frameName ?? ''));
         const fn = callee?.exposed.get(fnName);
         if (callee && fn) runInPage(callee, () => fn(...(JSON.parse(JSON.stringify(args)) as unknown[])));
+      },
+      setResult(result) {
+        const win = windowOfPage(page);
+        // A copy in the host's own realm: the value must outlive the page that set it.
+        if (win) win.result = result ? (JSON.parse(JSON.stringify(result)) as typeof result) : undefined;
       },
       expose(fnName, fn) {
         page.exposed.set(fnName, fn);

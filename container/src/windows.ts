@@ -1,6 +1,7 @@
 import type { FrameGroupMember, FrameGroupOpenOptions, FrameOpenOptions, Rect, WindowOpenOptions } from './contract';
 import { mark } from './marks';
 import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
+import { applyScrolling } from './scrolling';
 
 export interface FrameRecord {
   readonly name: string;
@@ -30,6 +31,8 @@ export interface WindowRecord {
   readonly frames: Map<string, FrameRecord>;
   readonly groups: Map<string, GroupRecord>;
   progress?: HTMLElement;
+  /** The event its pages asked to be sent when it closes. */
+  result?: { name: string; value?: unknown };
 }
 
 const stack: WindowRecord[] = [];
@@ -192,6 +195,7 @@ export function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
     options.background,
   );
   page.iframe.classList.add('frame');
+  applyScrolling(page.iframe, options);
   page.iframe.style.zIndex = String(++zCounter);
   placeRect(page.iframe, options.rect);
   win.frames.set(options.name, { name: options.name, page, hidden: false });
@@ -309,6 +313,7 @@ function ensureMember(win: WindowRecord, group: GroupRecord, index: number): boo
     spec.params,
     spec.background,
   );
+  applyScrolling((group.members[index] as PageRecord).iframe, spec);
   memberGroups.set(group.members[index] as PageRecord, group);
   return true;
 }

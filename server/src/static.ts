@@ -66,8 +66,14 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
   const testPages = opts.serveTestPages ? [join(distDir, 'tests/test-pages')] : [];
   app.get<Wild>('/widget/*', (request, reply) => {
     const relative = safeRelativePath(request.params['*']);
-    const testPage = relative?.match(/^html\/([^/]+\.html)$/)?.[1];
-    if (testPage && !isFile(join(distDir, 'widget', relative!))) return sendFirst(reply, testPage, testPages);
+    const page = relative?.match(/^html\/([^/]+\.html)$/)?.[1];
+    if (page && !isFile(join(distDir, 'widget', relative!))) {
+      // A page the package does not have (a link of server data, a page not built yet) gets the app's own
+      // "not open yet" page, so the window keeps its title bar and back key.
+      if (testPages.some((root) => isFile(join(root, page)))) return sendFirst(reply, page, testPages);
+      reply.code(404);
+      return sendFirst(reply, 'html/missing.html', [join(distDir, 'widget')]);
+    }
     return sendFirst(reply, relative, [join(distDir, 'widget')]);
   });
   app.get<{ Params: { page: string } }>('/share/html/:page', (request, reply) => {

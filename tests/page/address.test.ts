@@ -77,6 +77,17 @@ test.describe('address list', () => {
     await expect(page.locator('.address-item')).toHaveCount(1);
     expect(posts.forms).toEqual([{ address_guid: 'a-early' }]);
     expect(await defaultsOf(app)).toEqual([]);
+    await expect.poll(() => app.received('orderAddress')).toHaveLength(1);
+  });
+
+  test('deleting an address that is not the default leaves checkout alone', async ({ app }) => {
+    await app.serve('DeleteMemberAdress', { result: true });
+    const page = await openList(app);
+    await app.listen('orderAddress');
+    await page.getByRole('button', { name: '删除' }).first().click();
+    await app.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.address-item')).toHaveCount(1);
+    expect(await defaultsOf(app)).toEqual(['a-early']);
     expect(await app.received('orderAddress')).toEqual([]);
   });
 

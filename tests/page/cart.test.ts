@@ -245,6 +245,21 @@ test.describe('the goods page', () => {
     expect(await cartRows(app)).toEqual([]);
   });
 
+  test('after a login from "加入购物车" the cart panels show the member’s cart', async ({ app }) => {
+    await startAs(app, '');
+    await serveShop(app);
+    const shop = await app.openWin('newShop', { params: shopParam });
+    const goods = await app.openWin('proDetail1', { params: goodsParam(MILK) });
+    await expect(goods.locator('#uiPrice')).toHaveText('￥12.5');
+    await goods.getByRole('button', { name: '加入购物车' }).click();
+    await expect.poll(() => windowNames(app)).toEqual(['root', 'newShop', 'proDetail1', 'newLogin']);
+    await app.storeSet('accessToken', MEMBER);
+    await seedCart(app, [{ proGuid: MILK, price: '12.5', num: 2 }]);
+    await app.send('setuserinfo');
+    await expect(goods.locator('.cart-amount')).toHaveText('￥25.00');
+    await expect(shop.locator('.cart-amount')).toHaveText('￥25.00');
+  });
+
   test('"去结算" opens checkout behind the login gate, with an empty cart too', async ({ app }) => {
     await startAs(app, '');
     await serveShop(app);
@@ -275,6 +290,29 @@ test.describe('the old all-shops cart page', () => {
     await page.locator('.car-shop').nth(1).getByRole('button', { name: '删除' }).first().click();
     await expect(page.locator('.car-shop')).toHaveCount(1);
     await expect(page.getByRole('heading', { name: '购物车(2)' })).toBeVisible();
+  });
+
+  test('its tick handler swaps a product, or each row of a shop, and the sum follows', async ({ app }) => {
+    await startAs(app, MEMBER);
+    await seedCart(app, [
+      { proGuid: 'a1', name: '奶瓶', price: '12.5', num: 2 },
+      { proGuid: 'a2', name: '纸尿裤', price: '39.9', num: 1 },
+    ]);
+    const page = await app.openWin('shopCar');
+    const total = page.locator('.car-total');
+    await expect(total).toHaveText('合计：￥64.90');
+    const check = async (kind: string, id: string) =>
+      (await app.frameOf('shopCar')).evaluate(
+        ([kind, id]) =>
+          (window.top as HostWindow).__quimbelHost
+            .connect(window)
+            ?.windows.call({ windowName: 'shopCar' }, 'checkItem', [kind, id]),
+        [kind, id],
+      );
+    await check('product', 'a1');
+    await expect(total).toHaveText('合计：￥39.90');
+    await check('shop', SHOP);
+    await expect(total).toHaveText('合计：￥25.00');
   });
 });
 

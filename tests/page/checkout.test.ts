@@ -459,31 +459,46 @@ test.describe('coupons', () => {
     await expect.poll(() => windows(app)).toEqual(['root']);
   });
 
+  test('a coupon whose lookup got no answer stays claimable and can be claimed', async ({ app }) => {
+    await app.silence('MemberCanGetThisTicket');
+    const claims = await app.serve('MemberGetTicket', { result: true });
+    await startAs(app);
+    const page = await app.openWin('shopCoupon', { params: SHOP_COUPONS.slice(0, 1) });
+    await expect(page.locator('.coupon-claim')).toHaveCount(1);
+    await expect(page.locator('img[alt="已领取"]')).toHaveCount(0);
+    await app.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await page.locator('.coupon-claim').click();
+    await expect.poll(() => claims.forms.length).toBe(1);
+  });
+
   test('the member’s coupons: usable ones with their validity, used ones with their use time', async ({ app }) => {
     const coupon = (extra: object) => ({ ShopName: '暖暖母婴生活馆', shopid: SHOP, TicketMoney: '5', ...extra });
     await app.serve('GetMemberGivedAllTickets', {
       val: [
-        coupon({ status: '0', TicketName: 'both', StartTime: '2018-03-01 00:00:00', EndTime: '2018-05-31 23:59:59' }),
+        coupon({ status: '0', TicketName: 'both', StartTime: '2018-03-01 00:00:00', EndTime: '2098-05-31 23:59:59' }),
         coupon({ status: '0', TicketName: 'start', StartTime: '2018-03-01 00:00:00' }),
-        coupon({ status: '0', TicketName: 'end', EndTime: '2018-05-31' }),
+        coupon({ status: '0', TicketName: 'end', EndTime: '2098-05-31' }),
         coupon({ status: '0', TicketName: 'none' }),
         coupon({ status: '1', TicketName: 'used', TicketDescription: '满30元可用', useTime: '2018-04-02 10:11:12' }),
+        coupon({ status: '0', TicketName: 'expired', StartTime: '2018-03-01', EndTime: '2018-05-31' }),
       ],
     });
     await startAs(app);
     const page = await app.openWin('myCoupon');
     const usable = page.locator('#uiUsable .coupon-line');
     await expect(usable).toHaveText([
-      '有效时间：2018/03/01 — 2018/05/31',
+      '有效时间：2018/03/01 — 2098/05/31',
       '有效时间：开始于 2018/03/01',
-      '有效时间：结束于 2018/05/31',
+      '有效时间：结束于 2098/05/31',
       '有效时间：永久',
     ]);
     await expect(page.locator('#uiUsed')).toBeHidden();
     await page.getByRole('tab', { name: '已使用' }).click();
-    await expect(page.locator('#uiUsed .coupon-card')).toHaveCount(1);
+    await expect(page.locator('#uiUsed .coupon-card')).toHaveCount(2);
     await expect(page.locator('#uiUsed')).toContainText('使用时间：2018-04-02 10:11:12');
     await expect(page.locator('#uiUsed img[alt="已使用"]')).toBeVisible();
+    await expect(page.locator('#uiUsed .coupon-card').nth(1)).toContainText('有效时间：2018/03/01 — 2018/05/31');
+    await expect(page.locator('#uiUsed .coupon-card').nth(1).locator('img[alt="已过期"]')).toBeVisible();
     await expect(page.locator('#uiUsable')).toBeHidden();
 
     await page.getByRole('tab', { name: '可使用' }).click();

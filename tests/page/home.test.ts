@@ -152,7 +152,7 @@ test.describe('start', () => {
   test('a failed fix keeps the default position and 珠海: no shops until the bottom is reached', async ({ app }) => {
     const shops = await app.serve('GetShopList1', pagedShops(2));
     const { home, frame } = await openHome(app, { failFix: true, store: { city: '广州' } });
-    await expect(app.page.locator('.dialog-msg')).toContainText('网络异常：');
+    await expect(app.page.locator('.dialog-msg')).toHaveText('定位失败，请检查网络和定位权限');
     await app.page.getByRole('button', { name: '确定' }).click();
     expect(await app.storeGet('LBS')).toEqual(DEFAULT_POSITION);
     expect(await app.storeGet('city')).toBe('广州');
@@ -534,11 +534,25 @@ test.describe('controls', () => {
 
     await app.storeSet('accessToken', MEMBER);
     await home.locator('#uiScan').click();
-    await app.page.getByPlaceholder('粘贴二维码内容').fill('  shop-42 ');
+    await app.page.getByPlaceholder('粘贴二维码内容').fill('  da20fdf3-2a9e-4c5e-8db7-22c10a5ef726 ');
     await app.page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => windows(app)).toEqual(['root', HOME, 'rebate']);
-    expect(await paramOf(app, 'rebate')).toEqual({ shopId: 'shop-42' });
+    expect(await paramOf(app, 'rebate')).toEqual({ shopId: 'da20fdf3-2a9e-4c5e-8db7-22c10a5ef726' });
   });
+
+  for (const text of ['https://example.com/pay?id=1', 'shop-42']) {
+    test(`a scanned ${JSON.stringify(text)} is no shop: it opens nothing and says so`, async ({ app }) => {
+      const { home } = await openHome(app, {
+        uid: MEMBER,
+        serve: { GetShopList1: pagedShops(1), GetMessage: { val: [] } },
+      });
+      await home.locator('#uiScan').click();
+      await app.page.getByPlaceholder('粘贴二维码内容').fill(text);
+      await app.page.getByRole('button', { name: '确定' }).click();
+      await expect(app.page.locator('.toast')).toHaveText('这不是商家的二维码');
+      expect(await windows(app)).toEqual(['root', HOME]);
+    });
+  }
 
   test('the scanner reads a QR code from a picture, and says so when a picture holds none', async ({ app }) => {
     const { home } = await openHome(app, {
@@ -549,9 +563,10 @@ test.describe('controls', () => {
     const picker = app.page.locator('.scanner input[type=file]');
     await picker.setInputFiles(fileURLToPath(new URL('../fixtures/plain.png', import.meta.url)));
     await expect(app.page.locator('.scanner-note')).toHaveText('图片中没有找到二维码');
+    // The picture's code reads "shop-7f3a": read, and found to be no shop's.
     await picker.setInputFiles(fileURLToPath(new URL('../fixtures/shop-qr.png', import.meta.url)));
-    await expect.poll(() => windows(app)).toEqual(['root', HOME, 'rebate']);
-    expect(await paramOf(app, 'rebate')).toEqual({ shopId: 'shop-7f3a' });
+    await expect(app.page.locator('.toast')).toHaveText('这不是商家的二维码');
+    expect((await app.calls('scanner')).at(-1)).toMatchObject({ op: 'success', args: ['shop-7f3a'] });
   });
 
   test('a closed scanner opens nothing', async ({ app }) => {

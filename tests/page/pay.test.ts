@@ -127,7 +127,16 @@ test.describe('WeChat Pay', () => {
     await expect.poll(run.paid).toEqual([{ ret: { status: true } }]);
     expect(sheet.noticed).toEqual([{ channel: 'wxpay', order: 'wx201410272009395522657a690389285100' }]);
     const call = (await app.calls('wxPay')).find((c) => c.op === 'payOrder');
-    expect(call?.args).toEqual([{ orderId: 'wx201410272009395522657a690389285100', mchId: '1230000109' }]);
+    expect(call?.args).toEqual([
+      {
+        orderId: 'wx201410272009395522657a690389285100',
+        mchId: '1230000109',
+        nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
+        timeStamp: expect.any(Number),
+      },
+    ]);
+    const { timeStamp } = (call?.args[0] ?? {}) as { timeStamp: number };
+    expect(Math.abs(timeStamp - Date.now() / 1000)).toBeLessThan(60);
   });
 
   test("a cancel ends with status false and WeChat's code -2", async ({ app }) => {

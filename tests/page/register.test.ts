@@ -121,6 +121,7 @@ test.describe('the code check before the command', () => {
   for (const [situation, answer, shown] of [
     ['a refusal shows its err', { result: false, err: '验证码错误' }, '验证码错误'],
     ['a refusal without err shows "错误"', { result: false }, '错误'],
+    ['a reply without result shows "错误"', {}, '错误'],
     ['a lost reply shows "错误"', null, '错误'],
   ] as const) {
     test(`${situation}, and nothing is registered`, async ({ app }) => {
@@ -134,8 +135,8 @@ test.describe('the code check before the command', () => {
     });
   }
 
-  test('a reply without result passes, and the digest is sent', async ({ app }) => {
-    await app.serve('DoVCcode', {});
+  test('an accepted code sends the registration with the digest', async ({ app }) => {
+    await app.serve('DoVCcode', { result: true });
     const registered = await app.serve('ControlMemberInfo', { result: false, msg: '该手机号已注册' });
     const win = await open(app, 'newRegister');
     await fill(win, 'newRegister', values);

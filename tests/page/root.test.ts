@@ -53,12 +53,7 @@ test.describe('start-up', () => {
     const startUp = ops(await app.calls()).filter((op) =>
       ['analytics.pageStart', 'push.bindAlias', 'push.init', 'device.setStatusBarStyle'].includes(op),
     );
-    expect(startUp.slice(0, 4)).toEqual([
-      'analytics.pageStart',
-      'push.bindAlias',
-      'push.init',
-      'device.setStatusBarStyle',
-    ]);
+    expect(startUp.slice(0, 3)).toEqual(['analytics.pageStart', 'push.init', 'device.setStatusBarStyle']);
     const calls = await app.calls();
     expect(calls.find((c) => c.op === 'pageStart')?.args).toEqual(['quimbelbaby_android_']);
     expect(calls.find((c) => c.op === 'setStatusBarStyle')?.args[0]).toBe('light');
@@ -143,6 +138,21 @@ test.describe('tabs', () => {
     expect(loads).toEqual({ home_frame: 1, userCenter: 1, myPlaza: 1, mommyPlaza: 1 });
     expect((await windows(app))[0].frames.sort()).toEqual([...TAB_PAGES].sort());
     expect(await app.received('refreshPackage')).toEqual([{}, {}]);
+  });
+
+  test('tab frames and welcome pages do not bounce; tab frames show no scroll bars', async ({ app }) => {
+    await startApp(app);
+    const styleOf = (name: string) =>
+      app
+        .frame(name)
+        .locator('body')
+        .evaluate((body) => {
+          const style = getComputedStyle(body);
+          return { bounce: style.overscrollBehaviorY, scrollBars: style.scrollbarWidth };
+        });
+    await expect.poll(() => styleOf('welcome_frame_1')).toMatchObject({ bounce: 'none' });
+    await skipWelcome(app);
+    await expect.poll(() => styleOf('home_frame')).toEqual({ bounce: 'none', scrollBars: 'none' });
   });
 });
 
@@ -269,10 +279,11 @@ test.describe('vaccine reminders', () => {
 });
 
 test.describe('push', () => {
-  test('the alias is the member GUID without its dashes; a guest binds the empty alias', async ({ app }) => {
+  test('the alias is the member GUID without its dashes; a guest binds no alias', async ({ app }) => {
     await stubTabs(app.page);
     await startApp(app);
-    expect((await app.calls('push')).find((c) => c.op === 'bindAlias')?.args).toEqual(['']);
+    await expect.poll(async () => (await app.calls('push')).map((c) => c.op)).toContain('init');
+    expect((await app.calls('push')).filter((c) => c.op === 'bindAlias')).toEqual([]);
     await app.storeSet('accessToken', MEMBER);
     await restart(app);
     expect((await app.calls('push')).find((c) => c.op === 'bindAlias')?.args).toEqual([

@@ -111,6 +111,48 @@ test.describe('result events and closing', () => {
     expect(await app.received('first')).toEqual([]);
   });
 
+  const closings: { way: string; close(app: App): Promise<void> }[] = [
+    {
+      way: 'a swipe back',
+      async close(app) {
+        const box = await app.page.locator('#screen').boundingBox();
+        const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+        await app.page.mouse.move((box?.x ?? 0) + 4, y);
+        await app.page.mouse.down();
+        await app.page.mouse.move((box?.x ?? 0) + 200, y + 10, { steps: 8 });
+        await app.page.mouse.up();
+      },
+    },
+    { way: 'the back key', close: (app) => app.back() },
+    {
+      way: 'a close from another page',
+      async close(app) {
+        await (await app.frameOf('root')).evaluate(() =>
+          (window.top as HostWindow).__quimbelHost.connect(window)?.windows.close('t_win'),
+        );
+      },
+    },
+  ];
+  for (const { way, close } of closings) {
+    test(`the result reaches its listener once when the window closes by ${way}`, async ({ app }) => {
+      await app.start({ root: ROOT });
+      await app.waitReady('root');
+      await app.listen('picked');
+      await (await app.frameOf('root')).evaluate(() =>
+        (window.top as HostWindow).__quimbelHost
+          .connect(window)
+          ?.windows.open({ name: 't_win', url: '/widget/html/t_win.html', swipeBack: true }),
+      );
+      await app.waitReady('t_win');
+      await (await app.frameOf('t_win')).evaluate(() => (window as TestWindow).rt.setResult('picked', { id: 3 }));
+      await close(app);
+      await expect.poll(async () => (await windows(app)).length).toBe(1);
+      await expect.poll(() => app.received('picked')).toEqual([{ id: 3 }]);
+      await app.page.waitForTimeout(200);
+      expect(await app.received('picked')).toEqual([{ id: 3 }]);
+    });
+  }
+
   test('the back button and the back key close the window; a frame that listens takes the key first', async ({
     app,
   }) => {
@@ -150,6 +192,24 @@ test.describe('stand-ins', () => {
     await win.evaluate(() => (window as TestWindow).rt.closeWin());
     await expect.poll(async () => (await windows(app)).length).toBe(1);
     await expect(app.page.locator('.scanner')).toHaveCount(0);
+  });
+});
+
+test.describe('toasts', () => {
+  test('a later toast replaces the earlier; a short sentence stays on one line', async ({ app }) => {
+    await app.start({ root: ROOT });
+    await app.waitReady('root');
+    const root = await app.frameOf('root');
+    await root.evaluate(() => {
+      const { rt } = window as TestWindow;
+      rt.toast('第一条');
+      rt.toast('请填写收货人手机号，谢谢您');
+    });
+    const toast = app.page.getByRole('status');
+    await expect(toast).toHaveText('请填写收货人手机号，谢谢您');
+    const box = await toast.boundingBox();
+    const lineHeight = await toast.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize) * 1.6);
+    expect(box!.height - 16).toBeLessThan(lineHeight);
   });
 });
 
@@ -339,7 +399,7 @@ test.describe('web-service client', () => {
     await expect(app.page.locator('.progress')).toHaveCount(0);
   });
 
-  test('a second upload while one runs is dropped without a callback', async ({ app }) => {
+  test('a second upload while one runs sends nothing and is told so', async ({ app }) => {
     await app.start({ root: ROOT });
     const served = await app.serve(
       'imgupload',
@@ -351,13 +411,15 @@ test.describe('web-service client', () => {
       const path = rt.bridge?.files.put(new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg') ?? '';
       const answers: string[] = [];
       rt.fnPostFile1('imgupload', path, { memberguid: 'm' }, () => answers.push('first'));
-      rt.fnPostFile1('imgupload', path, { memberguid: 'm' }, () => answers.push('second'));
+      rt.fnPostFile1('imgupload', path, { memberguid: 'm' }, (reply, err) =>
+        answers.push(`second ${JSON.stringify(reply)} ${err?.msg}`),
+      );
       await new Promise((resolve) => setTimeout(resolve, 1000));
       rt.fnPostFile1('imgupload', null, { memberguid: 'm' }, () => answers.push('third'));
       await new Promise((resolve) => setTimeout(resolve, 1000));
       return answers;
     });
-    expect(answers).toEqual(['first', 'third']);
+    expect(answers).toEqual(['second null 文件正在上传，请稍候', 'first', 'third']);
     expect(served.forms).toEqual([
       { memberguid: 'm', name: 'file1', file: 'a.jpg' },
       { memberguid: 'm', name: 'file1' },

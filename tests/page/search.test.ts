@@ -103,6 +103,16 @@ test.describe('city picker', () => {
     await expect(list).toHaveCount(0);
   });
 
+  test('locates the phone and offers its city', async ({ app }) => {
+    await openCityList(app, '广州');
+    const list = app.page.getByRole('dialog', { name: '城市列表' });
+    const [opened] = await app.calls('cityList');
+    expect(opened.args[0]).toMatchObject({ locateByGps: true });
+    await expect(list.getByRole('heading', { name: '定位城市' })).toBeVisible();
+    await list.locator('.citylist-located .citylist-chip').click();
+    await expect.poll(() => app.storeGet('city')).toBe('珠海');
+  });
+
   test('the back key closes the picker without an event and keeps the city', async ({ app }) => {
     await openCityList(app, '珠海');
     await app.back();

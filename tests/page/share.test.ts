@@ -100,6 +100,54 @@ test.describe('the share sheet', () => {
   });
 });
 
+test.describe('the video shares', () => {
+  const shareVideo = async (app: App, platform: 'qq' | 'wx') => {
+    const win = await sharingWindow(app, ['wx']);
+    await (await app.frameOf('t_share')).evaluate(
+      (p) => (window as never as { shareApi: { shareVideo(p: string): void } }).shareApi.shareVideo(p),
+      platform,
+    );
+    return win;
+  };
+
+  test('"wx" shares the sample video page to moments and says so', async ({ app }) => {
+    await shareVideo(app, 'wx');
+    await expect(app.page.getByRole('status')).toHaveText('分享成功');
+    const [shared] = (await app.calls('wechat')).filter((c) => c.op === 'shareVideo');
+    expect(shared.args[0]).toMatchObject({
+      scene: 'timeline',
+      contentUrl: expect.stringMatching(/\/video\/shop\.webm$/),
+    });
+  });
+
+  test('"qq" shares a picked video to a QQ friend; a cancelled pick shares nothing', async ({ app }) => {
+    await shareVideo(app, 'qq');
+    const recorder = app.page.getByRole('dialog', { name: '录制短视频' });
+    await recorder
+      .locator('input[type=file]')
+      .setInputFiles(resolve(import.meta.dirname, '../../server/media/site/video/shop.webm'));
+    await expect(app.page.getByRole('alertdialog')).toContainText('分享成功！');
+    const shares = () => app.calls('qq').then((calls) => calls.filter((c) => c.op === 'shareVideo'));
+    expect((await shares())[0].args[0]).toMatchObject({ path: expect.stringMatching(/^fs:\/\/.+\/shop\.webm$/) });
+    await app.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+
+    await (await app.frameOf('t_share')).evaluate(() =>
+      (window as never as { shareApi: { shareVideo(p: string): void } }).shareApi.shareVideo('qq'),
+    );
+    await recorder.getByRole('button', { name: '取消' }).click();
+    await expect(recorder).toHaveCount(0);
+    expect(await shares()).toHaveLength(1);
+  });
+
+  test('share does nothing', async ({ app }) => {
+    await sharingWindow(app, ['wx']);
+    await (await app.frameOf('t_share')).evaluate(() =>
+      (window as never as { shareApi: { share(): void } }).shareApi.share(),
+    );
+    expect([...(await app.calls('wechat')), ...(await app.calls('qq'))].filter((c) => /share/i.test(c.op))).toEqual([]);
+  });
+});
+
 test.describe('what the pages share', () => {
   test('the shop page shares its shared web page to WeChat, the name and logo percent-encoded', async ({ app }) => {
     await startAs(app, MEMBER);

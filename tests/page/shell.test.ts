@@ -133,6 +133,21 @@ test.describe('update dialog', () => {
   }
 });
 
+test.describe('a page the package does not have', () => {
+  test('opens as a window in the app’s style with a title bar, a back button and the back key', async ({ app }) => {
+    await app.start({ root: BLANK_ROOT });
+    const page = await app.openWin('orderList');
+    await expect(page.getByRole('heading', { name: '敬请期待' })).toBeVisible();
+    await expect(page.getByText('这个页面还没有开放，请先看看别的吧')).toBeVisible();
+    await expect(page.locator('#header')).toHaveCSS('background-color', 'rgb(255, 111, 156)');
+    await app.back();
+    await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root']);
+    await app.openWin('orderList');
+    await app.frame('orderList').getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root']);
+  });
+});
+
 test.describe('advert pop-up', () => {
   test('springs in; a tap on the picture opens its page with its parameters and the pop-up stays', async ({ app }) => {
     await app.start({ root: BLANK_ROOT });
@@ -154,6 +169,13 @@ test.describe('advert pop-up', () => {
       ),
     ).toEqual({ from: 'advert' });
     expect(await framesOfRoot(app)).toEqual(['popup']);
+  });
+
+  test('an advert of a member page sends a guest to the login first', async ({ app }) => {
+    await app.start({ root: BLANK_ROOT });
+    await openFrame(app, 'popup', { isShow: 'true', page: 'exchange', param: {} });
+    await app.frame('popup').locator('#uiAd').click();
+    await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root', 'newLogin']);
   });
 
   for (const page of ['', '../index', 'javascript:alert(1)', 'html/t_win']) {

@@ -323,6 +323,18 @@ test.describe('the product details', () => {
     });
   }
 
+  for (const [page, title] of [
+    ['proDetail1', '普通产品详情'],
+    ['proDetail2', '服务产品详情'],
+  ] as const) {
+    test(`${page} is titled "${title}"`, async ({ app }) => {
+      await startAs(app, MEMBER);
+      await serveShop(app);
+      const view = await app.openWin(page, { params: { guid: product(1).Guid, shopId: SHOP } });
+      await expect(view.getByRole('heading', { level: 1 })).toHaveText(title);
+    });
+  }
+
   test('an empty Details shows the empty-list picture in the app', async ({ app }) => {
     await startAs(app, MEMBER);
     const item = product(1, { Details: '' });
@@ -353,12 +365,12 @@ test.describe('the service page', () => {
 
     await page.getByPlaceholder('请选择预约时间').click();
     const picker = app.page.getByRole('dialog', { name: '选择时间' });
-    await expect(picker.getByRole('listbox', { name: '年' }).getByRole('option')).toHaveCount(21);
+    await expect(picker.getByRole('listbox', { name: '年' }).getByRole('option')).toHaveCount(11);
     await picker.getByRole('button', { name: '今天' }).click();
     await expect(page.getByPlaceholder('请选择预约时间')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const [opened] = await app.calls('dateTimePicker');
     const year = new Date().getFullYear();
-    expect(opened.args[0]).toMatchObject({ mode: 'datetime', minYear: year - 10, maxYear: year + 10 });
+    expect(opened.args[0]).toMatchObject({ mode: 'datetime', minYear: year, maxYear: year + 10 });
     await page.locator('#uiPlus').click();
     await page.getByRole('button', { name: '立即预约' }).click();
     await expect.poll(() => windowNames(app)).toEqual(['root', 'proDetail2', 'newLogin']);
@@ -381,6 +393,32 @@ test.describe('the service page', () => {
       num: 2,
       arriveTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     });
+  });
+
+  test('the picker starts at the present and offers no time before it', async ({ app }) => {
+    await app.page.clock.install({ time: new Date('2030-06-15T14:20:00+08:00') });
+    await startAs(app, MEMBER);
+    await serveShop(app);
+    const page = await app.openWin('proDetail2', { params: param });
+    await page.getByPlaceholder('请选择预约时间').click();
+    const picker = app.page.getByRole('dialog', { name: '选择时间' });
+    const options = (wheel: string) => picker.getByRole('listbox', { name: wheel }).getByRole('option');
+    await expect(options('年').first()).toHaveText('2030年');
+    await expect(options('月').first()).toHaveText('06月');
+    await expect(options('日').first()).toHaveText('15日');
+    await expect(options('时').first()).toHaveText('14时');
+    await expect(options('分').first()).toHaveText('20分');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByPlaceholder('请选择预约时间')).toHaveValue('2030-06-15 14:20');
+
+    // A later day offers the whole day again.
+    await page.getByPlaceholder('请选择预约时间').click();
+    await picker.getByRole('option', { name: '16日' }).click();
+    await expect(options('时').first()).toHaveText('00时');
+    await picker.getByRole('option', { name: '09时' }).click();
+    await expect(options('分').first()).toHaveText('00分');
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByPlaceholder('请选择预约时间')).toHaveValue('2030-06-16 09:20');
   });
 
   test('a picked time is written with its date as yyyy-mm-dd', async ({ app }) => {

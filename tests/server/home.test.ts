@@ -126,6 +126,10 @@ describe('home start-up methods', () => {
     expect(await h.json('OpenAD')).toMatchObject({ isShow: 'false' });
   });
 
+  it('GetKaiPin answers the splash page', async () => {
+    expect(await h.json('GetKaiPin')).toEqual({ result: true });
+  });
+
   it('GetIndexBanner_area gives the banners of the city asked', async () => {
     const zhuhaiBanners = await h.json<{ val: { bannerlinkimg: string; bannerlinkurl: string }[] }>(
       'GetIndexBanner_area',

@@ -17,6 +17,7 @@ const files: Record<string, string> = {
   'dist/widget/index.html': '<p>root page</p>',
   'dist/widget/html/newShop.html': '<p>shop page</p>',
   'dist/widget/html/both.html': '<p>package page</p>',
+  'dist/widget/html/missing.html': '<p>not open yet</p>',
   'dist/tests/test-pages/both.html': '<p>test page</p>',
   'dist/tests/test-pages/onlyTest.html': '<p>test only</p>',
 };
@@ -62,6 +63,15 @@ describe('static files', () => {
     expect((await get(served, '/widget/html/onlyTest.html')).body).toContain('test only');
     expect((await get(served, '/widget/html/both.html')).body).toContain('package page');
     expect((await get(plain, '/widget/html/onlyTest.html')).statusCode).toBe(404);
+    expect((await get(plain, '/widget/html/onlyTest.html')).body).toContain('not open yet');
+  });
+
+  it('answers a page the package does not have with its "not open yet" page', async () => {
+    const res = await get(plain, '/widget/html/userCenter.html');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('not open yet');
+    expect((await get(plain, '/widget/image/none.png')).body).toBe('not found');
   });
 
   it('serves uploads before the committed service pictures', async () => {

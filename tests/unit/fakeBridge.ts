@@ -89,6 +89,7 @@ const bridge: Bridge = {
     open: record('windows.open'),
     close: record('windows.close'),
     call: record('windows.call'),
+    setResult: record('windows.setResult'),
     expose: record('windows.expose'),
   },
   frames: {

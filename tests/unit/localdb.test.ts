@@ -10,6 +10,7 @@ const {
   fnInsertShopCar,
   fnOpenDatabase,
   fnUpdateDefAddress,
+  fnDelAddress,
   selectSql,
 } = runtime;
 
@@ -147,6 +148,17 @@ describe('addresses', () => {
       expect((await statement((cb) => fnUpdateDefAddress('M1', id, cb)))[0].status).toBe(false);
       expect(defaults()).toEqual([{ id: 'B' }]);
     }
+  });
+
+  it('deletes the member’s own row only', async () => {
+    await statement((cb) => fnInsertPAddress(address('A'), false, cb));
+    await statement((cb) => fnInsertPAddress(address('C', { uId: 'M2' }), false, cb));
+    await statement((cb) => fnDelAddress('M1', 'C', cb));
+    await statement((cb) => fnDelAddress('M1', 'A', cb));
+    const [mine] = await query((cb) => fnGetAddress('M1', cb));
+    const [theirs] = await query((cb) => fnGetAddress('M2', cb));
+    expect(mine.data).toEqual([]);
+    expect(theirs.data?.map((row) => row.id)).toEqual(['C']);
   });
 
   it('stores a name with a single quote and reads it back unchanged, newest first', async () => {

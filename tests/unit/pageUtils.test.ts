@@ -3,7 +3,7 @@ import { Format, isToday } from '../../widget/script/dates';
 import { escapeHtml, htmlDecodeByRegExp } from '../../widget/script/html';
 import { getKeyValue } from '../../widget/script/localdb';
 import { getQueryString, isMobile } from '../../widget/script/params';
-import { getImgUrl, getImgUrl1 } from '../../widget/script/pictures';
+import { getImgUrl, getImgUrl1, mediaAddress } from '../../widget/script/pictures';
 import { safePageTarget } from '../../widget/script/windows';
 import { host } from './fakeBridge';
 
@@ -27,6 +27,8 @@ describe('picture addresses', () => {
     ['a guest without id gets an empty id', ['a.jpg'], `${ORIGIN}/a.jpg?${T}`],
     ['an explicit owner and folder', ['g.jpg', '/growupimg/', 'B1'], `${ORIGIN}/B1/growupimg/g.jpg?${T}`],
     ['another host', ['x.jpg', '', '', 'http://img.example'], `http://img.example/x.jpg?${T}`],
+    ['a whole http address as it is', ['http://img.example/a.jpg', '/headimg/', 'B1'], 'http://img.example/a.jpg'],
+    ['a whole https address as it is', ['https://img.example/a.jpg?v=2'], 'https://img.example/a.jpg?v=2'],
     ['an empty name', [''], ''],
     ['no name at all', [null], ''],
   ] as [string, Parameters<typeof getImgUrl>, string][])('%s', (_name, args, expected) => {
@@ -43,6 +45,15 @@ describe('picture addresses', () => {
     host.store.set('accessToken', 'M-1');
     expect(getImgUrl1('/upload/shop/1.jpg')).toBe(`${ORIGIN}/media/upload/shop/1.jpg?${T}`);
     expect(getImgUrl1('')).toBe('');
+  });
+
+  it.each([
+    ['/upload/b.jpg', `${ORIGIN}/media/upload/b.jpg`],
+    ['upload/b.jpg', `${ORIGIN}/media/upload/b.jpg`],
+    ['//upload/b.jpg', `${ORIGIN}/media/upload/b.jpg`],
+    ['https://cdn.example/b.jpg', 'https://cdn.example/b.jpg'],
+  ])('a banner entry %s is joined with one "/"', (entry, expected) => {
+    expect(mediaAddress(entry)).toBe(expected);
   });
 });
 

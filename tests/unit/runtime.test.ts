@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowOpenOptions } from '../../container/src/contract';
 import { hideProgress, showProgress } from '../../widget/script/dialogs';
-import { fnPost, fnPostFile1 } from '../../widget/script/remotedb';
+import { fnPost, fnPostFile1, UPLOAD_BUSY } from '../../widget/script/remotedb';
 import { closeWin, fnOpenFrame, fnOpenWin, fnReadyOpenWin, setResult } from '../../widget/script/windows';
 import { host, settle } from './fakeBridge';
 
@@ -40,6 +40,11 @@ describe('opening windows', () => {
       ['newLogin', { guid: 'x' }],
       ['exchangeDetail', { guid: 'x' }],
     ]);
+  });
+
+  it('the root page’s gate finds newLogin in the pages folder', () => {
+    fnOpenWin('html/exchange', undefined, true);
+    expect(opened().map((o) => [o.name, o.url])).toEqual([['newLogin', 'html/newLogin.html']]);
   });
 
   it('names a remote page after its last path segment, and the root page names pages under "html/"', () => {
@@ -175,7 +180,7 @@ describe('fnPost', () => {
 describe('fnPostFile1', () => {
   afterEach(() => host.httpAnswers.splice(0));
 
-  it('runs one upload at a time: a second call is dropped without callback', async () => {
+  it('runs one upload at a time: a second call sends nothing and hears that one runs', async () => {
     host.httpAnswers.push(() => ({ text: '{"error":"","imgurl":"a.jpg"}' }));
     const first = vi.fn();
     const second = vi.fn();
@@ -184,7 +189,7 @@ describe('fnPostFile1', () => {
     await settle();
     expect(host.callsOf('http.post')).toHaveLength(1);
     expect(first).toHaveBeenCalledWith({ error: '', imgurl: 'a.jpg' }, undefined);
-    expect(second).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(null, UPLOAD_BUSY);
   });
 
   it('without a file still posts the fields, with name "file1", as multipart', async () => {

@@ -71,6 +71,18 @@ describe('category and pharmacy rows', () => {
   });
 });
 
+describe('a reload', () => {
+  it('leaves the rows still shown opening their shop until the new page comes', async () => {
+    host.httpAnswers.push(reply({ val: [{ Guid: 'S1', ShopName: '店' }], count: { TotalPageCount_o: 1 } }));
+    const { el, shopList } = list('category', 'keep');
+    shopList.initShop(true);
+    await settle(10);
+    shopList.initShop(true);
+    (el.querySelector('.shop-item') as HTMLElement).click();
+    expect(opened()).toMatchObject([{ name: 'newShop', params: { shopId: 'S1' } }]);
+  });
+});
+
 describe('a reply without paging', () => {
   const page = (n: number) => ({
     val: Array.from({ length: 10 }, (_, i) => ({ Guid: `S${n}-${i}`, ShopName: `店${i}` })),

@@ -15,6 +15,7 @@ whenReady(() => {
       },
       resource: 'res/cityList.json',
       currentCity: String(bridge.store.get(constant.keyLocCity()) ?? ''),
+      locateByGps: true,
       hotTitle: '热门城市',
       placeholder: '输入城市名或首字母查询',
     },

@@ -63,8 +63,11 @@ function deleteItem(row: AddressRow): void {
     if (ret?.button !== 1) return;
     fnPost<CommandReply>('DeleteMemberAdress', { address_guid: row.id }, (reply) => {
       if (reply?.result !== true) return;
-      fnDelAddress(row.id, (done) => {
-        if (done?.status) initUI();
+      fnDelAddress(getUid(), row.id, (done) => {
+        if (!done?.status) return;
+        initUI();
+        // An open checkout still shows the default it read: it must not send goods to a deleted address.
+        if (String(row.isdefault) === '1') sendEvent('orderAddress');
       });
     });
   });

@@ -13,7 +13,7 @@ import serviceSwimImg from '../image/home/service_swim.svg';
 import serviceVideoImg from '../image/home/service_video.svg';
 import defaultBannerImg from '../image/local/banner_default.svg';
 import { tjSetLocation } from '../script/analytics';
-import { bridge, getUid, whenReady } from '../script/bridge';
+import { bridge, getUid, log, whenReady } from '../script/bridge';
 import { createCarousel } from '../script/carousel';
 import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
 import { showAlert, toast } from '../script/dialogs';
@@ -137,11 +137,15 @@ function hasPosition(value: unknown): value is Position {
   return Number.isFinite(Number(lat)) && Number.isFinite(Number(lon)) && lat !== '' && lon !== '';
 }
 
+const LOCATION_FAILED = '定位失败，请检查网络和定位权限';
+
 function fnGetLocation(): void {
   bridge?.store.set(constant.keyLocLBS(), FIRST_POSITION);
   map.getLocation(true, (ret, err) => {
     if (!ret?.status) {
-      showAlert(`网络异常：${JSON.stringify(err ?? ret ?? {})}`);
+      // The failure's details are for the log; the member needs to know what to check.
+      log(`location failed: ${JSON.stringify(err ?? ret ?? {})}`);
+      showAlert(LOCATION_FAILED);
       return;
     }
     bridge?.store.set(constant.keyLocLBS(), ret);
@@ -312,9 +316,16 @@ function scan(): void {
     return;
   }
   bridge?.plugin('scanner')?.open((ret) => {
-    if (ret?.kind === 'success') fnOpenWin('rebate', { shopId: ret.content }, true);
+    if (ret?.kind !== 'success') return;
+    // A shop's code holds its id; any other code (a web address, a payment code) is not for this page.
+    const shopId = String(ret.content ?? '').trim();
+    if (SHOP_ID.test(shopId)) fnOpenWin('rebate', { shopId }, true);
+    else toast('这不是商家的二维码');
   });
 }
+
+/** The service's shop ids are GUIDs. */
+const SHOP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // ---------------------------------------------------------------------------------------------
 // Title bar and service grid

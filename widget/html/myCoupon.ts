@@ -27,21 +27,37 @@ function getData(): void {
   });
 }
 
-/** Splits the coupons into the two tabs, in the order the service gave them. */
+/**
+ * Splits the coupons into the two tabs, in the order the service gave them. A coupon past its end cannot
+ * be used any more: it goes with the used ones, stamped as expired.
+ */
 function getDataHTML(rows: MemberCoupon[]): void {
-  usable = rows.filter((row) => String(row?.status) === '0');
-  const used = rows.filter((row) => row && String(row.status) !== '0');
+  const now = Date.now();
+  const open = rows.filter((row) => String(row?.status) === '0');
+  usable = open.filter((row) => !isExpired(row, now));
+  const done = rows.filter((row) => row && (String(row.status) !== '0' || isExpired(row, now)));
   uiUsable.innerHTML = usable.length ? usable.map(getUsableHtml).join('') : getNoDataHtml();
-  uiUsed.innerHTML = used.length ? used.map(getUsedHtml).join('') : getNoDataHtml();
+  uiUsed.innerHTML = done.length
+    ? done.map((row) => (String(row.status) === '0' ? getExpiredHtml(row) : getUsedHtml(row))).join('')
+    : getNoDataHtml();
 }
 
-function dateText(value: string): string {
-  return Format(value, 'yyyy/MM/dd') || value;
+/** A date without a time of day ends with that day. */
+function isExpired(row: MemberCoupon, now: number): boolean {
+  if (!row.EndTime) return false;
+  const text = String(row.EndTime).replace(/-/g, '/');
+  const end = new Date(text).getTime() + (text.includes(':') ? 0 : 24 * 3600 * 1000);
+  return Number.isFinite(end) && end < now;
 }
 
-function validity(row: MemberCoupon): string {
-  const start = row.StartTime ? dateText(row.StartTime) : '';
-  const end = row.EndTime ? dateText(row.EndTime) : '';
+/** A date never breaks across lines. */
+function dateHtml(value: string): string {
+  return `<span class="coupon-date">${escapeHtml(Format(value, 'yyyy/MM/dd') || value)}</span>`;
+}
+
+function validityHtml(row: MemberCoupon): string {
+  const start = row.StartTime ? dateHtml(row.StartTime) : '';
+  const end = row.EndTime ? dateHtml(row.EndTime) : '';
   if (start && end) return `${start} — ${end}`;
   if (start) return `开始于 ${start}`;
   if (end) return `结束于 ${end}`;
@@ -54,21 +70,29 @@ function getUsableHtml(row: MemberCoupon, index: number): string {
       <span class="coupon-money">￥<b>${escapeHtml(row.TicketMoney)}</b></span>
       <span class="coupon-texts"><span class="coupon-title">${escapeHtml(row.ShopName)}</span>
         <span class="coupon-desc">${escapeHtml(row.TicketName)}</span>
-        <span class="coupon-line">有效时间：${escapeHtml(validity(row))}</span></span>
+        <span class="coupon-line">有效时间：${validityHtml(row)}</span></span>
     </div>
     <div class="coupon-side"><b>进店使用</b></div></div>`;
 }
 
 function getUsedHtml(row: MemberCoupon): string {
+  return getOffHtml(row, `使用时间：${escapeHtml(row.useTime)}`, 'stamp_used.svg', '已使用');
+}
+
+function getExpiredHtml(row: MemberCoupon): string {
+  return getOffHtml(row, `有效时间：${validityHtml(row)}`, 'stamp_expired.svg', '已过期');
+}
+
+/** A greyed card; its stamp lies in the empty right side, over no text. */
+function getOffHtml(row: MemberCoupon, lineHtml: string, stamp: string, label: string): string {
   return `<div class="coupon-card off" aria-disabled="true">
     <div class="coupon-main">
       <span class="coupon-money">￥<b>${escapeHtml(row.TicketMoney)}</b></span>
       <span class="coupon-texts"><span class="coupon-title">${escapeHtml(row.TicketName)}</span>
         <span class="coupon-desc">${escapeHtml(row.TicketDescription)}</span>
-        <span class="coupon-line">使用时间：${escapeHtml(row.useTime)}</span></span>
+        <span class="coupon-line">${lineHtml}</span></span>
     </div>
-    <div class="coupon-side"></div>
-    <img class="coupon-stamp" src="../image/mall/stamp_used.svg" alt="已使用"></div>`;
+    <div class="coupon-side"><img class="coupon-stamp" src="../image/mall/${stamp}" alt="${label}"></div></div>`;
 }
 
 function toShop(row: MemberCoupon | undefined): void {

@@ -11,10 +11,10 @@ import { toast } from '../script/dialogs';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { playVideo } from '../script/mediaUtil';
 import { storedPosition, tel } from '../script/navigation';
-import { getImgUrl1, useFallbackPictures } from '../script/pictures';
+import { getImgUrl1, mediaAddress, useFallbackPictures } from '../script/pictures';
 import type { Coupon, Product, Shop, ShopData, ShopVideoSet } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { HOST_IMG, HOST_SHARE } from '../script/settings';
+import { HOST_SHARE } from '../script/settings';
 import { initShare } from '../script/shareUi';
 import { createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
 import { formatKm } from '../script/shopPages';
@@ -57,6 +57,8 @@ whenReady(() => {
   getData();
   cart.initShopCar();
   bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
+  // A guest who logged in (from "加入购物车", say) sees her own cart.
+  bridge?.events.on('setuserinfo', () => cart.initShopCar());
 });
 
 byId('uiIntro').addEventListener('click', () => shop && fnOpenWin('shopIntroduction', shop));
@@ -119,7 +121,7 @@ function initBannersAndVideos(bannerImg: string | undefined): void {
   let list = String(bannerImg ?? '');
   if (list.endsWith(',')) list = list.slice(0, -1);
   const pictures: Slide[] = list
-    ? list.split(',').map((entry) => ({ kind: 'picture', src: entry ? `${HOST_IMG}${entry}` : defaultBanner }))
+    ? list.split(',').map((entry) => ({ kind: 'picture', src: entry ? mediaAddress(entry) : defaultBanner }))
     : [{ kind: 'picture', src: defaultBanner }];
   fnPost<QueryReply<ShopVideoSet>>('GetShopVedio', { shopguid: shopId }, (reply) => {
     const set = reply?.val?.[0];

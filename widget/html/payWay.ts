@@ -124,7 +124,6 @@ function confirmCode(): void {
         hidePopup(true, () => resultHandle(paid, msg));
       });
     },
-    false,
     () => {
       confirming = false;
     },

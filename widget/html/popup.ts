@@ -1,5 +1,6 @@
 import { whenReady } from '../script/bridge';
 import { byId } from '../script/html';
+import { MEMBER_PAGES } from '../script/pages';
 import { AD_PICTURE } from '../script/settings';
 import { fnCloseFrame, fnOpenWin, pageParams, safePageTarget } from '../script/windows';
 
@@ -24,11 +25,14 @@ uiBox.addEventListener('animationend', (event) => {
   fnCloseFrame('popup');
 });
 
-/** The advert's page: a page of the package or a web address, never anything else; the pop-up stays. */
+/**
+ * The advert's page: a page of the package or a web address, never anything else; the pop-up stays. A page
+ * of the member's own goes through the login gate, as from anywhere else.
+ */
 function openAdvert(): void {
   const advert = pageParams<'popup'>() ?? {};
   const target = safePageTarget(advert.page);
-  if (target) fnOpenWin(target, advert.param);
+  if (target) fnOpenWin(target, advert.param, MEMBER_PAGES.has(target));
 }
 
 function closePopup(): void {

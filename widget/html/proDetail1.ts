@@ -34,6 +34,8 @@ whenReady(() => {
   initData();
   cart.initShopCar();
   bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
+  // A guest who logged in (from "加入购物车", say) sees her own cart.
+  bridge?.events.on('setuserinfo', () => cart.initShopCar());
 });
 
 document.getElementById('uiMinus')?.addEventListener('click', () => editNum(0));

@@ -1,4 +1,5 @@
 import { bridge, whenReady } from '../script/bridge';
+import { Format } from '../script/dates';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
@@ -53,19 +54,28 @@ function editNum(type: 0 | 1): void {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The appointment field opens the wheel picker; the date part is written yyyy-mm-dd, the time HH:mm. */
+/**
+ * The appointment field opens the wheel picker, from now on: an appointment lies ahead. The date part is
+ * written yyyy-mm-dd, the time HH:mm.
+ */
 function dissipate(): void {
-  const year = new Date().getFullYear();
   uiTime.addEventListener('click', () => {
-    bridge
-      ?.plugin('dateTimePicker')
-      ?.open(
-        { mode: 'datetime', value: uiTime.value, minYear: year - 10, maxYear: year + 10, title: '预约时间' },
-        (picked, err) => {
-          if (err || !picked) return;
-          uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
-        },
-      );
+    const now = new Date();
+    const year = now.getFullYear();
+    bridge?.plugin('dateTimePicker')?.open(
+      {
+        mode: 'datetime',
+        value: uiTime.value,
+        min: Format(now, 'yyyy-MM-dd HH:mm'),
+        minYear: year,
+        maxYear: year + 10,
+        title: '预约时间',
+      },
+      (picked, err) => {
+        if (err || !picked) return;
+        uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
+      },
+    );
   });
 }
 

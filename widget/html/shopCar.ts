@@ -15,6 +15,7 @@ whenReady(() => {
   fnReady();
   initUI();
   bridge?.events.on('updateShopCar', () => initUI());
+  bridge?.windows.expose('checkItem', (kind, id) => checkItem(kind === 'shop' ? 'shop' : 'product', String(id ?? '')));
 });
 
 uiShops.addEventListener('click', (event) => {
@@ -28,6 +29,16 @@ uiShops.addEventListener('click', (event) => {
     );
   }
 });
+
+/** Swaps the tick of the member's row of a product, or of each of her rows of a shop; no control calls it. */
+function checkItem(kind: 'product' | 'shop', id: string): void {
+  const column = kind === 'shop' ? 'shopGuid' : 'proGuid';
+  executeSql(
+    `update ${TB_SHOPCAR} set isChecked = case when isChecked = 1 then 0 else 1 end where uid = ? and ${column} = ?`,
+    [getUid(), id],
+    () => initUI(),
+  );
+}
 
 function initUI(): void {
   selectSql(`select shopGuid from ${TB_SHOPCAR} where uid = ? order by id`, [getUid()], (ret) => {

@@ -22,11 +22,14 @@ whenReady(() => {
   initUI();
 });
 
-/** Asks, coupon by coupon, whether the member may still claim it, and draws every card. */
+/**
+ * Asks, coupon by coupon, whether the member may still claim it, and draws every card. Only a "no" marks a
+ * card as claimed: one whose answer was lost stays claimable, and the claim itself asks the service again.
+ */
 function initUI(): void {
   const cards = coupons.map((coupon, index) => {
     const reply = fnPostSync<CommandReply>('MemberCanGetThisTicket', { memberguid: getUid(), tickguid: coupon.Guid });
-    return getItemHTML(coupon, index, reply?.result === true);
+    return getItemHTML(coupon, index, reply?.result !== false);
   });
   uiCoupons.innerHTML = cards.join('');
 }

@@ -10,6 +10,11 @@ import { type Bridge, connect, type Platform } from '../../container/src/contrac
 /** This page's bridge to the host, or undefined outside the app. Pages use it directly for listeners and groups. */
 export const bridge: Bridge | undefined = connect();
 
+// Bars at the bottom of a page keep clear of the phone's home indicator: their CSS reads the safe area here.
+if (bridge && typeof document !== 'undefined') {
+  document.documentElement.style.setProperty('--safe-bottom', `${bridge.context.safeArea.bottom}px`);
+}
+
 /** Switch on while debugging: `log` writes to the console and `fnOpenWin` toasts each window it opens. */
 export const isBug: boolean = false;
 

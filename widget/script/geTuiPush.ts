@@ -22,7 +22,7 @@ export function pushAlias(memberGuid: unknown): string {
   return memberGuid === undefined || memberGuid === null ? '' : String(memberGuid).replace(/-/g, '');
 }
 
-/** Starts push for this run of the app: the member's alias again, then the receiver. */
+/** Starts push for this run of the app: a member's alias again, then the receiver. */
 export function pushInit(): void {
   const push = pushClient();
   if (!push || !bridge) return;
@@ -35,8 +35,10 @@ export function pushInit(): void {
   }
 }
 
+/** Binds a member's alias; a guest's empty alias is bound by no one, since every guest phone would share it. */
 export function bindAlias(alias: unknown): void {
-  pushClient()?.bindAlias({ alias: pushAlias(alias) });
+  const bound = pushAlias(alias);
+  if (bound) pushClient()?.bindAlias({ alias: bound });
 }
 
 export function unBindAlias(alias: unknown): void {

@@ -248,8 +248,9 @@ export function fnGetAddress(uid: string, callback: QueryCallback): void {
   selectSql(`select * from ${TB_PADDRESS} where uId = ? order by time desc`, [uid], callback);
 }
 
-export function fnDelAddress(guid: string, callback?: StatementCallback): void {
-  executeSql(`delete from ${TB_PADDRESS} where id = ?`, [guid], callback);
+/** Deletes one of the member's addresses; an id of another member's row deletes nothing. */
+export function fnDelAddress(uid: string, guid: string, callback?: StatementCallback): void {
+  executeSql(`delete from ${TB_PADDRESS} where id = ? and uId = ?`, [guid, uid], callback);
 }
 
 export function fnDelUserAddress(uid: string, callback?: StatementCallback): void {

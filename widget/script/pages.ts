@@ -35,6 +35,8 @@ export interface PageParams {
   updateDialogFrame: VersionInfo;
   popup: AdvertInfo;
   noData: undefined;
+  /** Shown in place of a page the package does not have. */
+  missing: undefined;
   notice: undefined;
   success: SuccessPageParam;
 
@@ -112,6 +114,27 @@ export interface PageParams {
 }
 
 export type PageName = keyof PageParams;
+
+/** Pages that act for a member: opened from a link of server data, they go through the login gate. */
+export const MEMBER_PAGES: ReadonlySet<string> = new Set<PageName>([
+  'modifyPwd',
+  'newMessage',
+  'messageDetail',
+  'shopCoupon',
+  'confirmOrder',
+  'confirmOrder2',
+  'useCoupon',
+  'myCoupon',
+  'deliveryAddress',
+  'newAddress',
+  'payWay',
+  'orderList',
+  'orderDetail',
+  'orderDetail2',
+  'exchange',
+  'exchangeDetail',
+  'rebate',
+]);
 
 /** How the root page, one folder above the pages, names a page. */
 export type RootPageName<K extends PageName = PageName> = `html/${K}`;

@@ -40,6 +40,12 @@ const UNUSABLE = { statusCode: 0, code: '失败', msg: '无法支付的订单' }
 let aliPay: AliPayPlugin | undefined;
 let wxPay: WxPayPlugin | undefined;
 
+/** 32 hexadecimal digits from the platform's random source: WeChat Pay's longest nonce, never guessable. */
+function randomNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 export const $payApi = {
   /** Creates the channel's payment module on first use and keeps it. */
   initPlat(platform: string): void {
@@ -61,13 +67,12 @@ export const $payApi = {
       fail();
       return;
     }
-    const timeStamp = Date.now();
     wxPay.payOrder(
       {
         orderId: order.orderId,
         mchId: order.mchId,
-        nonceStr: String(Math.trunc(timeStamp * Math.random())),
-        timeStamp,
+        nonceStr: randomNonce(),
+        timeStamp: Math.floor(Date.now() / 1000),
         sign: String(orderInfo),
       },
       (ret, err) => callback?.(ret ?? { status: false }, err),

@@ -8,15 +8,25 @@ const BG_ERROR = '../image/local/bb_icon1.png';
 
 /**
  * A picture or video address: host, "/", owner id, folder path, file name, "?" and the time in milliseconds.
- * The owner defaults to the member; an empty name gives an empty text.
+ * The owner defaults to the member; an empty name gives an empty text, and a whole http(s) address stays as it is.
  */
 export function getImgUrl(imgName: unknown, path?: string, id?: string | null, urlHost?: string): string {
   if (imgName === undefined || imgName === null || imgName === '') return '';
+  if (isWholeAddress(imgName)) return String(imgName);
   const owner = id === undefined || id === null ? getUid() : String(id);
   const folder = path ?? '';
   let name = String(imgName);
   if (owner === '' && folder === '' && name.startsWith('/')) name = name.slice(1);
   return `${urlHost || HOST}/${owner}${folder}${name}?${Date.now()}`;
+}
+
+function isWholeAddress(value: unknown): boolean {
+  return typeof value === 'string' && /^https?:\/\//i.test(value);
+}
+
+/** A path on the media web site joined to its address by exactly one "/", as it is (no time stamp); a whole address stays. */
+export function mediaAddress(path: string): string {
+  return isWholeAddress(path) ? path : `${HOST_IMG}/${path.replace(/^\/+/, '')}`;
 }
 
 /** A picture or video address on the media web site. */

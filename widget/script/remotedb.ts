@@ -46,8 +46,11 @@ export type ReplyCallback<T> = (reply: T | null, err?: Failure) => void;
 const POST_TIMEOUT = 5;
 const UPLOAD_TIMEOUT = 30;
 
-/** True while an upload of this page runs; a second one is dropped. */
+/** True while an upload of this page runs; a second one is refused with `UPLOAD_BUSY`. */
 let isLoading = false;
+
+/** The answer of an upload asked while another of the page runs: nothing is sent. */
+export const UPLOAD_BUSY: Failure = { statusCode: 0, msg: '文件正在上传，请稍候', code: 4 };
 
 function methodUrl(method: string): string {
   return `${HOST}/quimbelservice.asmx/${method}`;
@@ -157,12 +160,53 @@ function readUploadAnswer(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
+/** The frame's first, empty document (its load comes before the answer's); an answer of another origin is not it. */
+function isBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
+/** The same form as the hidden frame's, posted by fetch: the answer's text, or why there is none. */
+function uploadByFetch(
+  url: string,
+  input: HTMLInputElement,
+  data: PostData,
+  done: (text: string | undefined, failure?: Failure) => void,
+): void {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(data ?? {})) body.append(key, fieldText(value));
+  for (const file of input.files ?? []) body.append(input.name, file);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT * 1000);
+  fetch(url, { method: 'POST', body, credentials: 'include', signal: abort.signal })
+    .then(async (response) =>
+      response.ok
+        ? done(await response.text())
+        : done(undefined, { statusCode: response.status, msg: response.statusText || '上传失败', code: 1 }),
+    )
+    .catch((error: unknown) =>
+      done(
+        undefined,
+        abort.signal.aborted
+          ? { statusCode: 0, msg: '上传超时', code: 2 }
+          : { statusCode: 0, msg: error instanceof Error ? error.message : String(error), code: 1 },
+      ),
+    )
+    .finally(() => clearTimeout(timer));
+}
+
 /**
  * Uploads the file chosen in the page's file input by a hidden form post into a hidden frame. The callback
  * gets the read reply and its `error`, or, when the post fails, a reply whose `error` tells why and the failure.
  */
 export function fnPostFile(path: string, fileElementId: string, data: PostData, callback?: UploadCallback): void {
-  if (!startUpload()) return;
+  if (!startUpload()) {
+    later(() => callback?.({ error: UPLOAD_BUSY.msg, msg: UPLOAD_BUSY.msg }, UPLOAD_BUSY));
+    return;
+  }
   const token = `upload${Date.now()}${Math.floor(Math.random() * 1e6)}`;
   const frame = document.createElement('iframe');
   const form = document.createElement('form');
@@ -184,13 +228,23 @@ export function fnPostFile(path: string, fileElementId: string, data: PostData, 
     later(() => fail({ statusCode: 0, msg: `no file input ${fileElementId}`, code: 3 }));
     return;
   }
+  const url = methodUrl(path);
+  if (new URL(url, location.href).origin !== location.origin) {
+    // A frame of another origin cannot be read: the answer comes by fetch, which the service's CORS allows.
+    uploadByFetch(url, input, data, (text, failure) => {
+      const reply = strToJson<UploadReply>(text);
+      if (failure) fail(failure);
+      else finish(reply, reply?.error);
+    });
+    return;
+  }
   frame.name = token;
   frame.hidden = true;
   form.id = `${token}form`;
   form.hidden = true;
   form.method = 'post';
   form.enctype = 'multipart/form-data';
-  form.action = methodUrl(path);
+  form.action = url;
   form.target = token;
   for (const [key, value] of Object.entries(data ?? {})) {
     const field = document.createElement('input');
@@ -201,8 +255,8 @@ export function fnPostFile(path: string, fileElementId: string, data: PostData, 
   }
   document.body.append(frame, form);
   frame.onload = () => {
-    if (readUploadAnswer(frame) === undefined && frame.contentWindow?.location.href === 'about:blank') return;
     const text = readUploadAnswer(frame);
+    if (text === undefined && isBlank(frame)) return;
     const reply = strToJson<UploadReply>(text);
     finish(reply, reply?.error);
   };
@@ -222,7 +276,8 @@ export function fnPostFile(path: string, fileElementId: string, data: PostData, 
 
 /**
  * Multipart upload of local files (one path, a list, or none) with the form fields, as the part `file`;
- * `name` is sent as "file1". Dropped without a callback while another upload of this page runs.
+ * `name` is sent as "file1". While another upload of this page runs nothing is sent and the callback hears
+ * `UPLOAD_BUSY`.
  */
 export function fnPostFile1(
   path: string,
@@ -230,7 +285,10 @@ export function fnPostFile1(
   data: PostData,
   callback?: (reply: UploadReply | null, err?: Failure) => void,
 ): void {
-  if (!startUpload()) return;
+  if (!startUpload()) {
+    later(() => callback?.(null, UPLOAD_BUSY));
+    return;
+  }
   const form = { ...(data ?? {}), name: 'file1' };
   log(JSON.stringify(form));
   const done = (text: string | undefined, err?: Failure) => {

@@ -13,12 +13,22 @@ import {
 } from '../../container/src/contract';
 import { bridge, later } from './bridge';
 import { showAlert, toast } from './dialogs';
+import { recordVideo } from './mediaUtil';
 import type { ShareContent } from './records';
+import { HOST_IMG } from './settings';
 
 let wx: WechatPlugin | undefined;
 let qq: QQPlugin | undefined;
 /** What the last logins left: the WeChat code and refresh token, the QQ token and open id. */
 const remembered: { wxCode?: string; wxRefresh?: string; qqToken?: string; qqOpenId?: string } = {};
+
+/** The sample video page that the WeChat video share sends. */
+const SAMPLE_VIDEO_PAGE = `${HOST_IMG}/video/shop.webm`;
+
+/** QQ's answer to a share, success or failure, in an alert. */
+function alertQQShare(ret: { status: boolean } | undefined, err: unknown): void {
+  showAlert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret));
+}
 
 /** A target code: the channel before the first "_", the scene or type after it. */
 export function splitPlatform(code: string): { channel: string; scene: string } {
@@ -171,14 +181,39 @@ export const $shareApi = {
           imgUrl: data.imgUrl,
           type: scene === 'QZone' ? 'QZone' : 'QFriend',
         },
-        (ret, err) => showAlert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)),
+        alertQQShare,
       );
     }
+  },
+
+  /** Sharing goes through `shareUrl`; this older entry does nothing. */
+  share(): void {},
+
+  /**
+   * The video shares: "qq" sends a video the member picks (or records) to a QQ friend, "wx" the sample
+   * video page to WeChat moments.
+   */
+  shareVideo(platform: 'qq' | 'wx'): void {
+    $shareApi.initPlat(platform);
+    if (platform === 'wx') {
+      wx?.shareVideo(
+        { scene: 'timeline', title: '视频分享', description: '', thumb: '', contentUrl: SAMPLE_VIDEO_PAGE },
+        (ret) => {
+          if (ret?.status) toast('分享成功');
+        },
+      );
+      return;
+    }
+    const module = qq;
+    if (!module) return;
+    recordVideo((ret) => {
+      if (ret?.status && ret.video) module.shareVideo({ path: ret.video }, alertQQShare);
+    });
   },
 
   /** A text to a QQ friend. */
   shareText(text: string): void {
     $shareApi.initPlat('qq');
-    qq?.shareText({ text }, (ret, err) => showAlert(ret?.status ? '分享成功！' : JSON.stringify(err ?? ret)));
+    qq?.shareText({ text }, alertQQShare);
   },
 };

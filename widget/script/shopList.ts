@@ -50,6 +50,8 @@ export function createShopList(options: ShopListOptions): ShopList {
   let pageIndex = 1;
   let totalPages = 1;
   let rows: Shop[] = [];
+  /** The rows the list shows: a clean load empties `rows` at once, but taps go to what is drawn. */
+  let shown: Shop[] = [];
   /** Bumped by every clean load, so that the reply of a load it replaced is dropped. */
   let generation = 0;
   let inFlight = false;
@@ -57,7 +59,7 @@ export function createShopList(options: ShopListOptions): ShopList {
   list.addEventListener('click', (event) => {
     const target = event.target as Element;
     const row = target.closest<HTMLElement>('.shop-item');
-    const shop = row ? rows[Number(row.dataset.index)] : undefined;
+    const shop = row ? shown[Number(row.dataset.index)] : undefined;
     if (!shop) return;
     if (target.closest('.shop-navi')) {
       fnOpenWin('mapNavi', { la: shop.La, lt: shop.Lt, dname: shop.ShopName });
@@ -70,6 +72,7 @@ export function createShopList(options: ShopListOptions): ShopList {
 
   function render(): void {
     const footer = pageIndex > totalPages ? END_TEXT : MORE_TEXT;
+    shown = rows;
     list.innerHTML = rows.map((shop, i) => getShopItemHTML(shop, form, i)).join('') + getMoreStateHTML(footer);
     starScore(list);
   }
@@ -104,6 +107,7 @@ export function createShopList(options: ShopListOptions): ShopList {
         pageIndex++;
         const val = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
         if (val.length === 0 && rows.length === 0) {
+          shown = [];
           list.innerHTML = getNoDataHtml();
           return;
         }

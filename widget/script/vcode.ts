@@ -63,7 +63,7 @@ export function initVcodeButton(btn: HTMLElement, mobile: () => string, options:
       if (timer !== undefined) return;
       // The countdown starts before the number is tested, so a wrong number also waits out the 60 s.
       step();
-      fnSendVcode(mobile());
+      fnSendVcode(mobile(), () => button.reset());
     },
     reset() {
       if (timer !== undefined) clearTimeout(timer);
@@ -78,27 +78,29 @@ export function initVcodeButton(btn: HTMLElement, mobile: () => string, options:
   return button;
 }
 
-/** Asks the service to send a code to the number; its reply is not read. A wrong number only gets a toast. */
-export function fnSendVcode(mobile: string): void {
-  if (isMobile(mobile)) fnPost('SendVcode', { mobile });
-  else toast('请输入正确的手机号');
+/**
+ * Asks the service to send a code to the number. A wrong number only gets a toast; a refusal of the service
+ * (too soon, too many) shows its text and runs `onRefused`, since no code is coming.
+ */
+export function fnSendVcode(mobile: string, onRefused?: () => void): void {
+  if (!isMobile(mobile)) {
+    toast('请输入正确的手机号');
+    return;
+  }
+  fnPost<CommandReply>('SendVcode', { mobile }, (reply) => {
+    if (reply?.result !== false) return;
+    toast(reply.msg ? String(reply.msg) : '验证码发送失败');
+    onRefused?.();
+  });
 }
 
 /**
- * Checks the typed code with the service and runs `onPass` when it is accepted. A missing reply or `result`
- * false fails (a reply without `result` passes); `strict` accepts only `result` true. A failed check toasts
- * the reply's `err`, or "错误".
+ * Checks the typed code with the service and runs `onPass` only when it is accepted (`result` true): a reply
+ * without `result` proves nothing. A failed check toasts the reply's `err`, or "错误".
  */
-export function fnCheckVcode(
-  mobile: string,
-  vcode: string,
-  onPass: () => void,
-  strict = false,
-  onFail?: () => void,
-): void {
+export function fnCheckVcode(mobile: string, vcode: string, onPass: () => void, onFail?: () => void): void {
   fnPost<CommandReply>('DoVCcode', { mobile, vcode }, (reply) => {
-    const passed = strict ? reply?.result === true : reply !== null && reply !== undefined && reply.result !== false;
-    if (passed) onPass();
+    if (reply?.result === true) onPass();
     else {
       toast(reply?.err ? String(reply.err) : '错误');
       onFail?.();

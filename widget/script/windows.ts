@@ -106,7 +106,9 @@ function openWindow(
   delay: number | undefined,
   slidBackEnabled: boolean | undefined,
 ): void {
-  const wanted = isSet(isNeedLogin) && getUid() === '' ? 'newLogin' : win;
+  // The root page names pages one folder down, the login page too.
+  const login = String(win ?? '').startsWith('html/') ? 'html/newLogin' : 'newLogin';
+  const wanted = isSet(isNeedLogin) && getUid() === '' ? login : win;
   const target = pageTarget(String(wanted ?? ''));
   if (!target) {
     log(`refused to open ${String(wanted)}`);
@@ -133,21 +135,29 @@ function defaultFrameRect(): Rect {
 
 /**
  * Opens a frame in this page's window, by default between the measured header and navigation bar and the
- * footer; without parameters it gets the window's own.
+ * footer; without parameters it gets the window's own. `scrollBars` false hides its scroll bars.
  */
 export function fnOpenFrame<K extends PageName>(
   frame: K | RootPageName<K>,
   param?: PageParams[K],
   bgColor?: string,
   rect?: Partial<Rect>,
+  scrollBars?: boolean,
 ): void;
 export function fnOpenFrame(
   frame: PageTarget | WebAddress,
   param?: unknown,
   bgColor?: string,
   rect?: Partial<Rect>,
+  scrollBars?: boolean,
 ): void;
-export function fnOpenFrame(frame: string, param?: unknown, bgColor?: string, rect?: Partial<Rect>): void {
+export function fnOpenFrame(
+  frame: string,
+  param?: unknown,
+  bgColor?: string,
+  rect?: Partial<Rect>,
+  scrollBars?: boolean,
+): void {
   const target = pageTarget(String(frame ?? ''));
   if (!target) {
     log(`refused to open frame ${String(frame)}`);
@@ -159,6 +169,7 @@ export function fnOpenFrame(frame: string, param?: unknown, bgColor?: string, re
     params: param ?? bridge.context.params,
     rect: rect ?? defaultFrameRect(),
     bounce: false,
+    scrollBars,
     background: bgColor,
   });
 }
@@ -181,9 +192,11 @@ export function fnCloseFrame(frameName: string): void {
   bridge?.frames.close(frameName);
 }
 
-/** Remembers the event that `closeWin` sends; the last one set wins. */
+/** Remembers the event sent when this window closes; the last one set wins. */
 export function setResult(name: string, extraJson?: unknown): void {
   pendingResult = { name, value: extraJson };
+  // The host sends it too when the window closes any other way: the back key, a swipe, another page.
+  bridge?.windows.setResult({ name, value: extraJson });
 }
 
 export function sendEvent(name: string, extraData?: unknown): void {
@@ -197,6 +210,7 @@ export function closeWin(delay?: number): void {
     const { name, value } = pendingResult;
     pendingResult = undefined;
     log(`result ${name}: ${JSON.stringify(value)}`);
+    bridge?.windows.setResult();
     sendEvent(name, value);
   }
   const close = () => bridge?.windows.close();

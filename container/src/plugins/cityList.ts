@@ -4,6 +4,7 @@ import type { CityListEvent, CityListOptions, CityListPlugin, Failure } from '..
 import { el, styleOnce } from '../dom';
 import { findWindow } from '../windows';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
+import { locateCity } from './location';
 
 /** The package's city data: the hot cities by name, and every city with its pinyin in syllables ("zhu hai"). */
 interface CityData {
@@ -23,6 +24,7 @@ const STYLE = `
 .citylist-row { display: block; width: 100%; height: 40px; padding: 0 14px; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; text-align: left; color: #333; cursor: pointer; }
 .citylist-index { position: absolute; right: 2px; top: 56px; bottom: 8px; display: flex; flex-direction: column; justify-content: center; }
 .citylist-index button { border: 0; background: none; padding: 0 6px; font-size: 11px; line-height: 15px; color: #ff6f9c; cursor: pointer; }
+.citylist-locating { line-height: 32px; color: #999; }
 .citylist-empty { padding: 24px; text-align: center; color: #999; }
 .citylist [hidden] { display: none !important; }
 `;
@@ -161,6 +163,16 @@ function draw(box: HTMLElement, data: CityData, options: CityListOptions, select
 
   const current = String(options.currentCity ?? '');
   if (current) body.append(el('h3', 'citylist-title', '当前城市'), chips([current], current));
+  if (options.locateByGps) {
+    const located = el('div', 'citylist-chips');
+    located.append(el('span', 'citylist-locating', '正在定位…'));
+    body.append(el('h3', 'citylist-title', '定位城市'), located);
+    locateCity((city) => {
+      const found = city ? chips([city.short]) : el('div', 'citylist-empty', '定位失败');
+      found.classList.add('citylist-located');
+      located.replaceWith(found);
+    });
+  }
   if (data.hotCities.length > 0)
     body.append(el('h3', 'citylist-title', String(options.hotTitle ?? '')), chips(data.hotCities));
 

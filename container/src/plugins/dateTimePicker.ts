@@ -58,15 +58,18 @@ function wheel(label: string, values: number[], onChange: () => void): Wheel {
   el.setAttribute('role', 'listbox');
   el.setAttribute('aria-label', label);
   let settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The chosen value: set at once by a tap, and by the scroll position once a scroll settles. */
+  let current = values[0];
+  const atScroll = () => w.values[Math.min(w.values.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)))];
   const w: Wheel = {
     el,
     values,
     get() {
-      const i = Math.min(w.values.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
-      return w.values[i];
+      return current;
     },
     set(value, smooth = false) {
       const i = Math.max(0, w.values.indexOf(value));
+      current = w.values[i];
       el.scrollTo({ top: i * ROW, behavior: smooth ? 'smooth' : 'instant' });
       mark(i);
     },
@@ -78,7 +81,8 @@ function wheel(label: string, values: number[], onChange: () => void): Wheel {
           (v) => `<div class="wheel-item" role="option" data-value="${v}">${label === '年' ? v : pad(v)}${label}</div>`,
         )
         .join('');
-      w.set(next.includes(kept) ? kept : next[next.length - 1]);
+      // A value no longer offered moves to the nearest one that is.
+      w.set(next.includes(kept) ? kept : kept < next[0] ? next[0] : next[next.length - 1]);
     },
   };
   const mark = (i: number) => {
@@ -90,7 +94,10 @@ function wheel(label: string, values: number[], onChange: () => void): Wheel {
   el.addEventListener('scroll', () => {
     if (settleTimer) clearTimeout(settleTimer);
     settleTimer = setTimeout(() => {
-      mark(w.values.indexOf(w.get()));
+      const settled = atScroll();
+      if (settled === current) return;
+      current = settled;
+      mark(w.values.indexOf(current));
       onChange();
     }, 120);
   });
@@ -104,6 +111,9 @@ function wheel(label: string, values: number[], onChange: () => void): Wheel {
   return w;
 }
 
+/** A value as one comparable number. */
+const key = (v: DateTimeValue) => (((v.year * 100 + v.month) * 100 + v.day) * 100 + v.hour) * 100 + v.minute;
+
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
 /** Wheel date-time picker stand-in: one scrolling column per part, Chinese labels, and "今天". */
@@ -114,8 +124,11 @@ const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
     const now = nowValue();
     const minYear = Math.min(options.minYear, options.maxYear);
     const maxYear = Math.max(options.minYear, options.maxYear);
-    const first = readValue(options.value) ?? now;
-    first.year = Math.min(maxYear, Math.max(minYear, first.year));
+    const min = readValue(options.min);
+    const lowest = Math.max(minYear, min?.year ?? minYear);
+    const asked = readValue(options.value) ?? now;
+    const first = min && key(asked) < key(min) ? { ...min } : asked;
+    first.year = Math.min(maxYear, Math.max(lowest, first.year));
 
     const mask = document.createElement('div');
     mask.className = 'wheel-mask';
@@ -126,21 +139,35 @@ const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
     title.textContent = options.title ?? (options.mode === 'date' ? '选择日期' : '选择日期时间');
     const columns = mask.querySelector('.wheel-columns') as HTMLElement;
 
-    const refreshDays = () => day.fill(range(1, daysIn(year.get(), month.get())));
-    const year = wheel('年', range(minYear, maxYear), () => refreshDays());
-    const month = wheel('月', range(1, 12), () => refreshDays());
-    const day = wheel('日', range(1, 31), () => undefined);
-    const hour = wheel('时', range(0, 23), () => undefined);
+    // Each wheel offers what the wheels before it allow: the days of the month, and nothing before `min`.
+    const refresh = (changed: number) => {
+      const y = year.get();
+      const atMin = (part: 'year' | 'month' | 'day' | 'hour') => {
+        if (!min) return false;
+        const chosen = { year: y, month: month.get(), day: day.get(), hour: hour.get() };
+        const parts = ['year', 'month', 'day', 'hour'] as const;
+        return parts.slice(0, parts.indexOf(part) + 1).every((p) => chosen[p] === min[p]);
+      };
+      // Only the wheels after the one that changed: the changed one keeps its own choice.
+      if (changed < 1) month.fill(range(atMin('year') ? (min?.month ?? 1) : 1, 12));
+      if (changed < 2) day.fill(range(atMin('month') ? (min?.day ?? 1) : 1, daysIn(y, month.get())));
+      if (changed < 3) hour.fill(range(atMin('day') ? (min?.hour ?? 0) : 0, 23));
+      if (changed < 4) minute.fill(range(atMin('hour') ? (min?.minute ?? 0) : 0, 59));
+    };
+    const year = wheel('年', range(lowest, maxYear), () => refresh(0));
+    const month = wheel('月', range(1, 12), () => refresh(1));
+    const day = wheel('日', range(1, 31), () => refresh(2));
+    const hour = wheel('时', range(0, 23), () => refresh(3));
     const minute = wheel('分', range(0, 59), () => undefined);
     const shown = options.mode === 'date' ? [year, month, day] : [year, month, day, hour, minute];
     columns.append(...shown.map((w) => w.el));
     (document.getElementById('overlays') ?? document.body).appendChild(mask);
     year.set(first.year);
     month.set(first.month);
-    refreshDays();
     day.set(first.day);
     hour.set(first.hour);
     minute.set(first.minute);
+    refresh(-1);
 
     let answered = false;
     const answer = (value: DateTimeValue | undefined) => {

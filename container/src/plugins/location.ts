@@ -2,7 +2,7 @@ import { record } from '../callLog';
 import type { Failure, LocationFix, LocationPlugin, PlaceName, PlacePosition } from '../contract';
 import { showAlert } from '../dialogs';
 import { panelButton } from '../panel';
-import { cities, cityAt, cityNamed } from './cities';
+import { type City, cities, cityAt, cityNamed } from './cities';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 /**
@@ -115,6 +115,11 @@ function takeFix(answer: (fix: LocationFix, err?: Failure) => void): void {
       answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure(error.code, error.message)),
     { timeout: BROWSER_TIMEOUT_MS, maximumAge: 60_000 },
   );
+}
+
+/** The city the device is in, by one position fix; undefined when the fix fails or lies in no city. */
+export function locateCity(answer: (city: City | undefined) => void): void {
+  takeFix((fix, err) => answer(err ? undefined : cityAt(fix.lat, fix.lon)));
 }
 
 function location(caller: PluginCaller): LocationPlugin {

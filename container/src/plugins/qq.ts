@@ -52,6 +52,9 @@ const qq = (caller: PluginCaller): QQPlugin => ({
   shareText(options, callback) {
     app.share(caller, 'shareText', options, '已分享到QQ好友', callback);
   },
+  shareVideo(options, callback) {
+    app.share(caller, 'shareVideo', options, '已分享到QQ好友', callback);
+  },
 });
 
 const descriptor: PluginDescriptor<'qq'> = { create: qq, panel: app.panel };

@@ -97,6 +97,15 @@ const wechat = (caller: PluginCaller): WechatPlugin => ({
       callback,
     );
   },
+  shareVideo(options, callback) {
+    app.share(
+      caller,
+      'shareVideo',
+      options,
+      `已分享到${options.scene === 'timeline' ? '微信朋友圈' : '微信好友'}`,
+      callback,
+    );
+  },
 });
 
 const descriptor: PluginDescriptor<'wechat'> = { create: wechat, panel: app.panel };

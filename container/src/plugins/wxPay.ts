@@ -7,7 +7,12 @@ import { CHANNELS, type Outcome, showSheet } from './paySheet';
 const wxPay: PluginDescriptor<'wxPay'> = {
   create: (caller): WxPayPlugin => ({
     payOrder(options, callback) {
-      record('wxPay', 'payOrder', { orderId: options?.orderId, mchId: options?.mchId });
+      record('wxPay', 'payOrder', {
+        orderId: options?.orderId,
+        mchId: options?.mchId,
+        nonceStr: options?.nonceStr,
+        timeStamp: options?.timeStamp,
+      });
       const answer = (outcome?: Outcome) => {
         if (!outcome) return caller.answer(callback, { status: true });
         const failure: Failure = { statusCode: 0, msg: outcome.label, code: Number(outcome.code) };

@@ -136,6 +136,13 @@ export default defineArea({
         return { isShow: settings.advertShow ? 'true' : 'false', page: 'exchange', param: {} };
       },
     },
+    // The splash page posts it as it shows and reads nothing back.
+    GetKaiPin: {
+      fields: {},
+      handler() {
+        return { result: true };
+      },
+    },
     GetIndexBanner_area: {
       fields: { area: { kind: 'string?', max: 50 } },
       handler({ db, form }) {

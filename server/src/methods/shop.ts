@@ -40,7 +40,8 @@ interface SeedProduct {
   about: string;
 }
 
-const picture = (label: string) => PRODUCT_PICTURES.find((p) => p.label === label)?.file ?? '';
+type PictureLabel = (typeof PRODUCT_PICTURES)[number]['label'];
+const picture = (label: PictureLabel) => PRODUCT_PICTURES.find((p) => p.label === label)?.file ?? '';
 
 /** Goods and services by kind of shop. */
 const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProduct[] }> = {
@@ -48,14 +49,14 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
     goods: [
       {
         name: '宝宝成长相册',
-        picture: picture('写真套餐'),
+        picture: picture('成长相册'),
         price: '88',
         showPrice: '128',
         about: '12寸精装，可放60张照片',
       },
       {
         name: '实木相框 8寸',
-        picture: picture('写真套餐'),
+        picture: picture('相框'),
         price: '49',
         showPrice: '69',
         about: '可挂可摆，含照片冲印',
@@ -71,7 +72,7 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
       },
       {
         name: '全家福亲子套餐',
-        picture: picture('写真套餐'),
+        picture: picture('全家福'),
         price: '699',
         showPrice: '999',
         about: '三套服装，精修25张，含相框',
@@ -82,12 +83,12 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
     goods: [
       {
         name: '婴儿防水泳裤',
-        picture: picture('童装'),
+        picture: picture('防水泳裤'),
         price: '39.9',
         showPrice: '59',
         about: '柔软防漏，适合6-36个月',
       },
-      { name: '婴儿纯棉浴巾', picture: picture('童装'), price: '29.9', showPrice: '45', about: '90×90cm，吸水柔软' },
+      { name: '婴儿纯棉浴巾', picture: picture('浴巾'), price: '29.9', showPrice: '45', about: '90×90cm，吸水柔软' },
     ],
     services: [
       {
@@ -97,19 +98,19 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
         showPrice: '98',
         about: '专业护理师一对一陪护',
       },
-      { name: '十次游泳卡', picture: picture('游泳课'), price: '580', showPrice: '880', about: '含洗护与抚触' },
+      { name: '十次游泳卡', picture: picture('游泳卡'), price: '580', showPrice: '880', about: '含洗护与抚触' },
     ],
   },
   yueziZhongxin: {
     goods: [
       {
         name: '月子营养礼盒',
-        picture: picture('奶粉'),
+        picture: picture('营养礼盒'),
         price: '268',
         showPrice: '358',
         about: '红枣枸杞、小米、红糖组合',
       },
-      { name: '产妇护理垫 20片', picture: picture('纸尿裤'), price: '35', showPrice: '49', about: '60×90cm，产后专用' },
+      { name: '产妇护理垫 20片', picture: picture('护理垫'), price: '35', showPrice: '49', about: '60×90cm，产后专用' },
     ],
     services: [
       {
@@ -119,23 +120,29 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
         showPrice: '32800',
         about: '24小时护理，营养月子餐',
       },
-      { name: '产后上门护理', picture: picture('月子套餐'), price: '398', showPrice: '498', about: '护理师上门，半天' },
+      { name: '产后上门护理', picture: picture('上门护理'), price: '398', showPrice: '498', about: '护理师上门，半天' },
     ],
   },
   zaojiaoZhongxin: {
     goods: [
-      { name: '益智积木套装', picture: picture('玩具'), price: '129', showPrice: '169', about: '大颗粒，1岁以上' },
-      { name: '早教绘本 10册', picture: picture('玩具'), price: '68', showPrice: '98', about: '0-3岁认知启蒙' },
+      { name: '益智积木套装', picture: picture('积木'), price: '129', showPrice: '169', about: '大颗粒，1岁以上' },
+      { name: '早教绘本 10册', picture: picture('绘本'), price: '68', showPrice: '98', about: '0-3岁认知启蒙' },
     ],
     services: [
       { name: '早教体验课', picture: picture('早教课'), price: '49', showPrice: '99', about: '亲子互动，45分钟' },
-      { name: '感统训练月卡', picture: picture('早教课'), price: '1280', showPrice: '1680', about: '每周两次' },
+      { name: '感统训练月卡', picture: picture('感统训练'), price: '1280', showPrice: '1680', about: '每周两次' },
     ],
   },
   chanhouXiufu: {
     goods: [
-      { name: '产后收腹带', picture: picture('童装'), price: '99', showPrice: '159', about: '透气亲肤，可调节' },
-      { name: '产后修复按摩油', picture: picture('药品'), price: '158', showPrice: '198', about: '100ml，温和无刺激' },
+      { name: '产后收腹带', picture: picture('收腹带'), price: '99', showPrice: '159', about: '透气亲肤，可调节' },
+      {
+        name: '产后修复按摩油',
+        picture: picture('按摩油'),
+        price: '158',
+        showPrice: '198',
+        about: '100ml，温和无刺激',
+      },
     ],
     services: [
       {
@@ -159,22 +166,40 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
         about: '轻薄透气，夜用不漏',
       },
       { name: '宽口径玻璃奶瓶', picture: picture('奶瓶'), price: '12.5', showPrice: '19.9', about: '240ml，防胀气' },
-      { name: '纯棉连体衣', picture: picture('童装'), price: '59', showPrice: '89', about: 'A类纯棉，66-90码' },
-      { name: '安抚毛绒玩具', picture: picture('玩具'), price: '45', showPrice: '69', about: '可机洗' },
+      { name: '纯棉连体衣', picture: picture('连体衣'), price: '59', showPrice: '89', about: 'A类纯棉，66-90码' },
+      { name: '安抚毛绒玩具', picture: picture('毛绒玩具'), price: '45', showPrice: '69', about: '可机洗' },
       { name: '轻便婴儿推车', picture: picture('推车'), price: '699', showPrice: '899', about: '一键收车，可登机' },
     ],
     services: [
-      { name: '宝宝上门理发', picture: picture('童装'), price: '39', showPrice: '59', about: '静音理发器，一次性围布' },
+      {
+        name: '宝宝上门理发',
+        picture: picture('上门理发'),
+        price: '39',
+        showPrice: '59',
+        about: '静音理发器，一次性围布',
+      },
     ],
   },
   tongchengYaodian: {
     goods: [
-      { name: '维生素D3滴剂', picture: picture('药品'), price: '36', showPrice: '48', about: '每日一滴，新生儿适用' },
-      { name: '婴儿退热贴 6片', picture: picture('药品'), price: '18.8', showPrice: '25', about: '物理降温' },
-      { name: '儿童益生菌', picture: picture('药品'), price: '128', showPrice: '168', about: '20袋，调理肠胃' },
+      {
+        name: '维生素D3滴剂',
+        picture: picture('维生素D3'),
+        price: '36',
+        showPrice: '48',
+        about: '每日一滴，新生儿适用',
+      },
+      { name: '婴儿退热贴 6片', picture: picture('退热贴'), price: '18.8', showPrice: '25', about: '物理降温' },
+      { name: '儿童益生菌', picture: picture('益生菌'), price: '128', showPrice: '168', about: '20袋，调理肠胃' },
     ],
     services: [
-      { name: '药师用药咨询', picture: picture('药品'), price: '9.9', showPrice: '19.9', about: '儿童用药一对一讲解' },
+      {
+        name: '药师用药咨询',
+        picture: picture('用药咨询'),
+        price: '9.9',
+        showPrice: '19.9',
+        about: '儿童用药一对一讲解',
+      },
     ],
   },
 };

@@ -280,18 +280,39 @@ export const DEMO_ACCOUNTS = [
   { member: SECOND_MEMBER.guid, accountFen: 128_800, rebateFen: 12_000, rebateMaxLevelFen: 50_000 },
 ];
 
-/** Product pictures drawn for the shops' goods and services (used by the product seeds). */
+/**
+ * Product pictures drawn for the shops' goods and services (used by the product seeds): each shows what its
+ * product is, drawn by the `icon` of the same name in the drawing script.
+ */
 export const PRODUCT_PICTURES = [
-  { file: '/product/milk.svg', label: '奶粉' },
-  { file: '/product/diaper.svg', label: '纸尿裤' },
-  { file: '/product/bottle.svg', label: '奶瓶' },
-  { file: '/product/clothes.svg', label: '童装' },
-  { file: '/product/toy.svg', label: '玩具' },
-  { file: '/product/stroller.svg', label: '推车' },
-  { file: '/product/photo.svg', label: '写真套餐' },
-  { file: '/product/swim.svg', label: '游泳课' },
-  { file: '/product/confinement.svg', label: '月子套餐' },
-  { file: '/product/class.svg', label: '早教课' },
-  { file: '/product/recovery.svg', label: '产后修复' },
-  { file: '/product/medicine.svg', label: '药品' },
-];
+  { file: '/product/album.svg', label: '成长相册', icon: 'album' },
+  { file: '/product/frame.svg', label: '相框', icon: 'frame' },
+  { file: '/product/photo.svg', label: '写真套餐', icon: 'camera' },
+  { file: '/product/family.svg', label: '全家福', icon: 'family' },
+  { file: '/product/swimwear.svg', label: '防水泳裤', icon: 'swimwear' },
+  { file: '/product/towel.svg', label: '浴巾', icon: 'towel' },
+  { file: '/product/swim.svg', label: '游泳课', icon: 'swim' },
+  { file: '/product/swimcard.svg', label: '游泳卡', icon: 'card' },
+  { file: '/product/giftbox.svg', label: '营养礼盒', icon: 'giftbox' },
+  { file: '/product/pad.svg', label: '护理垫', icon: 'pad' },
+  { file: '/product/confinement.svg', label: '月子套餐', icon: 'confinement' },
+  { file: '/product/nurse.svg', label: '上门护理', icon: 'nurse' },
+  { file: '/product/blocks.svg', label: '积木', icon: 'blocks' },
+  { file: '/product/picturebook.svg', label: '绘本', icon: 'book' },
+  { file: '/product/class.svg', label: '早教课', icon: 'class' },
+  { file: '/product/sensory.svg', label: '感统训练', icon: 'sensory' },
+  { file: '/product/belt.svg', label: '收腹带', icon: 'belt' },
+  { file: '/product/oil.svg', label: '按摩油', icon: 'oil' },
+  { file: '/product/recovery.svg', label: '产后修复', icon: 'recovery' },
+  { file: '/product/milk.svg', label: '奶粉', icon: 'milk' },
+  { file: '/product/diaper.svg', label: '纸尿裤', icon: 'diaper' },
+  { file: '/product/bottle.svg', label: '奶瓶', icon: 'bottle' },
+  { file: '/product/clothes.svg', label: '连体衣', icon: 'onesie' },
+  { file: '/product/toy.svg', label: '毛绒玩具', icon: 'bear' },
+  { file: '/product/stroller.svg', label: '推车', icon: 'stroller' },
+  { file: '/product/haircut.svg', label: '上门理发', icon: 'scissors' },
+  { file: '/product/drops.svg', label: '维生素D3', icon: 'dropper' },
+  { file: '/product/patch.svg', label: '退热贴', icon: 'patch' },
+  { file: '/product/probiotic.svg', label: '益生菌', icon: 'sachet' },
+  { file: '/product/pharmacist.svg', label: '用药咨询', icon: 'pharmacist' },
+] as const;
