@@ -108,7 +108,7 @@ function fnConfirm(): void {
   const vcode = uiCode.value.trim();
   if (!vcode) return;
   setBusy(true);
-  fnCheckVcode(currentMobile, vcode, fnSendProfile, true, () => setBusy(false));
+  fnCheckVcode(currentMobile, vcode, fnSendProfile, () => setBusy(false));
 }
 
 function fnSendProfile(): void {
