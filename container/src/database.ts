@@ -1,6 +1,7 @@
 import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import type { Database, Failure, QueryResult, SqlValue, StatementResult } from './contract';
+import { inPage, type PageRecord, toPage } from './pages';
 
 const IDB_NAME = 'quimbel-host';
 const IDB_STORE = 'databases';
@@ -225,5 +226,23 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
     async flush() {
       while (queued || saving) await (queued ?? saving);
     },
+  };
+}
+
+/** The databases as one page reaches them: rows come back as the page's own objects, answers on its thread. */
+export function dbFor(page: PageRecord, db: Database): Database {
+  return {
+    open: (name, callback) => db.open(name, inPage(page, callback)),
+    execute: (name, sql, values, callback) => db.execute(name, sql, values, inPage(page, callback)),
+    executeSync: (name, sql, values) => db.executeSync(name, sql, values),
+    select: (name, sql, values, callback) =>
+      db.select(
+        name,
+        sql,
+        values,
+        inPage(page, (ret, err) => callback(toPage(page, ret), err)),
+      ),
+    selectSync: (name, sql, values) => toPage(page, db.selectSync(name, sql, values)),
+    transactionSync: (name, statements) => db.transactionSync(name, statements),
   };
 }

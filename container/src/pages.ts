@@ -1,4 +1,5 @@
 import type { AppEvent, ListenOptions } from './contract';
+import { toRealm } from './realm';
 
 export type PageKind = 'window' | 'frame' | 'member' | 'remote';
 
@@ -105,4 +106,15 @@ export function runInPage(page: PageRecord, fn: () => void, delay = 0): void {
   win.setTimeout(() => {
     if (!page.closed) fn();
   }, delay);
+}
+
+/** A callback of the page's, called on the page's own thread, later. */
+export function inPage<A extends unknown[]>(page: PageRecord, fn: (...args: A) => void): (...args: A) => void {
+  return (...args) => runInPage(page, () => fn(...args));
+}
+
+/** A value handed to the page, rebuilt in the page's realm. */
+export function toPage<T>(page: PageRecord, value: T): T {
+  const win = page.iframe.contentWindow;
+  return win ? toRealm(win, value) : value;
 }

@@ -1,4 +1,12 @@
-import type { FrameGroupMember, FrameGroupOpenOptions, FrameOpenOptions, Rect, WindowOpenOptions } from './contract';
+import type {
+  FrameGroupMember,
+  FrameGroupOpenOptions,
+  FrameOpenOptions,
+  Frames,
+  Rect,
+  WindowOpenOptions,
+  Windows,
+} from './contract';
 import { mark } from './marks';
 import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
 
@@ -371,4 +379,40 @@ export function pagesOfWindow(win: WindowRecord): PageRecord[] {
   for (const frame of win.frames.values()) pages.push(frame.page);
   for (const group of win.groups.values()) for (const member of group.members) if (member) pages.push(member);
   return pages;
+}
+
+/** The window operations as one page reaches them. */
+export function windowsFor(page: PageRecord): Windows {
+  return {
+    open(options) {
+      openWindow(page, options);
+    },
+    close(name) {
+      closeWindow(name ?? page.windowName);
+    },
+    call(target, fnName, args = []) {
+      const win = findWindow(target.windowName);
+      if (!win) return;
+      const callee = pagesOfWindow(win).find((p) => p.frameName === (target.frameName ?? ''));
+      const fn = callee?.exposed.get(fnName);
+      if (callee && fn) runInPage(callee, () => fn(...(JSON.parse(JSON.stringify(args)) as unknown[])));
+    },
+    expose(fnName, fn) {
+      page.exposed.set(fnName, fn);
+    },
+  };
+}
+
+/** The frame and frame-group operations as one page reaches them: each acts in the page's window. */
+export function framesFor(page: PageRecord): Frames {
+  return {
+    open: (options) => openFrame(page, options),
+    close: (name) => closeFrame(page, name),
+    setHidden: (name, hidden) => setFrameHidden(page, name, hidden),
+    setRect: (name, rect) => setFrameRect(page, name, rect),
+    openGroup: (options, onIndex) => openGroup(page, options, onIndex),
+    switchGroup: (name, index, animated) => switchGroup(page, name, index, animated),
+    closeGroup: (name) => closeGroup(page, name),
+    setGroupHidden: (name, hidden) => setGroupHidden(page, name, hidden),
+  };
 }
