@@ -4,7 +4,7 @@ import { backKey, initBackKey, watchEscape } from './backKey';
 import { calls, record } from './callLog';
 import type { Bridge, Device, PageContext, Platform, SafeArea, UpdateReport } from './contract';
 import { HOST_GLOBAL } from './contract';
-import { createDatabase, dbFor } from './database';
+import { createDatabase, dbFor, type HostDatabase } from './database';
 import { dialogsFor, initDialogs, showToast } from './dialogs';
 import { broadcast, eventsFor, onListen } from './events';
 import { createFiles } from './files';
@@ -14,7 +14,7 @@ import { imagesFor } from './images';
 import { mark, marks } from './marks';
 import { inPage, type PageRecord, pageOf, runInPage } from './pages';
 import { createPanel, drawSection, panelButton } from './panel';
-import { initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
+import { EARLY_PLUGINS, initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
 import { createStore, storeFor } from './store';
 import type { HostSurface } from './surface';
 import { installVcodePanel } from './vcodePanel';
@@ -126,8 +126,6 @@ function contextOf(page: PageRecord): PageContext {
   };
 }
 
-type LoadedDatabase = Awaited<ReturnType<typeof createDatabase>>;
-
 /** What the device itself does for a page. */
 function deviceFor(page: PageRecord): Device {
   return {
@@ -180,7 +178,7 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
       handler();
       mark('ready', page.windowName, page.frameName);
     };
-    // Pages load while the database is read from storage; none starts before it is there (see `start`).
+    // Pages load while the host gets what they start with (see `start`).
     const doc = (page.iframe.contentWindow as Window).document;
     const parsed =
       doc.readyState === 'loading'
@@ -191,7 +189,7 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
 }
 
 /** A page's bridge, put together from each module's operations as that page reaches them. */
-function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unknown>): Bridge {
+function bridgeFor(page: PageRecord, db: HostDatabase, mayStart: Promise<unknown>): Bridge {
   return {
     context: contextOf(page),
     windows: windowsFor(page),
@@ -210,33 +208,15 @@ function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unkno
   };
 }
 
-/** Answers like a database until the real one is loaded; no page runs before then (see `onReady`). */
-function whileLoading(loading: Promise<LoadedDatabase>): LoadedDatabase {
-  let loaded: LoadedDatabase | undefined;
-  loading.then((db) => {
-    loaded = db;
-  });
-  const notYet = { statusCode: 0, msg: 'the database is still loading', code: 1 };
-  const ready = (): LoadedDatabase | undefined => loaded;
-  return {
-    open: (name, cb) => (ready() ? ready()?.open(name, cb) : loading.then((db) => db.open(name, cb))),
-    execute: (name, sql, values, cb) =>
-      ready() ? ready()?.execute(name, sql, values, cb) : loading.then((db) => db.execute(name, sql, values, cb)),
-    executeSync: (name, sql, values) => ready()?.executeSync(name, sql, values) ?? { status: false, err: notYet },
-    select: (name, sql, values, cb) =>
-      ready() ? ready()?.select(name, sql, values, cb) : loading.then((db) => db.select(name, sql, values, cb)),
-    selectSync: (name, sql, values) => ready()?.selectSync(name, sql, values) ?? { status: false, err: notYet },
-    transactionSync: (name, statements) => ready()?.transactionSync(name, statements) ?? { status: false, err: notYet },
-    flush: () => loading.then((db) => db.flush()),
-  };
-}
-
 async function start(): Promise<void> {
-  const loading = createDatabase();
-  // Pages start once the database and the stand-ins of every start are there.
-  const pagesMayStart = Promise.all([loading, ...START_PLUGINS.map(loadPlugin)]);
-  const db = whileLoading(loading);
-  loading.catch(failedToStart);
+  const db = createDatabase();
+  // Pages start once the stand-ins of every start are there (their calls are logged as they are made).
+  const pagesMayStart = Promise.all(START_PLUGINS.map(loadPlugin));
+  for (const name of EARLY_PLUGINS) void loadPlugin(name);
+  // The root window's pages start without the database engine: they reach it through asynchronous
+  // statements, which wait for it. A page of any other window may read it synchronously at once, which
+  // cannot wait, so it starts once the engine is there (long since, unless it opens during the start).
+  const windowMayStart = () => Promise.all([pagesMayStart, db.load().catch(() => undefined)]);
   const documents = new WeakMap<PageRecord, Document>();
   const host: HostSurface = {
     connect(pageWindow: Window) {
@@ -252,7 +232,7 @@ async function start(): Promise<void> {
           page.readyRun = false;
         }
         documents.set(page, doc);
-        page.bridge = bridgeFor(page, db, pagesMayStart);
+        page.bridge = bridgeFor(page, db, page.windowName === 'root' ? pagesMayStart : windowMayStart());
         watchEscape(doc, page.cleanups);
         containOverscroll(page);
         if (page.kind === 'member') watchSwipe(page);

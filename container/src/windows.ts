@@ -280,7 +280,8 @@ function clampIndex(group: GroupRecord, index: number): number {
 
 function showMember(win: WindowRecord, group: GroupRecord, index: number, animated: boolean): void {
   if (group.specs.length === 0) return;
-  // The shown member first; its neighbours once it has loaded, so that they do not slow it down.
+  // The shown member first; its neighbours once it has loaded and the start has settled, so that they (and
+  // their pictures) do not slow it or the pages beside it down. A swipe to one not loaded yet loads it then.
   const created = ensureMember(win, group, index);
   const neighbours = () => {
     if (group.index !== index || !win.groups.has(group.name)) return;
@@ -289,7 +290,7 @@ function showMember(win: WindowRecord, group: GroupRecord, index: number, animat
     }
   };
   const shown = group.members[index];
-  if (created && shown) shown.iframe.addEventListener('load', neighbours, { once: true });
+  if (created && shown) shown.iframe.addEventListener('load', () => whenIdle(neighbours), { once: true });
   else neighbours();
   group.track.style.transition = animated ? 'transform 0.25s ease' : 'none';
   group.track.style.transform = `translateX(${-index * 100}%)`;
@@ -300,6 +301,13 @@ function showMember(win: WindowRecord, group: GroupRecord, index: number, animat
     const name = group.specs[index].name;
     runInPage(group.owner, () => group.onIndex(index, name));
   }
+}
+
+const NEIGHBOURS_IDLE_MS = 2000;
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: NEIGHBOURS_IDLE_MS });
+  else setTimeout(fn, 0);
 }
 
 /** Loads the member unless it is loaded already; answers whether it was created now. */
