@@ -30,6 +30,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         host: resolve(here, 'container/index.html'),
+        'widget/warm': resolve(here, 'widget/warm.html'),
         'widget/index': resolve(here, 'widget/index.html'),
         ...pagesIn('widget/html'),
         ...(mode === 'test' ? pagesIn('tests/test-pages') : {}),

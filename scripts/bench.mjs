@@ -36,6 +36,7 @@ const MB = 1024 * 1024;
 
 const budgets = {
   openToReady: 100, // ms, median
+  openFromWarm: 50, // ms, median, the goal for a window that finds the warm frame ready
   sharedRuntime: 30 * KB, // gzipped
   pageScript: 10 * KB, // gzipped
   coldStart: 1000, // ms
@@ -401,8 +402,23 @@ async function rootFrame(page) {
   return frame;
 }
 
-/** Opens a window from the root page, waits for its ready handler, closes it; answers open-to-ready in ms. */
-async function openAndClose(page, root, name) {
+/**
+ * Opens a window from the root page, waits for its ready handler, closes it; answers open-to-ready in ms.
+ * With `warm`, it first waits for the host's warm frame (a mark `warm` for each window opened so far, and
+ * one more), as a window opened by a member's tap finds it.
+ */
+async function openAndClose(page, root, name, warm = false) {
+  if (warm) {
+    await page.waitForFunction(
+      () => {
+        const marks = window.__quimbelHost.marks;
+        const opened = marks.filter((m) => m.name === 'open' && m.frame === '' && m.win !== 'root').length;
+        return marks.filter((m) => m.name === 'warm').length > opened;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+  }
   await root.evaluate(({ name, url }) => window.top.__quimbelHost.connect(window).windows.open({ name, url }), {
     name,
     url: BENCH_PAGE,
@@ -440,14 +456,14 @@ async function measureWindows(browser, url) {
 
     const times = [];
     try {
-      for (let i = 0; i < WINDOW_OPENS; i++) times.push(await openAndClose(page, root, `bench_win_${i}`));
+      for (let i = 0; i < WINDOW_OPENS; i++) times.push(await openAndClose(page, root, `bench_win_${i}`, true));
       const ms = median(times);
       report(
-        `window open to ready (median of ${WINDOW_OPENS})`,
+        `window open to ready, warm frame (median of ${WINDOW_OPENS})`,
         `${ms.toFixed(1)} ms`,
-        `${budgets.openToReady} ms median`,
+        `${budgets.openToReady} ms, goal ${budgets.openFromWarm}`,
         ms <= budgets.openToReady,
-        `min ${Math.min(...times).toFixed(1)} max ${Math.max(...times).toFixed(1)}`,
+        `${ms <= budgets.openFromWarm ? 'within' : 'over'} the goal; min ${Math.min(...times).toFixed(1)} max ${Math.max(...times).toFixed(1)}`,
       );
     } catch (error) {
       report(

@@ -22,8 +22,10 @@ import {
   closeWindow,
   framesFor,
   initWindows,
+  onWarmUsed,
   onWindowClosed,
   openWindow,
+  prewarm,
   screenSize,
   windowStack,
   windowsFor,
@@ -58,6 +60,10 @@ screenEl.dataset.system = platform;
 statusBar.style.height = `${safeArea.top}px`;
 
 onWindowClosed((win) => win.progress?.remove());
+// The warm frame's document was connected before its window had options: what depends on them starts now.
+onWarmUsed((page) => {
+  if (page.swipeBack) watchSwipeBack(page, () => closeWindow(page.windowName));
+});
 onListen((page, name, options) => {
   if (name === 'reached-bottom') watchBottom(page, options.threshold ?? 0);
 });
@@ -279,9 +285,12 @@ async function start(): Promise<void> {
   };
   if ('requestIdleCallback' in window) requestIdleCallback(drawPanel, { timeout: 3000 });
   else setTimeout(drawPanel, 1000);
+  // The first warm frame, once the start has settled (the home tab loaded): not beside it.
+  setTimeout(prewarm, FIRST_WARM_MS);
 }
 
 const APP_LOCK = 'quimbel-app';
+const FIRST_WARM_MS = 1500;
 
 function failedToStart(error: unknown): void {
   document.body.textContent = `启动失败: ${error instanceof Error ? error.message : String(error)}`;

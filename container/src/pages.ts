@@ -12,7 +12,8 @@ export interface Listener {
 export interface PageRecord {
   readonly id: number;
   readonly kind: PageKind;
-  readonly windowName: string;
+  /** Set when a window's page goes into the warm frame, which was made before its window was named. */
+  windowName: string;
   readonly frameName: string;
   readonly iframe: HTMLIFrameElement;
   params: unknown;

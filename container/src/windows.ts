@@ -136,15 +136,160 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
     bump(existing.page);
     return;
   }
-  const layer = document.createElement('div');
+  const url = resolve(options.url, caller);
+  const warmed = stack.length > 0 && takeWarm(url);
+  const layer = warmed ? warmed.layer : document.createElement('div');
   layer.className = stack.length === 0 ? 'window' : 'window entering';
   layer.dataset.name = options.name;
   layer.style.zIndex = String(++zCounter);
-  windowsLayer.appendChild(layer);
-  const page = startPage('window', options.name, '', layer, options.url, caller, options.params, options.background);
+  let page: PageRecord;
+  if (warmed) {
+    mark('open', options.name, '');
+    page = warmed.page;
+    page.windowName = options.name;
+    page.params = options.params;
+    page.iframe.name = options.name;
+    if (page.iframe.contentWindow) page.iframe.contentWindow.name = options.name;
+    const background = backgroundOf(options.background, caller);
+    if (background) page.iframe.style.background = background;
+    bump(page);
+  } else {
+    windowsLayer.appendChild(layer);
+    page = startPage('window', options.name, '', layer, options.url, caller, options.params, options.background);
+  }
   page.swipeBack = options.swipeBack === true;
   stack.push({ name: options.name, layer, page, frames: new Map(), groups: new Map() });
+  if (warmed) fillWarm(warmed, url);
   requestAnimationFrame(() => layer.classList.remove('entering'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The warm frame
+
+/**
+ * One blank page frame kept ready, its page runtime loaded (the package's warm page): the next window's
+ * page goes into it instead of a new frame that loads a document and the runtime first. Each warm frame
+ * takes one page, and goes with its window; a new one is made when the browser is idle again, so that
+ * nothing of one page (globals, listeners, styles, timers) is there for the next.
+ */
+const WARM_URL = '/widget/warm.html';
+
+interface WarmFrame {
+  readonly layer: HTMLDivElement;
+  readonly page: PageRecord;
+  loaded: boolean;
+}
+
+let warm: WarmFrame | undefined;
+let warming = false;
+const warmHooks: ((page: PageRecord) => void)[] = [];
+
+/** Hooks run when a window's page has gone into the warm frame (what the host sets up by the window's options). */
+export function onWarmUsed(hook: (page: PageRecord) => void): void {
+  warmHooks.push(hook);
+}
+
+/** Makes the next warm frame, when the browser is idle. */
+export function prewarm(): void {
+  if (warm || warming) return;
+  warming = true;
+  const make = () => {
+    warming = false;
+    if (warm) return;
+    const layer = document.createElement('div');
+    // Laid out at the screen's size, out of sight and out of reach, behind every window.
+    layer.className = 'window';
+    layer.style.visibility = 'hidden';
+    layer.style.pointerEvents = 'none';
+    layer.style.zIndex = '0';
+    const iframe = makeIframe('', undefined, false);
+    const page = createPage('window', '', '', iframe, undefined);
+    iframe.src = WARM_URL;
+    layer.appendChild(iframe);
+    windowsLayer.appendChild(layer);
+    bindWindow(page);
+    const frame: WarmFrame = { layer, page, loaded: false };
+    iframe.addEventListener(
+      'load',
+      () => {
+        frame.loaded = true;
+        mark('warm', '', '');
+      },
+      { once: true },
+    );
+    warm = frame;
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(make, { timeout: 5000 });
+  else setTimeout(make, 500);
+}
+
+/** The warm frame for a page of the package at `url`, once it has loaded; undefined otherwise. */
+function takeWarm(url: string): WarmFrame | undefined {
+  const frame = warm;
+  if (!frame?.loaded || frame.page.closed || !isPackagePage(url)) return undefined;
+  warm = undefined;
+  frame.layer.style.visibility = '';
+  frame.layer.style.pointerEvents = '';
+  prewarm();
+  return frame;
+}
+
+function isPackagePage(url: string): boolean {
+  try {
+    const target = new URL(url);
+    return target.origin === location.origin && /^\/widget\/.+\.html$/.test(target.pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Puts the page at `url` into the warm frame's document: its address, its head and body, then its scripts,
+ * which find the runtime they import evaluated already. A page that cannot be fetched loads as usual.
+ */
+function fillWarm(frame: WarmFrame, url: string): void {
+  const { page } = frame;
+  for (const hook of warmHooks) hook(page);
+  const doc = page.iframe.contentDocument;
+  const fallback = () => {
+    if (!page.closed) page.iframe.contentWindow?.location.replace(url);
+  };
+  if (!doc) {
+    fallback();
+    return;
+  }
+  fetch(url)
+    .then((reply) => (reply.ok ? reply.text() : Promise.reject(new Error(String(reply.status)))))
+    .then((html) => {
+      if (page.closed) return;
+      const source = new DOMParser().parseFromString(html, 'text/html');
+      const win = page.iframe.contentWindow as Window;
+      win.history.replaceState(null, '', url);
+      for (const name of ['lang', 'class', 'style']) copyAttribute(source.documentElement, doc.documentElement, name);
+      const scripts = [...source.querySelectorAll('script')].map((script) => {
+        const inHead = source.head.contains(script);
+        script.remove();
+        return { script, inHead };
+      });
+      doc.head.replaceChildren(...[...source.head.childNodes].map((node) => doc.importNode(node, true)));
+      doc.body.replaceChildren(...[...source.body.childNodes].map((node) => doc.importNode(node, true)));
+      for (const attr of [...doc.body.attributes]) doc.body.removeAttribute(attr.name);
+      for (const attr of [...source.body.attributes]) doc.body.setAttribute(attr.name, attr.value);
+      // Scripts made in the page's own document run; copied ones would not.
+      for (const { script: old, inHead } of scripts) {
+        const script = doc.createElement('script');
+        for (const attr of [...old.attributes]) script.setAttribute(attr.name, attr.value);
+        script.textContent = old.textContent;
+        (inHead ? doc.head : doc.body).appendChild(script);
+      }
+    })
+    .catch(fallback);
+}
+
+function copyAttribute(from: Element, to: Element, name: string): void {
+  const value = from.getAttribute(name);
+  if (value === null) to.removeAttribute(name);
+  else to.setAttribute(name, value);
 }
 
 export function closeWindow(name: string): void {
