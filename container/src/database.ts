@@ -3,8 +3,6 @@ import type { Database, Failure, QueryResult, SqlValue, StatementResult } from '
 import { inPage, type PageRecord, toPage } from './pages';
 
 const IDB_NAME = 'quimbel-host';
-/** The longest an opened database waits for an idle moment before its engine loads anyway. */
-const IDLE_OPEN_MS = 3000;
 const IDB_STORE = 'databases';
 
 function failure(error: unknown): Failure {
@@ -48,7 +46,7 @@ export type HostDatabase = Database & {
  * it rather than on every start: asynchronous statements wait for it; a synchronous one cannot wait, so it
  * is answered with a failure until then (pages that use them start once the engine is there: see the host).
  */
-export function createDatabase(): HostDatabase {
+export function createDatabase(settled: Promise<unknown> = Promise.resolve()): HostDatabase {
   let loading: Promise<LoadedDatabase> | undefined;
   let loaded: LoadedDatabase | undefined;
   const load = (): Promise<LoadedDatabase> => {
@@ -71,8 +69,8 @@ export function createDatabase(): HostDatabase {
   };
   /**
    * Runs `use` once the databases are there; a callback hears why they could not be loaded. Opening alone
-   * (the root page opens the database as it starts) loads them once the start has settled: only a statement
-   * is waited for.
+   * (the root page opens the database as it starts) loads them once the start has `settled`: only a
+   * statement is waited for.
    */
   const later = (
     use: (db: LoadedDatabase) => void,
@@ -81,7 +79,7 @@ export function createDatabase(): HostDatabase {
   ) => {
     if (loaded) return use(loaded);
     const go = () => load().then(use, (error: unknown) => callback({ status: false }, failure(error)));
-    if (soon && !loading && 'requestIdleCallback' in window) requestIdleCallback(go, { timeout: IDLE_OPEN_MS });
+    if (soon && !loading) settled.then(go);
     else go();
   };
   return {

@@ -183,6 +183,7 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
       page.readyRun = true;
       handler();
       mark('ready', page.windowName, page.frameName);
+      if (page.windowName === 'root') rootPageReady();
     };
     // Pages load while the host gets what they start with (see `start`).
     const doc = (page.iframe.contentWindow as Window).document;
@@ -215,7 +216,7 @@ function bridgeFor(page: PageRecord, db: HostDatabase, mayStart: Promise<unknown
 }
 
 async function start(): Promise<void> {
-  const db = createDatabase();
+  const db = createDatabase(settled);
   // Pages start once the stand-ins of every start are there (their calls are logged as they are made).
   const pagesMayStart = Promise.all(START_PLUGINS.map(loadPlugin));
   for (const name of EARLY_PLUGINS) void loadPlugin(name);
@@ -283,14 +284,35 @@ async function start(): Promise<void> {
     createPanel({ backKey, setOnline, isOnline: () => online, platform });
     for (const name of PANEL_PLUGINS) void loadPlugin(name);
   };
-  if ('requestIdleCallback' in window) requestIdleCallback(drawPanel, { timeout: 3000 });
-  else setTimeout(drawPanel, 1000);
-  // The first warm frame, once the start has settled (the home tab loaded): not beside it.
-  setTimeout(prewarm, FIRST_WARM_MS);
+  void settled.then(drawPanel);
+  // The first warm frame, once the start has settled: not beside the root page's own.
+  void settled.then(prewarm);
 }
 
 const APP_LOCK = 'quimbel-app';
-const FIRST_WARM_MS = 1500;
+
+/**
+ * The start has settled once the root window's pages have run their ready handlers and a moment has passed
+ * without another one, and the browser is idle: what the app does not need to show its first screen (the
+ * database engine, the warm frame, the device panel) waits for it, rather than competing with the tab.
+ */
+const SETTLE_MS = 500;
+const SETTLE_LONGEST_MS = 5000;
+let settle: ReturnType<typeof setTimeout> | undefined;
+let markSettled: () => void = () => undefined;
+const settled = new Promise<void>((resolve) => {
+  markSettled = resolve;
+  // However the start goes (a root page that never gets ready), it settles in the end.
+  setTimeout(resolve, SETTLE_LONGEST_MS);
+});
+
+function rootPageReady(): void {
+  clearTimeout(settle);
+  settle = setTimeout(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(markSettled, { timeout: SETTLE_MS });
+    else markSettled();
+  }, SETTLE_MS);
+}
 
 function failedToStart(error: unknown): void {
   document.body.textContent = `启动失败: ${error instanceof Error ? error.message : String(error)}`;

@@ -69,7 +69,6 @@ function drawVcodes(box: HTMLElement): void {
   const poll = (on: boolean) => {
     if (on === (timer !== undefined)) return;
     if (on) {
-      void refresh();
       timer = setInterval(() => {
         if (!closed && document.visibilityState === 'visible') void refresh();
       }, POLL_MS);
@@ -78,6 +77,7 @@ function drawVcodes(box: HTMLElement): void {
       timer = undefined;
     }
   };
+  void refresh();
   if ('IntersectionObserver' in window) {
     new IntersectionObserver((entries) => poll(entries.some((e) => e.isIntersecting))).observe(box);
   } else {
