@@ -284,7 +284,8 @@ async function start(): Promise<void> {
     createPanel({ backKey, setOnline, isOnline: () => online, platform });
     for (const name of PANEL_PLUGINS) void loadPlugin(name);
   };
-  void settled.then(drawPanel);
+  if ('requestIdleCallback' in window) requestIdleCallback(drawPanel, { timeout: 3000 });
+  else setTimeout(drawPanel, 1000);
   // The first warm frame, once the start has settled: not beside the root page's own.
   void settled.then(prewarm);
 }
@@ -294,7 +295,7 @@ const APP_LOCK = 'quimbel-app';
 /**
  * The start has settled once the root window's pages have run their ready handlers and a moment has passed
  * without another one, and the browser is idle: what the app does not need to show its first screen (the
- * database engine, the warm frame, the device panel) waits for it, rather than competing with the tab.
+ * database engine, the warm frame) waits for it, rather than competing with the tab.
  */
 const SETTLE_MS = 500;
 const SETTLE_LONGEST_MS = 5000;
