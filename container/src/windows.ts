@@ -302,6 +302,9 @@ export function closeWindow(name: string): void {
   for (const hook of windowClosedHooks) hook(win);
   win.layer.classList.add('leaving');
   win.layer.style.pointerEvents = 'none';
+  // Keys go to the window below at once, not to the leaving page, which no longer hears them.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && win.layer.contains(focused)) focused.blur();
   setTimeout(() => win.layer.remove(), 180);
 }
 
