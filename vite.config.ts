@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 const here = import.meta.dirname;
 
@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   publicDir: false,
   define: settingsFromEnv(),
-  plugins: [packageFiles()],
+  plugins: [packageFiles(), earlyHints()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -30,6 +30,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         host: resolve(here, 'container/index.html'),
+        'widget/warm': resolve(here, 'widget/warm.html'),
         'widget/index': resolve(here, 'widget/index.html'),
         ...pagesIn('widget/html'),
         ...(mode === 'test' ? pagesIn('tests/test-pages') : {}),
@@ -81,6 +82,59 @@ function packageFiles(): Plugin {
         const from = resolve(here, 'widget', folder);
         if (existsSync(from)) cpSync(from, resolve(outDir, 'widget', folder), { recursive: true });
       }
+    },
+  };
+}
+
+/**
+ * The pages a page opens as it starts, by the page: the root page opens the home tab in its ready handler,
+ * so it tells the browser about the tab's scripts and styles as it loads, rather than the tab asking for
+ * them one import after another once it is opened.
+ */
+const OPENED_AT_START: Record<string, string[]> = {
+  'widget/index.html': ['widget/html/home_frame.html'],
+};
+
+function earlyHints(): Plugin {
+  return {
+    name: 'early-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html: string, ctx: IndexHtmlTransformContext) {
+        const opened = OPENED_AT_START[ctx.path.replace(/^\//, '')];
+        const bundle = ctx.bundle;
+        if (!opened || !bundle) return undefined;
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) add(name);
+        };
+        for (const page of opened) {
+          const entry = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === resolve(here, page),
+          );
+          if (entry) add(entry.fileName);
+        }
+        // Crossorigin as the page's own script tags have it, or the browser would fetch them twice.
+        const fresh = (file: string) => !html.includes(`/${file}"`);
+        return [
+          ...[...files].filter(fresh).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].filter(fresh).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }

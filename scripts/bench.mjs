@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: the performance budgets, measured on a test build in Chromium with the CPU slowed
-// four times. One line per figure with its budget; exits non-zero when a figure is over its budget or
-// could not be measured.
+// four times. One line per figure with its budget (and, for the start-ups, their ratio to the floor: a bare
+// page that asks the same first request); exits non-zero when a figure is over its budget or could not be
+// measured. Start-up figures are the median of 5 starts.
 //
 // What it relies on:
 // - the host exposes `window.__quimbelHost.marks`, entries `{ name: 'open' | 'ready', win, frame, t }`
@@ -11,7 +12,10 @@
 //   ready handler through the page runtime, like any page;
 // - a home shop row shows the text "接单<n>/拒单<n>" (BENCH_SHOP_ROW=<css selector> to look for another mark);
 // - the build writes dist/.vite/manifest.json: the shared runtime is the chunks that most package pages
-//   import, a page's own script its entry chunk (without the manifest: what widget/html/noData.html loads).
+//   import, a page's own script its entry chunk (without the manifest: what widget/html/noData.html loads),
+//   the host's start bundle the host entry with what it imports statically;
+// - the home tab's shops come from a form post to /quimbelservice.asmx/GetShopList1, answered with
+//   `{ val: [{ ShopName }] }`.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,16 +28,22 @@ const dist = process.env.DIST_DIR ? resolve(root, process.env.DIST_DIR) : join(r
 const CPU_SLOWDOWN = 4;
 const WINDOW_OPENS = 20;
 const WINDOW_CYCLES = 100;
-const COLD_STARTS = 3;
+const STARTS = 5;
+const FLOOR_PAGE = '/bench-floor.html';
 const BENCH_PAGE = '/widget/html/bench_win.html';
 const KB = 1024;
 const MB = 1024 * 1024;
 
 const budgets = {
   openToReady: 100, // ms, median
+  openFromWarm: 50, // ms, median, the goal for a window that finds the warm frame ready
   sharedRuntime: 30 * KB, // gzipped
   pageScript: 10 * KB, // gzipped
   coldStart: 1000, // ms
+  coldStartRatio: 3, // times the floor
+  firstVisit: 2000, // ms
+  firstVisitRatio: 5, // times the floor
+  hostStart: 40 * KB, // gzipped
   heapGrowth: 1 * MB, // after 100 windows, over the first level
 };
 
@@ -154,7 +164,15 @@ function sizesFromManifest(manifest) {
   const shared = [...users].filter(([, count]) => count > pages.length / 2).map(([name]) => name);
   const sharedFiles = shared.map((name) => manifest[name].file);
   const own = pages.map(([key, chunk]) => ({ page: key, bytes: gzipped(chunk.file) }));
-  return { sharedFiles, own };
+  // What the host document loads before it runs: its entry and the entry's static imports, not the
+  // stand-ins and engines it imports when they are first needed.
+  const hostKey = Object.keys(manifest).find((key) => key === 'container/index.html');
+  const hostFiles = hostKey
+    ? [manifest[hostKey].file, ...[...importsOf(hostKey)].map((name) => manifest[name].file)].filter((f) =>
+        f.endsWith('.js'),
+      )
+    : [];
+  return { sharedFiles, own, hostFiles };
 }
 
 function sizesFromHtml() {
@@ -185,6 +203,18 @@ function measureSizes() {
     sharedBytes <= budgets.sharedRuntime,
     sizes.sharedFiles.length ? sizes.sharedFiles.join(' ') : 'no chunk is imported by most pages',
   );
+  if (sizes.hostFiles?.length) {
+    const hostBytes = sizes.hostFiles.reduce((sum, file) => sum + gzipped(file), 0);
+    report(
+      'host start bundle (gzip)',
+      kb(hostBytes),
+      kb(budgets.hostStart),
+      hostBytes <= budgets.hostStart,
+      sizes.hostFiles.join(' '),
+    );
+  } else {
+    report('host start bundle (gzip)', undefined, kb(budgets.hostStart), false, 'no host entry in the manifest');
+  }
   const largest = sizes.own.sort((a, b) => b.bytes - a.bytes)[0];
   report(
     `largest page script (gzip, of ${sizes.own.length})`,
@@ -229,22 +259,44 @@ const newContext = (browser, url) =>
     timezoneId: 'Asia/Shanghai',
   });
 
-async function coldStart(browser, url) {
-  const context = await newContext(browser, url);
+/** The bare page the start-ups are compared with: the same first request, its first name written. */
+const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><title>floor</title><p id="name"></p><script>
+const form = new URLSearchParams({ pageSize: '10', pageIndex: '1', la: '22.25404', lt: '113.580851', classtype: '', keychar: '' });
+fetch('/quimbelservice.asmx/GetShopList1', { method: 'POST', body: form })
+  .then((r) => r.json())
+  .then((reply) => {
+    document.getElementById('name').textContent = reply.val[0].ShopName;
+    window.__benchFirstShopRow = performance.now();
+  });
+</script>`;
+
+async function serveFloor(context) {
+  await context.route(`**${FLOOR_PAGE}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }),
+  );
+}
+
+/** One start of `path` in a new tab of the context: the time of its first shop row and of the root's ready. */
+async function startOnce(context, path) {
+  const { page } = await slowPage(context);
   try {
-    await context.addInitScript(watchFirstShopRow, process.env.BENCH_SHOP_ROW ?? '');
-    const { page } = await slowPage(context);
-    await page.goto('/');
+    await page.goto(path);
     const handle = await page.waitForFunction(() => window.__benchFirstShopRow, undefined, { timeout: 30_000 });
     const row = await handle.jsonValue();
-    // The root window's tab bar is on screen once the root page's ready handler has run.
-    const tabBar = await page.evaluate(
-      () => window.__quimbelHost.marks.find((m) => m.name === 'ready' && m.win === 'root' && m.frame === '')?.t,
+    const ready = await page.evaluate(
+      () => window.__quimbelHost?.marks.find((m) => m.name === 'ready' && m.win === 'root' && m.frame === '')?.t,
     );
-    return { row, tabBar };
+    return { row, ready };
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+async function startContext(browser, url) {
+  const context = await newContext(browser, url);
+  await context.addInitScript(watchFirstShopRow, process.env.BENCH_SHOP_ROW ?? '');
+  await serveFloor(context);
+  return context;
 }
 
 const median = (values) => {
@@ -253,32 +305,82 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measureColdStart(browser, url) {
-  const times = [];
-  try {
-    for (let i = 0; i < COLD_STARTS; i++) times.push(await coldStart(browser, url));
-  } catch (error) {
-    report('cold start to first shop row (4x CPU)', undefined, `${budgets.coldStart} ms`, false, why(error));
-    return;
+/** `runs` starts, each made by `once`; their median and every figure. */
+async function startsOf(runs, once) {
+  const rows = [];
+  const readies = [];
+  for (let i = 0; i < runs; i++) {
+    const { row, ready } = await once();
+    rows.push(row);
+    if (typeof ready === 'number') readies.push(ready);
   }
-  const tabBars = times.map((t) => t.tabBar).filter((t) => typeof t === 'number');
-  const bar = tabBars.length === times.length ? median(tabBars) : undefined;
+  return { ms: median(rows), rows, readies };
+}
+
+const listed = (values) => values.map((t) => t.toFixed(0)).join(' ');
+
+function reportStart(figure, starts, budget, ratioBudget, floor) {
+  const ratio = floor ? starts.ms / floor : undefined;
   report(
-    `cold start to root tab bar (median of ${COLD_STARTS})`,
-    bar === undefined ? undefined : `${bar.toFixed(0)} ms`,
-    `${budgets.coldStart} ms`,
-    bar !== undefined && bar <= budgets.coldStart,
-    tabBars.map((t) => t.toFixed(0)).join(' '),
+    figure,
+    `${starts.ms.toFixed(0)} ms`,
+    `${budget} ms, ${ratioBudget}x floor`,
+    starts.ms <= budget && ratio !== undefined && ratio <= ratioBudget,
+    `${ratio === undefined ? '' : `${ratio.toFixed(1)}x floor; `}${listed(starts.rows)}` +
+      (starts.readies.length ? `; root ready ${listed(starts.readies)}` : ''),
   );
-  const rows = times.map((t) => t.row);
-  const ms = median(rows);
-  report(
-    `cold start to first shop row (median of ${COLD_STARTS})`,
-    `${ms.toFixed(0)} ms`,
-    `${budgets.coldStart} ms`,
-    ms <= budgets.coldStart,
-    rows.map((t) => t.toFixed(0)).join(' '),
-  );
+}
+
+async function measureStarts(browser, url) {
+  let floor;
+  try {
+    // The floor and the cold starts share one profile: its files are cached after the first start.
+    const context = await startContext(browser, url);
+    try {
+      const floorStarts = await startsOf(STARTS, () => startOnce(context, FLOOR_PAGE));
+      floor = floorStarts.ms;
+      report(
+        `floor: bare page to first name (median of ${STARTS})`,
+        `${floor.toFixed(0)} ms`,
+        '-',
+        true,
+        listed(floorStarts.rows),
+      );
+      // The first start fills the cache and sees the welcome pages; the ones after are the app started again.
+      await startOnce(context, '/');
+      const cold = await startsOf(STARTS, () => startOnce(context, '/'));
+      reportStart(
+        `cold start to first shop row (median of ${STARTS})`,
+        cold,
+        budgets.coldStart,
+        budgets.coldStartRatio,
+        floor,
+      );
+    } finally {
+      await context.close();
+    }
+  } catch (error) {
+    report('cold start to first shop row', undefined, `${budgets.coldStart} ms`, false, why(error));
+  }
+  try {
+    const first = await startsOf(STARTS, async () => {
+      const context = await startContext(browser, url);
+      try {
+        return await startOnce(context, '/');
+      } finally {
+        await context.close();
+      }
+    });
+    reportStart(
+      `first visit to first shop row (median of ${STARTS})`,
+      first,
+      budgets.firstVisit,
+      budgets.firstVisitRatio,
+      floor,
+    );
+  } catch (error) {
+    report('first visit to first shop row', undefined, `${budgets.firstVisit} ms`, false, why(error));
+  }
 }
 
 function why(error) {
@@ -300,8 +402,23 @@ async function rootFrame(page) {
   return frame;
 }
 
-/** Opens a window from the root page, waits for its ready handler, closes it; answers open-to-ready in ms. */
-async function openAndClose(page, root, name) {
+/**
+ * Opens a window from the root page, waits for its ready handler, closes it; answers open-to-ready in ms.
+ * With `warm`, it first waits for the host's warm frame (a mark `warm` for each window opened so far, and
+ * one more), as a window opened by a member's tap finds it.
+ */
+async function openAndClose(page, root, name, warm = false) {
+  if (warm) {
+    await page.waitForFunction(
+      () => {
+        const marks = window.__quimbelHost.marks;
+        const opened = marks.filter((m) => m.name === 'open' && m.frame === '' && m.win !== 'root').length;
+        return marks.filter((m) => m.name === 'warm').length > opened;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+  }
   await root.evaluate(({ name, url }) => window.top.__quimbelHost.connect(window).windows.open({ name, url }), {
     name,
     url: BENCH_PAGE,
@@ -339,14 +456,14 @@ async function measureWindows(browser, url) {
 
     const times = [];
     try {
-      for (let i = 0; i < WINDOW_OPENS; i++) times.push(await openAndClose(page, root, `bench_win_${i}`));
+      for (let i = 0; i < WINDOW_OPENS; i++) times.push(await openAndClose(page, root, `bench_win_${i}`, true));
       const ms = median(times);
       report(
-        `window open to ready (median of ${WINDOW_OPENS})`,
+        `window open to ready, warm frame (median of ${WINDOW_OPENS})`,
         `${ms.toFixed(1)} ms`,
-        `${budgets.openToReady} ms median`,
+        `${budgets.openToReady} ms, goal ${budgets.openFromWarm}`,
         ms <= budgets.openToReady,
-        `min ${Math.min(...times).toFixed(1)} max ${Math.max(...times).toFixed(1)}`,
+        `${ms <= budgets.openFromWarm ? 'within' : 'over'} the goal; min ${Math.min(...times).toFixed(1)} max ${Math.max(...times).toFixed(1)}`,
       );
     } catch (error) {
       report(
@@ -425,8 +542,9 @@ try {
       '--disable-sync',
     ],
   });
-  await measureColdStart(browser, server.url);
-  await measureWindows(browser, server.url);
+  // BENCH_ONLY=starts or BENCH_ONLY=windows measures one half, while working on it.
+  if (process.env.BENCH_ONLY !== 'windows') await measureStarts(browser, server.url);
+  if (process.env.BENCH_ONLY !== 'starts') await measureWindows(browser, server.url);
 } catch (error) {
   const reason = why(error);
   report('cold start to first shop row', undefined, `${budgets.coldStart} ms`, false, reason);

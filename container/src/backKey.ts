@@ -42,6 +42,8 @@ export function backKey(): void {
   if (!win) return;
   record('device', 'back-key', win.name);
   const isRoot = win === windowStack()[0];
+  // Until the root page has started nobody can have asked for the key: a press then does not end the app.
+  if (isRoot && !win.page.readyRun) return;
   // The root page owns the key whatever tab frame it shows: its double press exits the app.
   if (isRoot && listens(win.page)) {
     deliver(win.page, 'back-key', {});

@@ -1,6 +1,6 @@
-import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import type { Database as SqlDatabase, SqlJsStatic } from 'sql.js';
 import type { Database, Failure, QueryResult, SqlValue, StatementResult } from './contract';
+import { inPage, type PageRecord, toPage } from './pages';
 
 const IDB_NAME = 'quimbel-host';
 const IDB_STORE = 'databases';
@@ -34,17 +34,89 @@ function readAll(idb: IDBDatabase): Promise<Map<string, Uint8Array>> {
   });
 }
 
+export type HostDatabase = Database & {
+  /** Fetches and compiles the engine and reads the saved databases, once; resolves when statements run. */
+  load(): Promise<void>;
+  /** Resolves once the databases are loaded and every change made so far is saved (or failed to be). */
+  flush(): Promise<void>;
+};
+
+/**
+ * The app's databases, their engine (most of a megabyte) fetched and compiled when the first statement needs
+ * it rather than on every start: asynchronous statements wait for it; a synchronous one cannot wait, so it
+ * is answered with a failure until then (pages that use them start once the engine is there: see the host).
+ */
+export function createDatabase(settled: Promise<unknown> = Promise.resolve()): HostDatabase {
+  let loading: Promise<LoadedDatabase> | undefined;
+  let loaded: LoadedDatabase | undefined;
+  const load = (): Promise<LoadedDatabase> => {
+    loading ??= loadDatabase().then(
+      (db) => {
+        loaded = db;
+        return db;
+      },
+      (error: unknown) => {
+        // The next statement tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const notYet = (): { status: false; err: Failure } => {
+    void load().catch(() => undefined);
+    return { status: false, err: { statusCode: 0, msg: 'the database is still loading', code: 1 } };
+  };
+  /**
+   * Runs `use` once the databases are there; a callback hears why they could not be loaded. Opening alone
+   * (the root page opens the database as it starts) loads them once the start has `settled`: only a
+   * statement is waited for.
+   */
+  const later = (
+    use: (db: LoadedDatabase) => void,
+    callback: (ret: { status: false }, err: Failure) => void,
+    soon = false,
+  ) => {
+    if (loaded) return use(loaded);
+    const go = () => load().then(use, (error: unknown) => callback({ status: false }, failure(error)));
+    if (soon && !loading) settled.then(go);
+    else go();
+  };
+  return {
+    open: (name, cb) => later((db) => db.open(name, cb), cb, true),
+    execute: (name, sql, values, cb) => later((db) => db.execute(name, sql, values, cb), cb),
+    executeSync: (name, sql, values) => loaded?.executeSync(name, sql, values) ?? notYet(),
+    select: (name, sql, values, cb) =>
+      later(
+        (db) => db.select(name, sql, values, cb),
+        (ret, err) => cb({ ...ret, data: [] }, err),
+      ),
+    selectSync: (name, sql, values) => loaded?.selectSync(name, sql, values) ?? notYet(),
+    transactionSync: (name, statements) => loaded?.transactionSync(name, statements) ?? notYet(),
+    load: () => load().then(() => undefined),
+    // Loaded first: what is read back after a restart is in it once this resolves.
+    flush: () => load().then((db) => db.flush()),
+  };
+}
+
+type LoadedDatabase = Awaited<ReturnType<typeof loadDatabase>>;
+
+async function loadEngine(): Promise<SqlJsStatic> {
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm.wasm?url'),
+  ]);
+  return initSqlJs({ locateFile: () => wasmUrl });
+}
+
 /**
  * The app's SQLite databases, in the top document: every page shares them, synchronously.
- * Each one is written back to IndexedDB after every change and read from it before the app starts.
+ * Each one is written back to IndexedDB after every change and read from it when the engine loads.
  * A save that fails (the browser's storage cleared or refused while the app runs) is reported to the
  * writer, and the next save writes every database whole again, so a later success loses nothing.
  */
-export async function createDatabase(): Promise<Database & { flush(): Promise<void> }> {
-  const [SQL, firstIdb] = await Promise.all([
-    initSqlJs({ locateFile: () => wasmUrl }) as Promise<SqlJsStatic>,
-    openIdb().catch(() => undefined),
-  ]);
+async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
+  const [SQL, firstIdb] = await Promise.all([loadEngine(), openIdb().catch(() => undefined)]);
   const saved = firstIdb
     ? await readAll(firstIdb).catch(() => new Map<string, Uint8Array>())
     : new Map<string, Uint8Array>();
@@ -225,5 +297,23 @@ export async function createDatabase(): Promise<Database & { flush(): Promise<vo
     async flush() {
       while (queued || saving) await (queued ?? saving);
     },
+  };
+}
+
+/** The databases as one page reaches them: rows come back as the page's own objects, answers on its thread. */
+export function dbFor(page: PageRecord, db: Database): Database {
+  return {
+    open: (name, callback) => db.open(name, inPage(page, callback)),
+    execute: (name, sql, values, callback) => db.execute(name, sql, values, inPage(page, callback)),
+    executeSync: (name, sql, values) => db.executeSync(name, sql, values),
+    select: (name, sql, values, callback) =>
+      db.select(
+        name,
+        sql,
+        values,
+        inPage(page, (ret, err) => callback(toPage(page, ret), err)),
+      ),
+    selectSync: (name, sql, values) => toPage(page, db.selectSync(name, sql, values)),
+    transactionSync: (name, statements) => db.transactionSync(name, statements),
   };
 }

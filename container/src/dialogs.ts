@@ -4,11 +4,14 @@ import type {
   ActionSheetOptions,
   Callback,
   DialogOptions,
+  Dialogs,
   PickerOptions,
   ProgressOptions,
   ToastOptions,
 } from './contract';
 import { el } from './dom';
+import { inPage, type PageRecord } from './pages';
+import { windowOfPage } from './windows';
 
 let overlays: HTMLElement;
 /** The toast on screen: a phone shows one at a time, the later replacing the earlier. */
@@ -161,4 +164,25 @@ export function showDateTimePicker(
       minute: Number(m?.[5] ?? 0),
     });
   });
+}
+
+/** The dialogs as one page opens them: answers reach the page on its own thread, progress covers its window. */
+export function dialogsFor(page: PageRecord): Dialogs {
+  const later = <A extends unknown[]>(fn: (...args: A) => void) => inPage(page, fn);
+  return {
+    toast: (options) => showToast(options, windowOfPage(page)?.layer),
+    alert: (options, callback) => showAlert(options, callback && later(callback)),
+    confirm: (options, callback) => showConfirm(options, callback && later(callback)),
+    actionSheet: (options, callback) => showActionSheet(options, later(callback)),
+    showProgress(options) {
+      const w = windowOfPage(page);
+      if (w) w.progress = showProgressIn(w.layer, w.progress, options);
+    },
+    hideProgress() {
+      const w = windowOfPage(page);
+      w?.progress?.remove();
+      if (w) w.progress = undefined;
+    },
+    pickDateTime: (options, callback) => showDateTimePicker(options, later(callback)),
+  };
 }

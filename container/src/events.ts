@@ -1,4 +1,5 @@
-import type { AppEvent, ListenOptions } from './contract';
+import { record } from './callLog';
+import type { AppEvent, Events, ListenOptions } from './contract';
 import { allPages, type Listener, type PageRecord, runInPage } from './pages';
 import { toRealm } from './realm';
 
@@ -51,4 +52,16 @@ function call(page: PageRecord, listener: Listener, name: string, value: unknown
   if (!win) return;
   const event: AppEvent = { name, value: value ?? {} };
   listener.fn(toRealm(win, event));
+}
+
+/** The event operations as one page reaches them: what it hears is delivered on its own thread. */
+export function eventsFor(page: PageRecord): Events {
+  return {
+    send(name, value) {
+      record('events', 'send', name, value ?? {});
+      broadcast(name, value);
+    },
+    on: (name, listener, options) => listen(page, name, listener, options),
+    off: (name) => unlisten(page, name),
+  };
 }

@@ -1,4 +1,4 @@
-import type { RefreshHeaderOptions } from './contract';
+import type { PullToRefresh, RefreshHeaderOptions } from './contract';
 import { deliver } from './events';
 import { type PageRecord, runInPage } from './pages';
 import { groupOfMember, swipeGroup } from './windows';
@@ -194,4 +194,11 @@ export function watchSwipeBack(page: PageRecord, close: () => void): void {
       if (dx > 80 && Math.abs(dy) < dx) close();
     },
   );
+}
+
+export function refreshFor(page: PageRecord): PullToRefresh {
+  return {
+    setHeader: (options, onRefresh) => setRefreshHeader(page, options, onRefresh),
+    done: () => refreshDone(page),
+  };
 }

@@ -2,48 +2,33 @@ import SparkMD5 from 'spark-md5';
 import { appConfig } from './appConfig';
 import { backKey, initBackKey, watchEscape } from './backKey';
 import { calls, record } from './callLog';
-import type { Bridge, PageContext, Platform, PluginMap, SafeArea, UpdateReport } from './contract';
+import type { Bridge, Device, PageContext, Platform, SafeArea, UpdateReport } from './contract';
 import { HOST_GLOBAL } from './contract';
-import { createDatabase } from './database';
-import {
-  initDialogs,
-  showActionSheet,
-  showAlert,
-  showConfirm,
-  showDateTimePicker,
-  showProgressIn,
-  showToast,
-} from './dialogs';
-import { broadcast, listen, onListen, unlisten } from './events';
+import { createDatabase, dbFor, type HostDatabase } from './database';
+import { dialogsFor, initDialogs, showToast } from './dialogs';
+import { broadcast, eventsFor, onListen } from './events';
 import { createFiles } from './files';
-import { containOverscroll, refreshDone, setRefreshHeader, watchBottom, watchSwipe, watchSwipeBack } from './gestures';
-import { createHttp } from './http';
-import { cacheImage } from './images';
+import { containOverscroll, refreshFor, watchBottom, watchSwipe, watchSwipeBack } from './gestures';
+import { createHttp, httpFor } from './http';
+import { imagesFor } from './images';
 import { mark, marks } from './marks';
-import { type PageRecord, pageOf, runInPage } from './pages';
+import { inPage, type PageRecord, pageOf, runInPage } from './pages';
 import { createPanel, drawSection, panelButton } from './panel';
-import { initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
-import { createStore } from './store';
+import { EARLY_PLUGINS, initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
+import { createStore, storeFor } from './store';
 import type { HostSurface } from './surface';
 import { installVcodePanel } from './vcodePanel';
 import {
-  closeFrame,
-  closeGroup,
   closeWindow,
-  findWindow,
+  framesFor,
   initWindows,
+  onWarmUsed,
   onWindowClosed,
-  openFrame,
-  openGroup,
   openWindow,
-  pagesOfWindow,
+  prewarm,
   screenSize,
-  setFrameHidden,
-  setFrameRect,
-  setGroupHidden,
-  switchGroup,
-  windowOfPage,
   windowStack,
+  windowsFor,
 } from './windows';
 
 const hostSettings = new URLSearchParams(location.search);
@@ -77,6 +62,10 @@ statusBar.style.height = `${safeArea.top}px`;
 onWindowClosed((win) => {
   win.progress?.remove();
   if (win.result) broadcast(win.result.name, win.result.value);
+});
+// The warm frame's document was connected before its window had options: what depends on them starts now.
+onWarmUsed((page) => {
+  if (page.swipeBack) watchSwipeBack(page, () => closeWindow(page.windowName));
 });
 onListen((page, name, options) => {
   if (name === 'reached-bottom') watchBottom(page, options.threshold ?? 0);
@@ -146,250 +135,98 @@ function contextOf(page: PageRecord): PageContext {
   };
 }
 
-type LoadedDatabase = Awaited<ReturnType<typeof createDatabase>>;
-
-function bridgeFor(page: PageRecord, db: LoadedDatabase, mayStart: Promise<unknown>): Bridge {
-  const win = () => page.iframe.contentWindow as Window;
-  const later =
-    <A extends unknown[]>(fn: (...args: A) => void) =>
-    (...args: A) =>
-      runInPage(page, () => fn(...args));
-  const windowLayer = () => windowOfPage(page)?.layer;
+/** What the device itself does for a page. */
+function deviceFor(page: PageRecord): Device {
   return {
-    context: contextOf(page),
-    windows: {
-      open(options) {
-        openWindow(page, options);
-      },
-      close(name) {
-        const own = windowOfPage(page);
-        // Its own pages sent what they meant to before closing it.
-        if (own && (name === undefined || name === own.name)) own.result = undefined;
-        closeWindow(name ?? page.windowName);
-      },
-      call(target, fnName, args = []) {
-        const win = findWindow(target.windowName);
-        if (!win) return;
-        const callee = pagesOfWindow(win).find((p) => p.frameName === (target.frameName ?? ''));
-        const fn = callee?.exposed.get(fnName);
-        if (callee && fn) runInPage(callee, () => fn(...(JSON.parse(JSON.stringify(args)) as unknown[])));
-      },
-      setResult(result) {
-        const win = windowOfPage(page);
-        // A copy in the host's own realm: the value must outlive the page that set it.
-        if (win) win.result = result ? (JSON.parse(JSON.stringify(result)) as typeof result) : undefined;
-      },
-      expose(fnName, fn) {
-        page.exposed.set(fnName, fn);
-      },
+    md5: (text) => SparkMD5.hash(String(text)),
+    setStatusBarStyle(style, color) {
+      record('device', 'setStatusBarStyle', style, color);
+      statusBar.dataset.style = style;
+      if (color) statusBar.style.background = color;
     },
-    frames: {
-      open(options) {
-        openFrame(page, options);
-      },
-      close(name) {
-        closeFrame(page, name);
-      },
-      setHidden(name, hidden) {
-        setFrameHidden(page, name, hidden);
-      },
-      setRect(name, rect) {
-        setFrameRect(page, name, rect);
-      },
-      openGroup(options, onIndex) {
-        openGroup(page, options, onIndex);
-      },
-      switchGroup(name, index, animated) {
-        switchGroup(page, name, index, animated);
-      },
-      closeGroup(name) {
-        closeGroup(page, name);
-      },
-      setGroupHidden(name, hidden) {
-        setGroupHidden(page, name, hidden);
-      },
+    fitStatusBar(element) {
+      const base =
+        Number.parseFloat(element.dataset.hostPadTop ?? '') ||
+        Number.parseFloat(getComputedStyle(element).paddingTop) ||
+        0;
+      element.dataset.hostPadTop = String(base);
+      element.style.paddingTop = `${base + safeArea.top}px`;
     },
-    events: {
-      send(name, value) {
-        record('events', 'send', name, value ?? {});
-        broadcast(name, value);
-      },
-      on(name, listener, options) {
-        listen(page, name, listener, options);
-      },
-      off(name) {
-        unlisten(page, name);
-      },
+    hideLaunchScreen() {
+      record('device', 'hideLaunchScreen');
+      launch.classList.add('gone');
+      setTimeout(() => launch.remove(), 300);
     },
-    refresh: {
-      setHeader(options, onRefresh) {
-        setRefreshHeader(page, options, onRefresh);
-      },
-      done() {
-        refreshDone(page);
-      },
+    exit: exitApp,
+    restart() {
+      record('device', 'restart');
+      location.reload();
     },
-    store: {
-      get(key) {
-        const value = store.get(key);
-        return value !== null && typeof value === 'object'
-          ? (win() as Window & typeof globalThis).JSON.parse(JSON.stringify(value))
-          : value;
-      },
-      set(key, value) {
-        store.set(key, value);
-      },
-      remove(key) {
-        store.remove(key);
-      },
+    openExternal(options, callback) {
+      record('device', 'openExternal', options.url, options.query ?? null, options.contentType ?? null);
+      showToast({ text: `打开 ${options.url}`, duration: 1500, appWide: true });
+      if (callback) inPage(page, callback)({ status: true });
     },
-    http: {
-      post(options, callback) {
-        http.post(options, later(callback));
-      },
+    dial(number) {
+      record('device', 'dial', number);
+      showToast({ text: `拨打 ${number}`, duration: 1500, appWide: true });
     },
-    files,
-    db: {
-      open(name, callback) {
-        db.open(name, later(callback));
-      },
-      execute(name, sql, values, callback) {
-        db.execute(name, sql, values, later(callback));
-      },
-      executeSync: (name, sql, values) => db.executeSync(name, sql, values),
-      select(name, sql, values, callback) {
-        db.select(
-          name,
-          sql,
-          values,
-          later((ret, err) => callback(toPage(ret), err)),
-        );
-      },
-      selectSync: (name, sql, values) => toPage(db.selectSync(name, sql, values)),
-      transactionSync: (name, statements) => db.transactionSync(name, statements),
-    },
-    dialogs: {
-      toast(options) {
-        showToast(options, windowLayer());
-      },
-      alert(options, callback) {
-        showAlert(options, callback && later(callback));
-      },
-      confirm(options, callback) {
-        showConfirm(options, callback && later(callback));
-      },
-      actionSheet(options, callback) {
-        showActionSheet(options, later(callback));
-      },
-      showProgress(options) {
-        const w = windowOfPage(page);
-        if (w) w.progress = showProgressIn(w.layer, w.progress, options);
-      },
-      hideProgress() {
-        const w = windowOfPage(page);
-        w?.progress?.remove();
-        if (w) w.progress = undefined;
-      },
-      pickDateTime(options, callback) {
-        showDateTimePicker(options, later(callback));
-      },
-    },
-    images: {
-      cache(url, _options, callback) {
-        cacheImage(url, later(callback));
-      },
-    },
-    device: {
-      md5: (text) => SparkMD5.hash(String(text)),
-      setStatusBarStyle(style, color) {
-        record('device', 'setStatusBarStyle', style, color);
-        statusBar.dataset.style = style;
-        if (color) statusBar.style.background = color;
-      },
-      fitStatusBar(element) {
-        const base =
-          Number.parseFloat(element.dataset.hostPadTop ?? '') ||
-          Number.parseFloat(getComputedStyle(element).paddingTop) ||
-          0;
-        element.dataset.hostPadTop = String(base);
-        element.style.paddingTop = `${base + safeArea.top}px`;
-      },
-      hideLaunchScreen() {
-        record('device', 'hideLaunchScreen');
-        launch.classList.add('gone');
-        setTimeout(() => launch.remove(), 300);
-      },
-      exit: exitApp,
-      restart() {
-        record('device', 'restart');
-        location.reload();
-      },
-      openExternal(options, callback) {
-        record('device', 'openExternal', options.url, options.query ?? null, options.contentType ?? null);
-        showToast({ text: `打开 ${options.url}`, duration: 1500, appWide: true });
-        if (callback) later(callback)({ status: true });
-      },
-      dial(number) {
-        record('device', 'dial', number);
-        showToast({ text: `拨打 ${number}`, duration: 1500, appWide: true });
-      },
-      get online() {
-        return online;
-      },
-    },
-    plugin<K extends keyof PluginMap>(name: K): PluginMap[K] | undefined {
-      return pluginFor(name, page);
-    },
-    onReady(handler) {
-      page.readyHandler = handler;
-      const run = () => {
-        if (page.readyRun || page.closed || page.readyHandler !== handler) return;
-        page.readyRun = true;
-        handler();
-        mark('ready', page.windowName, page.frameName);
-      };
-      // Pages load while the database is read from storage; none starts before it is there (see `start`).
-      const doc = win().document;
-      const parsed =
-        doc.readyState === 'loading'
-          ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
-          : undefined;
-      Promise.all([parsed, mayStart]).then(() => runInPage(page, run));
+    get online() {
+      return online;
     },
   };
-
-  function toPage<T>(value: T): T {
-    return (win() as Window & typeof globalThis).JSON.parse(JSON.stringify(value)) as T;
-  }
 }
 
-/** Answers like a database until the real one is loaded; no page runs before then (see `onReady`). */
-function whileLoading(loading: Promise<LoadedDatabase>): LoadedDatabase {
-  let loaded: LoadedDatabase | undefined;
-  loading.then((db) => {
-    loaded = db;
-  });
-  const notYet = { statusCode: 0, msg: 'the database is still loading', code: 1 };
-  const ready = (): LoadedDatabase | undefined => loaded;
+/** The page's ready handler runs once its document is parsed and the host may start pages. */
+function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady'] {
+  return (handler) => {
+    page.readyHandler = handler;
+    const run = () => {
+      if (page.readyRun || page.closed || page.readyHandler !== handler) return;
+      page.readyRun = true;
+      handler();
+      mark('ready', page.windowName, page.frameName);
+      if (page.windowName === 'root') rootPageReady();
+    };
+    // Pages load while the host gets what they start with (see `start`).
+    const doc = (page.iframe.contentWindow as Window).document;
+    const parsed =
+      doc.readyState === 'loading'
+        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
+        : undefined;
+    Promise.all([parsed, mayStart]).then(() => runInPage(page, run));
+  };
+}
+
+/** A page's bridge, put together from each module's operations as that page reaches them. */
+function bridgeFor(page: PageRecord, db: HostDatabase, mayStart: Promise<unknown>): Bridge {
   return {
-    open: (name, cb) => (ready() ? ready()?.open(name, cb) : loading.then((db) => db.open(name, cb))),
-    execute: (name, sql, values, cb) =>
-      ready() ? ready()?.execute(name, sql, values, cb) : loading.then((db) => db.execute(name, sql, values, cb)),
-    executeSync: (name, sql, values) => ready()?.executeSync(name, sql, values) ?? { status: false, err: notYet },
-    select: (name, sql, values, cb) =>
-      ready() ? ready()?.select(name, sql, values, cb) : loading.then((db) => db.select(name, sql, values, cb)),
-    selectSync: (name, sql, values) => ready()?.selectSync(name, sql, values) ?? { status: false, err: notYet },
-    transactionSync: (name, statements) => ready()?.transactionSync(name, statements) ?? { status: false, err: notYet },
-    flush: () => loading.then((db) => db.flush()),
+    context: contextOf(page),
+    windows: windowsFor(page),
+    frames: framesFor(page),
+    events: eventsFor(page),
+    refresh: refreshFor(page),
+    store: storeFor(page, store),
+    http: httpFor(page, http),
+    files,
+    db: dbFor(page, db),
+    dialogs: dialogsFor(page),
+    images: imagesFor(page),
+    device: deviceFor(page),
+    plugin: (name) => pluginFor(name, page),
+    onReady: readyFor(page, mayStart),
   };
 }
 
 async function start(): Promise<void> {
-  const loading = createDatabase();
-  // Pages start once the database and the stand-ins of every start are there.
-  const pagesMayStart = Promise.all([loading, ...START_PLUGINS.map(loadPlugin)]);
-  const db = whileLoading(loading);
-  loading.catch(failedToStart);
+  const db = createDatabase(settled);
+  // Pages start once the stand-ins of every start are there (their calls are logged as they are made).
+  const pagesMayStart = Promise.all(START_PLUGINS.map(loadPlugin));
+  for (const name of EARLY_PLUGINS) void loadPlugin(name);
+  // The root window's pages start without the database engine: they reach it through asynchronous
+  // statements, which wait for it. A page of any other window may read it synchronously at once, which
+  // cannot wait, so it starts once the engine is there (long since, unless it opens during the start).
+  const windowMayStart = () => Promise.all([pagesMayStart, db.load().catch(() => undefined)]);
   const documents = new WeakMap<PageRecord, Document>();
   const host: HostSurface = {
     connect(pageWindow: Window) {
@@ -405,7 +242,7 @@ async function start(): Promise<void> {
           page.readyRun = false;
         }
         documents.set(page, doc);
-        page.bridge = bridgeFor(page, db, pagesMayStart);
+        page.bridge = bridgeFor(page, db, page.windowName === 'root' ? pagesMayStart : windowMayStart());
         watchEscape(doc, page.cleanups);
         containOverscroll(page);
         if (page.kind === 'member') watchSwipe(page);
@@ -452,9 +289,34 @@ async function start(): Promise<void> {
   };
   if ('requestIdleCallback' in window) requestIdleCallback(drawPanel, { timeout: 3000 });
   else setTimeout(drawPanel, 1000);
+  // The first warm frame, once the start has settled: not beside the root page's own.
+  void settled.then(prewarm);
 }
 
 const APP_LOCK = 'quimbel-app';
+
+/**
+ * The start has settled once the root window's pages have run their ready handlers and a moment has passed
+ * without another one, and the browser is idle: what the app does not need to show its first screen (the
+ * database engine, the warm frame) waits for it, rather than competing with the tab.
+ */
+const SETTLE_MS = 500;
+const SETTLE_LONGEST_MS = 5000;
+let settle: ReturnType<typeof setTimeout> | undefined;
+let markSettled: () => void = () => undefined;
+const settled = new Promise<void>((resolve) => {
+  markSettled = resolve;
+  // However the start goes (a root page that never gets ready), it settles in the end.
+  setTimeout(resolve, SETTLE_LONGEST_MS);
+});
+
+function rootPageReady(): void {
+  clearTimeout(settle);
+  settle = setTimeout(() => {
+    if ('requestIdleCallback' in window) requestIdleCallback(markSettled, { timeout: SETTLE_MS });
+    else markSettled();
+  }, SETTLE_MS);
+}
 
 function failedToStart(error: unknown): void {
   document.body.textContent = `启动失败: ${error instanceof Error ? error.message : String(error)}`;

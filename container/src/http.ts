@@ -1,6 +1,7 @@
 import { record } from './callLog';
 import type { Failure, Files, Http } from './contract';
 import { fileName } from './files';
+import { inPage, type PageRecord } from './pages';
 
 function failure(statusCode: number, msg: string, code: number): Failure {
   return { statusCode, msg, code };
@@ -66,4 +67,9 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
         });
     },
   };
+}
+
+/** Posts as one page makes them: the answer reaches the page on its own thread. */
+export function httpFor(page: PageRecord, http: Http): Http {
+  return { post: (options, callback) => http.post(options, inPage(page, callback)) };
 }

@@ -1,4 +1,5 @@
-import type { Callback } from './contract';
+import type { Callback, Images } from './contract';
+import { inPage, type PageRecord } from './pages';
 
 const known = new Map<string, boolean>();
 
@@ -27,4 +28,8 @@ export function cacheImage(url: string, callback: Callback<{ status: boolean; ur
     answer(false);
   };
   img.src = url;
+}
+
+export function imagesFor(page: PageRecord): Images {
+  return { cache: (url, _options, callback) => cacheImage(url, inPage(page, callback)) };
 }

@@ -1,6 +1,9 @@
-/** Timing marks for benchmarks: when a page was asked for, and when its ready handler had run. */
+/**
+ * Timing marks for benchmarks: when a page was asked for, when its ready handler had run, and when a warm
+ * frame was ready for the next window (`win` and `frame` "").
+ */
 export interface Mark {
-  name: 'open' | 'ready';
+  name: 'open' | 'ready' | 'warm';
   win: string;
   frame: string;
   t: number;

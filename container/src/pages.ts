@@ -1,4 +1,5 @@
 import type { AppEvent, ListenOptions } from './contract';
+import { toRealm } from './realm';
 
 export type PageKind = 'window' | 'frame' | 'member' | 'remote';
 
@@ -11,7 +12,8 @@ export interface Listener {
 export interface PageRecord {
   readonly id: number;
   readonly kind: PageKind;
-  readonly windowName: string;
+  /** Set when a window's page goes into the warm frame, which was made before its window was named. */
+  windowName: string;
   readonly frameName: string;
   readonly iframe: HTMLIFrameElement;
   params: unknown;
@@ -105,4 +107,15 @@ export function runInPage(page: PageRecord, fn: () => void, delay = 0): void {
   win.setTimeout(() => {
     if (!page.closed) fn();
   }, delay);
+}
+
+/** A callback of the page's, called on the page's own thread, later. */
+export function inPage<A extends unknown[]>(page: PageRecord, fn: (...args: A) => void): (...args: A) => void {
+  return (...args) => runInPage(page, () => fn(...args));
+}
+
+/** A value handed to the page, rebuilt in the page's realm. */
+export function toPage<T>(page: PageRecord, value: T): T {
+  const win = page.iframe.contentWindow;
+  return win ? toRealm(win, value) : value;
 }

@@ -1,4 +1,5 @@
 import type { Store } from './contract';
+import { type PageRecord, toPage } from './pages';
 
 const PREFIX = 'kv:';
 
@@ -42,5 +43,17 @@ export function createStore(storage: Storage = localStorage): Store & { keys(): 
     clear() {
       for (const key of this.keys()) storage.removeItem(PREFIX + key);
     },
+  };
+}
+
+/** The store as one page reaches it: objects it reads are its own copies. */
+export function storeFor(page: PageRecord, store: Store): Store {
+  return {
+    get(key) {
+      const value = store.get(key);
+      return value !== null && typeof value === 'object' ? toPage(page, value) : value;
+    },
+    set: (key, value) => store.set(key, value),
+    remove: (key) => store.remove(key),
   };
 }

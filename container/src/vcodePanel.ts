@@ -63,8 +63,24 @@ function drawVcodes(box: HTMLElement): void {
       for (const delay of [300, 1500]) setTimeout(() => void refresh(), delay);
     }
   });
-  setInterval(() => {
-    if (!closed && document.visibilityState === 'visible') void refresh();
-  }, POLL_MS);
+  // Asked again only while the list is on screen: a tester reading codes sees them come, and an app left
+  // running beside a scrolled-away panel asks the service nothing.
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const poll = (on: boolean) => {
+    if (on === (timer !== undefined)) return;
+    if (on) {
+      timer = setInterval(() => {
+        if (!closed && document.visibilityState === 'visible') void refresh();
+      }, POLL_MS);
+    } else {
+      clearInterval(timer);
+      timer = undefined;
+    }
+  };
   void refresh();
+  if ('IntersectionObserver' in window) {
+    new IntersectionObserver((entries) => poll(entries.some((e) => e.isIntersecting))).observe(box);
+  } else {
+    poll(true);
+  }
 }

@@ -1,4 +1,12 @@
-import type { FrameGroupMember, FrameGroupOpenOptions, FrameOpenOptions, Rect, WindowOpenOptions } from './contract';
+import type {
+  FrameGroupMember,
+  FrameGroupOpenOptions,
+  FrameOpenOptions,
+  Frames,
+  Rect,
+  WindowOpenOptions,
+  Windows,
+} from './contract';
 import { mark } from './marks';
 import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
 import { applyScrolling } from './scrolling';
@@ -131,15 +139,160 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
     bump(existing.page);
     return;
   }
-  const layer = document.createElement('div');
+  const url = resolve(options.url, caller);
+  const warmed = stack.length > 0 && takeWarm(url);
+  const layer = warmed ? warmed.layer : document.createElement('div');
   layer.className = stack.length === 0 ? 'window' : 'window entering';
   layer.dataset.name = options.name;
   layer.style.zIndex = String(++zCounter);
-  windowsLayer.appendChild(layer);
-  const page = startPage('window', options.name, '', layer, options.url, caller, options.params, options.background);
+  let page: PageRecord;
+  if (warmed) {
+    mark('open', options.name, '');
+    page = warmed.page;
+    page.windowName = options.name;
+    page.params = options.params;
+    page.iframe.name = options.name;
+    if (page.iframe.contentWindow) page.iframe.contentWindow.name = options.name;
+    const background = backgroundOf(options.background, caller);
+    if (background) page.iframe.style.background = background;
+    bump(page);
+  } else {
+    windowsLayer.appendChild(layer);
+    page = startPage('window', options.name, '', layer, options.url, caller, options.params, options.background);
+  }
   page.swipeBack = options.swipeBack === true;
   stack.push({ name: options.name, layer, page, frames: new Map(), groups: new Map() });
+  if (warmed) fillWarm(warmed, url);
   requestAnimationFrame(() => layer.classList.remove('entering'));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The warm frame
+
+/**
+ * One blank page frame kept ready, its page runtime loaded (the package's warm page): the next window's
+ * page goes into it instead of a new frame that loads a document and the runtime first. Each warm frame
+ * takes one page, and goes with its window; a new one is made when the browser is idle again, so that
+ * nothing of one page (globals, listeners, styles, timers) is there for the next.
+ */
+const WARM_URL = '/widget/warm.html';
+
+interface WarmFrame {
+  readonly layer: HTMLDivElement;
+  readonly page: PageRecord;
+  loaded: boolean;
+}
+
+let warm: WarmFrame | undefined;
+let warming = false;
+const warmHooks: ((page: PageRecord) => void)[] = [];
+
+/** Hooks run when a window's page has gone into the warm frame (what the host sets up by the window's options). */
+export function onWarmUsed(hook: (page: PageRecord) => void): void {
+  warmHooks.push(hook);
+}
+
+/** Makes the next warm frame, when the browser is idle. */
+export function prewarm(): void {
+  if (warm || warming) return;
+  warming = true;
+  const make = () => {
+    warming = false;
+    if (warm) return;
+    const layer = document.createElement('div');
+    // Laid out at the screen's size, out of sight and out of reach, behind every window.
+    layer.className = 'window';
+    layer.style.visibility = 'hidden';
+    layer.style.pointerEvents = 'none';
+    layer.style.zIndex = '0';
+    const iframe = makeIframe('', undefined, false);
+    const page = createPage('window', '', '', iframe, undefined);
+    iframe.src = WARM_URL;
+    layer.appendChild(iframe);
+    windowsLayer.appendChild(layer);
+    bindWindow(page);
+    const frame: WarmFrame = { layer, page, loaded: false };
+    iframe.addEventListener(
+      'load',
+      () => {
+        frame.loaded = true;
+        mark('warm', '', '');
+      },
+      { once: true },
+    );
+    warm = frame;
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(make, { timeout: 5000 });
+  else setTimeout(make, 500);
+}
+
+/** The warm frame for a page of the package at `url`, once it has loaded; undefined otherwise. */
+function takeWarm(url: string): WarmFrame | undefined {
+  const frame = warm;
+  if (!frame?.loaded || frame.page.closed || !isPackagePage(url)) return undefined;
+  warm = undefined;
+  frame.layer.style.visibility = '';
+  frame.layer.style.pointerEvents = '';
+  prewarm();
+  return frame;
+}
+
+function isPackagePage(url: string): boolean {
+  try {
+    const target = new URL(url);
+    return target.origin === location.origin && /^\/widget\/.+\.html$/.test(target.pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Puts the page at `url` into the warm frame's document: its address, its head and body, then its scripts,
+ * which find the runtime they import evaluated already. A page that cannot be fetched loads as usual.
+ */
+function fillWarm(frame: WarmFrame, url: string): void {
+  const { page } = frame;
+  for (const hook of warmHooks) hook(page);
+  const doc = page.iframe.contentDocument;
+  const fallback = () => {
+    if (!page.closed) page.iframe.contentWindow?.location.replace(url);
+  };
+  if (!doc) {
+    fallback();
+    return;
+  }
+  fetch(url)
+    .then((reply) => (reply.ok ? reply.text() : Promise.reject(new Error(String(reply.status)))))
+    .then((html) => {
+      if (page.closed) return;
+      const source = new DOMParser().parseFromString(html, 'text/html');
+      const win = page.iframe.contentWindow as Window;
+      win.history.replaceState(null, '', url);
+      for (const name of ['lang', 'class', 'style']) copyAttribute(source.documentElement, doc.documentElement, name);
+      const scripts = [...source.querySelectorAll('script')].map((script) => {
+        const inHead = source.head.contains(script);
+        script.remove();
+        return { script, inHead };
+      });
+      doc.head.replaceChildren(...[...source.head.childNodes].map((node) => doc.importNode(node, true)));
+      doc.body.replaceChildren(...[...source.body.childNodes].map((node) => doc.importNode(node, true)));
+      for (const attr of [...doc.body.attributes]) doc.body.removeAttribute(attr.name);
+      for (const attr of [...source.body.attributes]) doc.body.setAttribute(attr.name, attr.value);
+      // Scripts made in the page's own document run; copied ones would not.
+      for (const { script: old, inHead } of scripts) {
+        const script = doc.createElement('script');
+        for (const attr of [...old.attributes]) script.setAttribute(attr.name, attr.value);
+        script.textContent = old.textContent;
+        (inHead ? doc.head : doc.body).appendChild(script);
+      }
+    })
+    .catch(fallback);
+}
+
+function copyAttribute(from: Element, to: Element, name: string): void {
+  const value = from.getAttribute(name);
+  if (value === null) to.removeAttribute(name);
+  else to.setAttribute(name, value);
 }
 
 export function closeWindow(name: string): void {
@@ -152,6 +305,9 @@ export function closeWindow(name: string): void {
   for (const hook of windowClosedHooks) hook(win);
   win.layer.classList.add('leaving');
   win.layer.style.pointerEvents = 'none';
+  // Keys go to the window below at once, not to the leaving page, which no longer hears them.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && win.layer.contains(focused)) focused.blur();
   setTimeout(() => win.layer.remove(), 180);
 }
 
@@ -276,7 +432,8 @@ function clampIndex(group: GroupRecord, index: number): number {
 
 function showMember(win: WindowRecord, group: GroupRecord, index: number, animated: boolean): void {
   if (group.specs.length === 0) return;
-  // The shown member first; its neighbours once it has loaded, so that they do not slow it down.
+  // The shown member first; its neighbours once it has loaded and the start has settled, so that they (and
+  // their pictures) do not slow it or the pages beside it down. A swipe to one not loaded yet loads it then.
   const created = ensureMember(win, group, index);
   const neighbours = () => {
     if (group.index !== index || !win.groups.has(group.name)) return;
@@ -285,7 +442,7 @@ function showMember(win: WindowRecord, group: GroupRecord, index: number, animat
     }
   };
   const shown = group.members[index];
-  if (created && shown) shown.iframe.addEventListener('load', neighbours, { once: true });
+  if (created && shown) shown.iframe.addEventListener('load', () => whenIdle(neighbours), { once: true });
   else neighbours();
   group.track.style.transition = animated ? 'transform 0.25s ease' : 'none';
   group.track.style.transform = `translateX(${-index * 100}%)`;
@@ -296,6 +453,13 @@ function showMember(win: WindowRecord, group: GroupRecord, index: number, animat
     const name = group.specs[index].name;
     runInPage(group.owner, () => group.onIndex(index, name));
   }
+}
+
+const NEIGHBOURS_IDLE_MS = 2000;
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: NEIGHBOURS_IDLE_MS });
+  else setTimeout(fn, 0);
 }
 
 /** Loads the member unless it is loaded already; answers whether it was created now. */
@@ -376,4 +540,48 @@ export function pagesOfWindow(win: WindowRecord): PageRecord[] {
   for (const frame of win.frames.values()) pages.push(frame.page);
   for (const group of win.groups.values()) for (const member of group.members) if (member) pages.push(member);
   return pages;
+}
+
+/** The window operations as one page reaches them. */
+export function windowsFor(page: PageRecord): Windows {
+  return {
+    open(options) {
+      openWindow(page, options);
+    },
+    close(name) {
+      const own = windowOfPage(page);
+      // Its own pages sent what they meant to before closing it.
+      if (own && (name === undefined || name === own.name)) own.result = undefined;
+      closeWindow(name ?? page.windowName);
+    },
+    call(target, fnName, args = []) {
+      const win = findWindow(target.windowName);
+      if (!win) return;
+      const callee = pagesOfWindow(win).find((p) => p.frameName === (target.frameName ?? ''));
+      const fn = callee?.exposed.get(fnName);
+      if (callee && fn) runInPage(callee, () => fn(...(JSON.parse(JSON.stringify(args)) as unknown[])));
+    },
+    setResult(result) {
+      const win = windowOfPage(page);
+      // A copy in the host's own realm: the value must outlive the page that set it.
+      if (win) win.result = result ? (JSON.parse(JSON.stringify(result)) as typeof result) : undefined;
+    },
+    expose(fnName, fn) {
+      page.exposed.set(fnName, fn);
+    },
+  };
+}
+
+/** The frame and frame-group operations as one page reaches them: each acts in the page's window. */
+export function framesFor(page: PageRecord): Frames {
+  return {
+    open: (options) => openFrame(page, options),
+    close: (name) => closeFrame(page, name),
+    setHidden: (name, hidden) => setFrameHidden(page, name, hidden),
+    setRect: (name, rect) => setFrameRect(page, name, rect),
+    openGroup: (options, onIndex) => openGroup(page, options, onIndex),
+    switchGroup: (name, index, animated) => switchGroup(page, name, index, animated),
+    closeGroup: (name) => closeGroup(page, name),
+    setGroupHidden: (name, hidden) => setGroupHidden(page, name, hidden),
+  };
 }

@@ -21,6 +21,8 @@ function write(root: Frame, x: number, how: 'execute' | 'executeSync') {
 async function startWithOneRow(app: App): Promise<Frame> {
   await app.start({ root: BLANK_ROOT });
   const root = await app.frameOf('root');
+  // A synchronous statement cannot wait for the engine, which loads once a page needs it.
+  await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush());
   await root.evaluate((name) => {
     (window.top as HostWindow).__quimbelHost.connect(window)!.db.executeSync(name, 'create table t (x integer)');
   }, NAME);

@@ -307,9 +307,10 @@ test.describe('push', () => {
       if (opens) {
         await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root', opens]);
         // Opened from the root, one folder above the pages, it is still the page of the pages folder.
-        expect(await app.page.locator(`iframe[name="${opens}"]`).getAttribute('src')).toMatch(
-          new RegExp(`/widget/html/${opens}\\.html$`),
-        );
+        const opened = await app.frameOf(opens);
+        await expect
+          .poll(() => opened.evaluate(() => location.href))
+          .toMatch(new RegExp(`/widget/html/${opens}\\.html$`));
         expect((await app.calls('speech')).length).toBe(0);
       } else {
         await expect.poll(async () => (await app.calls('speech')).length).toBe(1);

@@ -454,6 +454,8 @@ test.describe('local data', () => {
     });
     await app.page.waitForTimeout(300);
     await app.start({ root: ROOT });
+    // A synchronous statement cannot wait for the engine, which loads once a page needs it.
+    await app.page.evaluate(() => (window as HostWindow).__quimbelHost.db.flush());
     const again = await app.frameOf('root');
     const after = await again.evaluate(() => {
       const { rt } = window as TestWindow;

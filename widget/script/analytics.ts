@@ -2,7 +2,8 @@
 import type { AnalyticsPlugin } from '../../container/src/contract';
 import { bridge, getUid, platform } from './bridge';
 
-const pageTitle = typeof document === 'undefined' ? '' : document.title;
+/** The page's title as its document gave it, read at the first mark (the page may load into a warm frame). */
+let pageTitle: string | undefined;
 let analytics: AnalyticsPlugin | undefined;
 
 function analyticsPlugin(): AnalyticsPlugin | undefined {
@@ -11,6 +12,7 @@ function analyticsPlugin(): AnalyticsPlugin | undefined {
 }
 
 function defaultPageName(): string {
+  pageTitle ??= typeof document === 'undefined' ? '' : document.title;
   return `${pageTitle}_${platform()}_${getUid()}`;
 }
 

@@ -35,6 +35,12 @@ const loaders: Loaders = {
  */
 export const START_PLUGINS: readonly Name[] = ['analytics', 'push'];
 
+/**
+ * The stand-ins the home tab asks for as soon as it starts (its location fix): fetched beside the root page,
+ * so that the fix does not wait for a module, but waited for by no page.
+ */
+export const EARLY_PLUGINS: readonly Name[] = ['location'];
+
 /** The stand-ins that draw a section of the device panel: the panel loads them when it is drawn. */
 export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq'];
 
