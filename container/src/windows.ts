@@ -268,7 +268,10 @@ function fillWarm(frame: WarmFrame, url: string): void {
       const source = new DOMParser().parseFromString(html, 'text/html');
       const win = page.iframe.contentWindow as Window;
       win.history.replaceState(null, '', url);
-      for (const name of ['lang', 'class', 'style']) copyAttribute(source.documentElement, doc.documentElement, name);
+      for (const name of ['lang', 'class']) copyAttribute(source.documentElement, doc.documentElement, name);
+      // What the host and the runtime put on the root element (overscroll, touch-action, the safe area) stays.
+      const ownStyle = source.documentElement.getAttribute('style');
+      if (ownStyle) doc.documentElement.style.cssText += `;${ownStyle}`;
       const scripts = [...source.querySelectorAll('script')].map((script) => {
         const inHead = source.head.contains(script);
         script.remove();
