@@ -4,6 +4,7 @@ import babies from './babies';
 import coupons from './coupons';
 import home from './home';
 import memberCentre from './memberCentre';
+import memberOrders from './memberOrders';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
@@ -19,6 +20,7 @@ export const areas: Area[] = [
   coupons,
   shop,
   orders,
+  memberOrders,
   vcode,
   wechat,
   address,

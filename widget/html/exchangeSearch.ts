@@ -1,0 +1,70 @@
+import { bridge, whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import type { OrderSearchFilter } from '../script/records';
+import { fnCloseFrame, pageParams, sendEvent } from '../script/windows';
+
+/** The closing animation's length; the frame closes after it even when its end is never reported. */
+const CLOSE_MS = 200;
+
+let tabIndex = 0;
+let closing = false;
+
+const uiBox = byId('uiBox');
+const field = (id: string) => byId<HTMLInputElement>(id);
+
+// The pop-up shows itself before the ready handler runs.
+uiBox.classList.add('showing');
+
+whenReady(() => {
+  tabIndex = Number(pageParams<'exchangeSearch'>()?.type) || 0;
+  bindTimeField(field('uiTime1'), '开始时间');
+  bindTimeField(field('uiTime2'), '结束时间');
+  byId('uiMask').addEventListener('click', close);
+  uiBox.addEventListener('submit', (event) => {
+    event.preventDefault();
+    search();
+  });
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function bindTimeField(input: HTMLInputElement, title: string): void {
+  const year = new Date().getFullYear();
+  input.addEventListener('click', () => {
+    bridge
+      ?.plugin('dateTimePicker')
+      ?.open({ mode: 'datetime', value: input.value, minYear: year - 10, maxYear: year + 10, title }, (picked, err) => {
+        if (err || !picked) return;
+        input.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
+      });
+  });
+}
+
+function search(): void {
+  if (closing) return;
+  const filter: OrderSearchFilter = {
+    type: tabIndex,
+    recName: field('uiName').value,
+    recMob: field('uiTel').value,
+    orderNum: field('uiOrderNum').value,
+    time1: field('uiTime1').value,
+    time2: field('uiTime2').value,
+  };
+  sendEvent('searchExOrder', filter);
+  close();
+}
+
+function close(): void {
+  if (closing) return;
+  closing = true;
+  uiBox.classList.replace('showing', 'hiding');
+  let closed = false;
+  const done = () => {
+    if (closed) return;
+    closed = true;
+    byId('uiMask').hidden = true;
+    fnCloseFrame('exchangeSearch');
+  };
+  uiBox.addEventListener('animationend', done, { once: true });
+  setTimeout(done, CLOSE_MS + 100);
+}
