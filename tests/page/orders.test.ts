@@ -1,6 +1,5 @@
-import type { Frame } from '@playwright/test';
 import type { GoodsOrder, OrderProduct, ServiceOrder } from '../../widget/script/records';
-import { type App, expect, test } from './fixtures';
+import { type App, expect, reachBottom, test } from './fixtures';
 import { MEMBER, paramOf, startAs, toasts, windows } from './mallData';
 
 const SHOP_GUID = '5a0b0000-0000-4000-8000-000000000002';
@@ -55,18 +54,13 @@ async function openOrders(
   return { served, lineForms, frame: app.frame('orderList_frame0') };
 }
 
-async function reachBottom(frame: Frame): Promise<void> {
-  await frame.evaluate(async () => {
-    const scrolled = () => new Promise((resolve) => addEventListener('scroll', resolve, { once: true }));
-    if (scrollY > 0) {
-      const up = scrolled();
-      scrollTo(0, 0);
-      await up;
-    }
-    const down = scrolled();
-    scrollTo(0, document.documentElement.scrollHeight);
-    await down;
+/** A reply held back until the test opens the gate. */
+function gate(): { open: () => void; opened: Promise<void> } {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((done) => {
+    open = done;
   });
+  return { open, opened };
 }
 
 const pageIndexes = (forms: Record<string, string>[]) => forms.map((f) => f.pageIndex);
@@ -102,14 +96,11 @@ test.describe('the goods-order list', () => {
 
   test('asks one page at a time, and asks a lost page again at the next reached-bottom', async ({ app }) => {
     let lose = true;
-    let release: () => void = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
+    const held = gate();
     const { served, frame } = await openOrders(app, async (form) => {
       if (form.pageIndex === '2' && lose) {
         lose = false;
-        await held;
+        await held.opened;
         return 'lost';
       }
       return pages(3)(form);
@@ -120,7 +111,7 @@ test.describe('the goods-order list', () => {
     await expect.poll(() => served.forms.length).toBe(2);
     // A second reached-bottom while page 2 is on its way sends nothing.
     await reachBottom(listFrame);
-    release();
+    held.open();
     await app.page.waitForTimeout(300);
     expect(pageIndexes(served.forms)).toEqual(['1', '2']);
     await expect(frame.locator('.order-row')).toHaveCount(10);
@@ -403,18 +394,15 @@ test.describe('the booking detail and the score', () => {
   }
 
   test("a score sent before the shop's reply is averaged with the shop's real figures", async ({ app }) => {
-    let answer: () => void = () => {};
-    const answered = new Promise<void>((done) => {
-      answer = done;
-    });
+    const shopReply = gate();
     const record = booking();
     const { detail } = await openDetail(app, { guid: record.serviceorderguid, oData: record }, async () => {
-      await answered;
+      await shopReply.opened;
       return SHOP_INFO;
     });
     await detail.getByRole('button', { name: '评价' }).click();
     await expect(detail.locator('#uiScoreText')).toHaveText('您的评分：5分');
-    answer();
+    shopReply.open();
     await expect(detail.locator('#uiAvg')).toHaveText('4.2');
     await expect(detail.locator('#uiCount')).toHaveText('（已有5人评分）');
   });
@@ -449,19 +437,16 @@ test.describe('the booking detail and the score', () => {
   }
 
   test('calls and navigates only once the shop has answered, through the shop telephone check', async ({ app }) => {
-    let answer: () => void = () => {};
-    const answered = new Promise<void>((done) => {
-      answer = done;
-    });
+    const shopReply = gate();
     const record = booking();
     const { detail } = await openDetail(app, { guid: record.serviceorderguid, oData: record }, async () => {
-      await answered;
+      await shopReply.opened;
       return { val: [{ ...SHOP_INFO.val[0], tel: 'javascript:alert(1)' }] };
     });
     await detail.getByRole('button', { name: '拨打电话' }).click();
     await detail.getByRole('button', { name: '一键导航' }).click();
     expect((await app.calls()).filter((c) => c.op === 'dial' || c.plugin === 'navigation')).toEqual([]);
-    answer();
+    shopReply.open();
     await expect(detail.locator('#uiAvg')).toHaveText('4.0');
     await detail.getByRole('button', { name: '拨打电话' }).click();
     await expect.poll(() => toasts(app)).toEqual(['商家未留下有效的电话号码']);

@@ -1,4 +1,5 @@
-import { bridge, whenReady } from '../script/bridge';
+import { whenReady } from '../script/bridge';
+import { bindWheelPicker } from '../script/dialogs';
 import { byId } from '../script/html';
 import type { OrderSearchFilter } from '../script/records';
 import { fnCloseFrame, pageParams, sendEvent } from '../script/windows';
@@ -17,28 +18,14 @@ uiBox.classList.add('showing');
 
 whenReady(() => {
   tabIndex = Number(pageParams<'exchangeSearch'>()?.type) || 0;
-  bindTimeField(field('uiTime1'), '开始时间');
-  bindTimeField(field('uiTime2'), '结束时间');
+  bindWheelPicker(field('uiTime1'), 'datetime', '开始时间');
+  bindWheelPicker(field('uiTime2'), 'datetime', '结束时间');
   byId('uiMask').addEventListener('click', close);
   uiBox.addEventListener('submit', (event) => {
     event.preventDefault();
     search();
   });
 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function bindTimeField(input: HTMLInputElement, title: string): void {
-  const year = new Date().getFullYear();
-  input.addEventListener('click', () => {
-    bridge
-      ?.plugin('dateTimePicker')
-      ?.open({ mode: 'datetime', value: input.value, minYear: year - 10, maxYear: year + 10, title }, (picked, err) => {
-        if (err || !picked) return;
-        input.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
-      });
-  });
-}
 
 function search(): void {
   if (closing) return;

@@ -1,5 +1,5 @@
-import { bridge, whenReady } from '../script/bridge';
-import { toast } from '../script/dialogs';
+import { whenReady } from '../script/bridge';
+import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
 import { productImg, showProduct } from '../script/productView';
@@ -23,7 +23,8 @@ useFallbackPictures();
 
 whenReady(() => {
   fnReady();
-  dissipate();
+  // The appointment field opens the wheel picker; the date part is written yyyy-mm-dd, the time HH:mm.
+  bindWheelPicker(uiTime, 'datetime', '预约时间');
   initData();
 });
 
@@ -49,24 +50,6 @@ function initData(): void {
 function editNum(type: 0 | 1): void {
   num = type === 1 ? num + 1 : Math.max(1, num - 1);
   uiNum.textContent = String(num);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The appointment field opens the wheel picker; the date part is written yyyy-mm-dd, the time HH:mm. */
-function dissipate(): void {
-  const year = new Date().getFullYear();
-  uiTime.addEventListener('click', () => {
-    bridge
-      ?.plugin('dateTimePicker')
-      ?.open(
-        { mode: 'datetime', value: uiTime.value, minYear: year - 10, maxYear: year + 10, title: '预约时间' },
-        (picked, err) => {
-          if (err || !picked) return;
-          uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
-        },
-      );
-  });
 }
 
 function book(): void {

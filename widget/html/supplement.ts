@@ -1,4 +1,5 @@
-import { bridge, whenReady } from '../script/bridge';
+import { whenReady } from '../script/bridge';
+import { bindWheelPicker } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnReady } from '../script/windows';
 
@@ -6,27 +7,10 @@ const MAX_WORDS = 200;
 
 whenReady(() => {
   fnReady();
-  bindBirthday(byId<HTMLInputElement>('uiBirthday'));
+  bindWheelPicker(byId<HTMLInputElement>('uiBirthday'), 'date', '宝宝出生日期');
   for (const area of document.querySelectorAll<HTMLTextAreaElement>('.message textarea')) bindCounter(area);
   bindRecorderLook();
 });
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function bindBirthday(input: HTMLInputElement): void {
-  const year = new Date().getFullYear();
-  input.addEventListener('click', () => {
-    bridge
-      ?.plugin('dateTimePicker')
-      ?.open(
-        { mode: 'date', value: input.value, minYear: year - 10, maxYear: year + 10, title: '宝宝出生日期' },
-        (picked, err) => {
-          if (err || !picked) return;
-          input.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)}`;
-        },
-      );
-  });
-}
 
 /** The counter under a message shows the characters left; a longer text is cut to the limit. */
 function bindCounter(area: HTMLTextAreaElement): void {

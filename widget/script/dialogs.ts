@@ -40,3 +40,22 @@ export function showAlert(text: string, title?: string): void {
   if (bridge) bridge.dialogs.alert({ title, text });
   else globalThis.alert?.(text);
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Makes a read-only field open the modal wheel picker, with years ten before to ten after this one, and take
+ * the picked value: the date as yyyy-mm-dd, with "datetime" followed by the time as HH:mm.
+ */
+export function bindWheelPicker(input: HTMLInputElement, mode: 'date' | 'datetime', title: string): void {
+  const year = new Date().getFullYear();
+  input.addEventListener('click', () => {
+    bridge
+      ?.plugin('dateTimePicker')
+      ?.open({ mode, value: input.value, minYear: year - 10, maxYear: year + 10, title }, (picked, err) => {
+        if (err || !picked) return;
+        const date = `${picked.year}-${pad2(picked.month)}-${pad2(picked.day)}`;
+        input.value = mode === 'date' ? date : `${date} ${pad2(picked.hour)}:${pad2(picked.minute)}`;
+      });
+  });
+}
