@@ -20,6 +20,8 @@ const shopFigures = () =>
 test('a member pays an unpaid order from her order list, finds it by number and scores a booking', async ({
   app,
 }, testInfo) => {
+  // Two roads in one test, buying and then the orders: on a loaded machine it needs more than the usual time.
+  test.slow();
   const step = stepper(app, testInfo);
   /** The window's own back button, as a member taps it. */
   const backFrom = async (win: string) => {
