@@ -4,14 +4,11 @@
  * address, and pays by wallet (with the code the service issued) or by Alipay through the payment sheet.
  * Every step is kept as a screenshot in the test's output.
  */
-import type { FrameLocator } from '@playwright/test';
-import { DEMO_COUPON_SHOP, DEMO_TICKETS } from '../../server/src/methods/coupons';
-import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { DEMO_TICKETS } from '../../server/src/methods/coupons';
+import { DEMO_MEMBER } from '../../server/src/seed/demo';
 import { type App, expect, test } from '../page/fixtures';
-import { readService, stepper } from './flowKit';
+import { readService, stepper, toCheckout } from './flowKit';
 
-const SHOP_NAME = SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name;
-const PRODUCT = '婴儿配方奶粉 1段 800g';
 const TEN_OFF = DEMO_TICKETS[1];
 
 const walletFen = () =>
@@ -28,48 +25,6 @@ const orderOf = (orderNumber: string) =>
     PayWay: string;
     MemberTicketGuid: string | null;
   }>('SELECT MemberGuid, State, AmountFen, PayWay, MemberTicketGuid FROM orders WHERE OrderNumber = ?', orderNumber);
-
-/** From the first start to the checkout of one tin of milk powder, logging in on the way. */
-async function toCheckout(app: App, step: (name: string) => Promise<void>): Promise<FrameLocator> {
-  await app.start();
-  await app.frame('welcome_frame_1').getByText('跳过').click();
-  const home = app.frame('home_frame');
-  await expect(home.getByText(SHOP_NAME)).toBeVisible();
-  await step('home');
-
-  await home.getByText(SHOP_NAME).click();
-  await app.waitReady('newShop');
-  const shop = app.frame('newShop');
-  await expect(shop.getByText(PRODUCT)).toBeVisible();
-  await step('shop');
-
-  await shop.getByText(PRODUCT).click();
-  await app.waitReady('proDetail1');
-  const product = app.frame('proDetail1');
-  await expect(product.getByText('￥238').first()).toBeVisible();
-  await step('product');
-
-  await product.getByRole('button', { name: '加入购物车' }).click();
-  await app.waitReady('newLogin');
-  const login = app.frame('newLogin');
-  await login.getByLabel('账号').fill(DEMO_MEMBER.mobile);
-  await login.getByLabel('密码').fill(DEMO_MEMBER.password);
-  await step('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(app.page.locator('iframe[name="newLogin"]')).toHaveCount(0);
-
-  await product.getByRole('button', { name: '加入购物车' }).click();
-  await expect(product.getByText('￥238.00')).toBeVisible();
-  await step('cart');
-
-  await product.getByRole('button', { name: '去结算' }).click();
-  await app.waitReady('confirmOrder');
-  const checkout = app.frame('confirmOrder');
-  await expect(checkout.locator('#uiAddress')).toContainText('收货人：');
-  await expect(checkout.locator('#uiSubtotal')).toHaveText('￥238.00');
-  await step('checkout');
-  return checkout;
-}
 
 test('a guest buys from a shop and pays from the wallet with the code the service sent', async ({ app }, testInfo) => {
   const step = stepper(app, testInfo);

@@ -1,8 +1,16 @@
-/** What the flow tests share: the seeded service's database, read as it is now, and screenshots of each step. */
+/**
+ * What the flow tests share: the seeded service's database, read as it is now, screenshots of each step, and
+ * the road from a cold start to the checkout of one tin of milk powder.
+ */
 import { resolve } from 'node:path';
-import type { TestInfo } from '@playwright/test';
+import type { FrameLocator, TestInfo } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
-import type { App } from '../page/fixtures';
+import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
+import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { type App, expect } from '../page/fixtures';
+
+const SHOP_NAME = SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name;
+const PRODUCT = '婴儿配方奶粉 1段 800g';
 
 /** The service's database, where playwright.config.ts has the test server keep it. */
 function serviceDb() {
@@ -40,4 +48,46 @@ export function stepper(app: App, testInfo: TestInfo) {
     await app.page.screenshot({ path });
     await testInfo.attach(name, { path, contentType: 'image/png' });
   };
+}
+
+/** From the first start to the checkout of one tin of milk powder, logging in on the way. */
+export async function toCheckout(app: App, step: (name: string) => Promise<void>): Promise<FrameLocator> {
+  await app.start();
+  await app.frame('welcome_frame_1').getByText('跳过').click();
+  const home = app.frame('home_frame');
+  await expect(home.getByText(SHOP_NAME)).toBeVisible();
+  await step('home');
+
+  await home.getByText(SHOP_NAME).click();
+  await app.waitReady('newShop');
+  const shop = app.frame('newShop');
+  await expect(shop.getByText(PRODUCT)).toBeVisible();
+  await step('shop');
+
+  await shop.getByText(PRODUCT).click();
+  await app.waitReady('proDetail1');
+  const product = app.frame('proDetail1');
+  await expect(product.getByText('￥238').first()).toBeVisible();
+  await step('product');
+
+  await product.getByRole('button', { name: '加入购物车' }).click();
+  await app.waitReady('newLogin');
+  const login = app.frame('newLogin');
+  await login.getByLabel('账号').fill(DEMO_MEMBER.mobile);
+  await login.getByLabel('密码').fill(DEMO_MEMBER.password);
+  await step('login');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(app.page.locator('iframe[name="newLogin"]')).toHaveCount(0);
+
+  await product.getByRole('button', { name: '加入购物车' }).click();
+  await expect(product.getByText('￥238.00')).toBeVisible();
+  await step('cart');
+
+  await product.getByRole('button', { name: '去结算' }).click();
+  await app.waitReady('confirmOrder');
+  const checkout = app.frame('confirmOrder');
+  await expect(checkout.locator('#uiAddress')).toContainText('收货人：');
+  await expect(checkout.locator('#uiSubtotal')).toHaveText('￥238.00');
+  await step('checkout');
+  return checkout;
 }

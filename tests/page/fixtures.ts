@@ -215,6 +215,21 @@ export async function stubTabs(page: Page): Promise<Record<string, number>> {
   return loads;
 }
 
+/** Scrolls the page to its end, as a finger does, so that the host reports the reached-bottom event. */
+export async function reachBottom(frame: Frame): Promise<void> {
+  await frame.evaluate(async () => {
+    const scrolled = () => new Promise((resolve) => addEventListener('scroll', resolve, { once: true }));
+    if (scrollY > 0) {
+      const up = scrolled();
+      scrollTo(0, 0);
+      await up;
+    }
+    const down = scrolled();
+    scrollTo(0, document.documentElement.scrollHeight);
+    await down;
+  });
+}
+
 export const test = base.extend<{ app: App }>({
   app: async ({ page }, use) => {
     await use(createApp(page));

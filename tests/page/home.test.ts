@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import type { Frame, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { HostWindow } from '../../container/src/surface';
 import type { Shop } from '../../widget/script/records';
-import { type App, BLANK_ROOT, expect, type Reply, test } from './fixtures';
+import { type App, BLANK_ROOT, expect, type Reply, reachBottom, test } from './fixtures';
 
 /** The home tab opened as a window above an empty root, so that the store can be set before it starts. */
 const HOME = 'home_frame';
@@ -64,20 +64,6 @@ async function paramOf(app: App, name: string): Promise<unknown> {
     const host = (window as HostWindow).__quimbelHost;
     return frame?.contentWindow ? host.connect(frame.contentWindow)?.context.params : 'no such page';
   }, name);
-}
-
-async function reachBottom(frame: Frame): Promise<void> {
-  await frame.evaluate(async () => {
-    const scrolled = () => new Promise((resolve) => addEventListener('scroll', resolve, { once: true }));
-    if (scrollY > 0) {
-      const up = scrolled();
-      scrollTo(0, 0);
-      await up;
-    }
-    const down = scrolled();
-    scrollTo(0, document.documentElement.scrollHeight);
-    await down;
-  });
 }
 
 interface HomeOptions {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COUPON_SHOP, DEMO_TICKETS } from '../../server/src/methods/coupons';
+import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
 import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
 import { VERIFICATION_MINUTES } from '../../server/src/methods/vcode';
 import { readOrderText } from '../../server/src/orderText';
@@ -105,7 +106,13 @@ interface OrderRow {
 
 const orderOf = (orderNumber: unknown) =>
   db().prepare<[string], OrderRow>('SELECT * FROM orders WHERE OrderNumber = ?').get(String(orderNumber));
-const orderCount = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+/** The orders placed beside the seeded ones. */
+const orderCount = () =>
+  (
+    db()
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE Guid NOT IN (${DEMO_ORDER_GUIDS.map(() => '?').join(', ')})`)
+      .get(...DEMO_ORDER_GUIDS) as { n: number }
+  ).n;
 const couponStatus = (guid: string) =>
   (db().prepare('SELECT status FROM member_tickets WHERE Guid = ?').get(guid) as { status: string } | undefined)
     ?.status;
@@ -164,8 +171,10 @@ describe('SetOrderInfo', () => {
       Mobile: DEMO_MEMBER.mobile,
     });
     const lines = db()
-      .prepare('SELECT ProductGuid, BuyNumber, BuyPriceFen, ticketMoneyFen FROM order_products ORDER BY LineNo')
-      .all();
+      .prepare(
+        'SELECT ProductGuid, BuyNumber, BuyPriceFen, ticketMoneyFen FROM order_products WHERE OrderGuid = ? ORDER BY LineNo',
+      )
+      .all(orderOf(reply.ordernumber)?.Guid);
     expect(lines).toEqual([
       { ProductGuid: milk.Guid, BuyNumber: 1, BuyPriceFen: 23800, ticketMoneyFen: 1000 },
       { ProductGuid: bottle.Guid, BuyNumber: 2, BuyPriceFen: 1250, ticketMoneyFen: 0 },
@@ -437,7 +446,14 @@ describe('InsertServiceOrderInfo', () => {
     ['a quantity of 0', () => ({ num: '0' })],
   ])('refuses %s', async (_case, fields) => {
     expect((await book(fields())).json).toMatchObject({ result: false });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM service_orders').get()).toEqual({ n: 0 });
+    const seeded = DEMO_BOOKINGS.map((b) => b.guid);
+    expect(
+      db()
+        .prepare(
+          `SELECT COUNT(*) AS n FROM service_orders WHERE serviceorderguid NOT IN (${seeded.map(() => '?').join(', ')})`,
+        )
+        .get(...seeded),
+    ).toEqual({ n: 0 });
   });
 
   it('is refused to a guest', async () => {

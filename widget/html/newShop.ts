@@ -7,10 +7,9 @@ import coverProduct from '../image/shop/video_product.svg';
 import coverShop from '../image/shop/video_shop.svg';
 import { bridge, whenReady } from '../script/bridge';
 import { createCarousel } from '../script/carousel';
-import { toast } from '../script/dialogs';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { playVideo } from '../script/mediaUtil';
-import { storedPosition, tel } from '../script/navigation';
+import { callShop, storedPosition } from '../script/navigation';
 import { getImgUrl1, mediaAddress, useFallbackPictures } from '../script/pictures';
 import type { Coupon, Product, Shop, ShopData, ShopVideoSet } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
@@ -30,8 +29,6 @@ const VIDEO_KINDS = [
   { field: 'ProductVideo', title: '商品宣传', cover: coverProduct },
   { field: 'ActivityVideo', title: '活动宣传', cover: coverActivity },
 ] as const;
-/** A phone number as the dialler may take it. */
-const DIALLABLE = /^[\d+\- ]+$/;
 
 const params = pageParams<'newShop'>() ?? {};
 const shopId = String(params.shopId ?? '');
@@ -108,12 +105,6 @@ function initShopDetail(detail: Shop): void {
     desc: description,
     imgUrl: logo,
   });
-}
-
-function callShop(number: unknown): void {
-  const text = String(number ?? '').trim();
-  if (DIALLABLE.test(text)) tel(text);
-  else toast('商家未留下有效的电话号码');
 }
 
 /** Banner pictures first, then one slide per video; the slides change only once the videos are known. */

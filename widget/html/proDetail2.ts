@@ -1,6 +1,5 @@
-import { bridge, whenReady } from '../script/bridge';
-import { Format } from '../script/dates';
-import { toast } from '../script/dialogs';
+import { whenReady } from '../script/bridge';
+import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
 import { productImg, showProduct } from '../script/productView';
@@ -24,7 +23,8 @@ useFallbackPictures();
 
 whenReady(() => {
   fnReady();
-  dissipate();
+  // The appointment field opens the wheel picker; the date part is written yyyy-mm-dd, the time HH:mm.
+  bindWheelPicker(uiTime, 'datetime', '预约时间', { fromNow: true });
   initData();
 });
 
@@ -50,33 +50,6 @@ function initData(): void {
 function editNum(type: 0 | 1): void {
   num = type === 1 ? num + 1 : Math.max(1, num - 1);
   uiNum.textContent = String(num);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/**
- * The appointment field opens the wheel picker, from now on: an appointment lies ahead. The date part is
- * written yyyy-mm-dd, the time HH:mm.
- */
-function dissipate(): void {
-  uiTime.addEventListener('click', () => {
-    const now = new Date();
-    const year = now.getFullYear();
-    bridge?.plugin('dateTimePicker')?.open(
-      {
-        mode: 'datetime',
-        value: uiTime.value,
-        min: Format(now, 'yyyy-MM-dd HH:mm'),
-        minYear: year,
-        maxYear: year + 10,
-        title: '预约时间',
-      },
-      (picked, err) => {
-        if (err || !picked) return;
-        uiTime.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)} ${pad(picked.hour)}:${pad(picked.minute)}`;
-      },
-    );
-  });
 }
 
 function book(): void {

@@ -1,5 +1,6 @@
 /** Toasts, alerts and the progress overlay. */
 import { bridge } from './bridge';
+import { Format } from './dates';
 
 let progressShown = false;
 
@@ -39,4 +40,31 @@ export function hideProgress(): void {
 export function showAlert(text: string, title?: string): void {
   if (bridge) bridge.dialogs.alert({ title, text });
   else globalThis.alert?.(text);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Makes a read-only field open the modal wheel picker, with years ten before to ten after this one, and take
+ * the picked value: the date as yyyy-mm-dd, with "datetime" followed by the time as HH:mm. `fromNow` offers
+ * nothing before the moment the picker opens (an appointment lies ahead).
+ */
+export function bindWheelPicker(
+  input: HTMLInputElement,
+  mode: 'date' | 'datetime',
+  title: string,
+  { fromNow = false } = {},
+): void {
+  input.addEventListener('click', () => {
+    const now = new Date();
+    const year = now.getFullYear();
+    const earliest = fromNow ? { min: Format(now, 'yyyy-MM-dd HH:mm'), minYear: year } : { minYear: year - 10 };
+    bridge
+      ?.plugin('dateTimePicker')
+      ?.open({ mode, value: input.value, ...earliest, maxYear: year + 10, title }, (picked, err) => {
+        if (err || !picked) return;
+        const date = `${picked.year}-${pad2(picked.month)}-${pad2(picked.day)}`;
+        input.value = mode === 'date' ? date : `${date} ${pad2(picked.hour)}:${pad2(picked.minute)}`;
+      });
+  });
 }

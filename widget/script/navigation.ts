@@ -1,7 +1,7 @@
 /** The stored position, turn-by-turn navigation, the dialler and the status bar. */
 import { bridge } from './bridge';
 import { constant, DEFAULT_POSITION } from './constant';
-import { hideProgress, showProgress } from './dialogs';
+import { hideProgress, showProgress, toast } from './dialogs';
 
 /** The position the location wrapper stored last, or the default one before the first fix. */
 export function storedPosition(): { lat: number; lon: number } {
@@ -34,6 +34,16 @@ export function tel(mobile: string | number): void {
   const number = String(mobile ?? '');
   if (bridge) bridge.device.dial(number);
   else location.href = `tel:${encodeURIComponent(number)}`;
+}
+
+/** A phone number as the dialler may take it. */
+const DIALLABLE = /^[\d+\- ]+$/;
+
+/** Dials a shop's telephone; a shop without a number that can be dialled is said to have none. */
+export function callShop(number: unknown): void {
+  const text = String(number ?? '').trim();
+  if (DIALLABLE.test(text)) tel(text);
+  else toast('商家未留下有效的电话号码');
 }
 
 export function setStatusBarStyle(isDark?: boolean): void {

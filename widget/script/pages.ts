@@ -14,6 +14,7 @@ import type {
   PayRequest,
   ProductPageParam,
   SearchQuery,
+  ServiceOrder,
   SharePanelParam,
   Shop,
   SuccessPageParam,
@@ -89,7 +90,10 @@ export interface PageParams {
 
   // Orders, points and rebates, and the shop owner's pages of the member centre.
   orderList: undefined;
+  orderList_frame: { type: number };
+  exchangeSearch: { type: number };
   serviceList: undefined;
+  serviceList_frame: { type: number };
   exchangeHistory: undefined;
   sign1: undefined;
   dailyTasks: undefined;
@@ -100,7 +104,9 @@ export interface PageParams {
   orderProcessing: undefined;
   exchangeOrder: undefined;
   orderDetail: GoodsOrder;
-  orderDetail2: { guid: string };
+  orderDetail2: { guid: string; oData?: ServiceOrder };
+  score: undefined;
+  supplement: undefined;
   exchange: undefined;
   exchangeDetail: { guid: string };
   headlines: { guid: string };

@@ -318,9 +318,12 @@ export interface ServiceOrder {
   state?: string;
   ShopGuid?: string;
   ShopName?: string;
+  ImgUrl?: string;
+  Name?: string;
   Price?: string | number;
   ShowPrice?: string | number;
   productNum?: string | number;
+  CreateTime?: string;
   ArriveTime?: string;
   lxname?: string;
   mobile?: string;

@@ -5,6 +5,7 @@ import coupons from './coupons';
 import home from './home';
 import hospitals from './hospitals';
 import memberCentre from './memberCentre';
+import memberOrders from './memberOrders';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
@@ -20,6 +21,7 @@ export const areas: Area[] = [
   coupons,
   shop,
   orders,
+  memberOrders,
   vcode,
   wechat,
   address,

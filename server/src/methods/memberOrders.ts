@@ -1,0 +1,410 @@
+import type { Database } from 'better-sqlite3';
+import { defineArea, refuse } from '../dispatch';
+import { yuan } from '../money';
+import { commandReply, pagedReply, queryReply } from '../reply';
+import { DEMO_MEMBER, SHOPS } from '../seed/demo';
+import { localDateTime } from '../time';
+
+/**
+ * What a member reads of her goods orders and bookings, and her score of a shop after an accepted booking.
+ * Every list and record is the session member's own; an order's lines are also her shop owner's to read.
+ * The tables and states are the orders area's: goods orders "1" unpaid to "4" done, bookings "0" waiting,
+ * "1" accepted, "2" cancelled, "3" scored.
+ */
+
+const MAX_PAGE_SIZE = 100;
+const FILTER_TEXT = { kind: 'string', max: 100 } as const;
+const memberField = { field: 'memberguid', required: true } as const;
+
+/** The booking tabs' `searchType`: 111 every booking, 0 and 1 that state, 2 the handled ones. */
+const BOOKING_STATES: Record<number, string[] | undefined> = { 111: [], 0: ['0'], 1: ['1'], 2: ['2', '3'] };
+
+function pageOf(form: { pageSize: number; pageIndex: number }): { limit: number; offset: number } {
+  if (form.pageSize < 1 || form.pageSize > MAX_PAGE_SIZE) refuse(400, `pageSize must be 1 to ${MAX_PAGE_SIZE}`);
+  if (form.pageIndex < 1) refuse(400, 'pageIndex counts from 1');
+  return { limit: form.pageSize, offset: (form.pageIndex - 1) * form.pageSize };
+}
+
+/** A LIKE pattern that finds the text anywhere, its own "%" and "_" taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/**
+ * The bounds of a time filter as the pickers write them ("yyyy-mm-dd", maybe with "HH:mm" or "HH:mm:ss"),
+ * widened to whole seconds so that the end minute or day is included; other text is compared as it stands.
+ */
+function timeBound(text: string, end: boolean): string {
+  const t = text.trim().replace('T', ' ');
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return `${t} ${end ? '23:59:59' : '00:00:00'}`;
+  if (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(t)) return `${t}:${end ? '59' : '00'}`;
+  return t;
+}
+
+interface GoodsOrderRow {
+  Guid: string;
+  State: string;
+  ShopName: string | null;
+  AmountFen: number;
+  OrderNumber: string;
+  CreateTime: string;
+  PayTime: string;
+  DispatchTime: string;
+  Name: string;
+  Mobile: string;
+  Address: string;
+  ShipmentCommpanyName: string;
+  ShipmentNumber: string;
+}
+
+function goodsOrderOf(row: GoodsOrderRow) {
+  const { State, AmountFen, ShopName, ...rest } = row;
+  return { ...rest, type: State, ShopName: ShopName ?? '', ProductPrice: yuan(AmountFen) };
+}
+
+interface BookingRow {
+  serviceorderguid: string;
+  MemberGuid: string;
+  state: string;
+  ShopGuid: string;
+  ShopName: string | null;
+  ImgUrl: string;
+  ProductName: string;
+  PriceFen: number;
+  ShowPrice: string;
+  productNum: number;
+  CreateTime: string;
+  ArriveTime: string;
+  lxname: string;
+  mobile: string;
+  Score: string;
+}
+
+const BOOKING_COLUMNS = `b.serviceorderguid, b.MemberGuid, b.state, b.ShopGuid, s.ShopName, b.ImgUrl, b.ProductName,
+  b.PriceFen, b.ShowPrice, b.productNum, b.CreateTime, b.ArriveTime, b.lxname, b.mobile, b.Score`;
+
+function bookingOf(row: BookingRow) {
+  const { MemberGuid: _member, ProductName, PriceFen, ShopName, productNum, ...rest } = row;
+  return {
+    ...rest,
+    ShopName: ShopName ?? '',
+    Name: ProductName,
+    Price: yuan(PriceFen),
+    productNum: String(productNum),
+  };
+}
+
+function bookingByGuid(db: Database, guid: string): BookingRow | undefined {
+  return db
+    .prepare<[string], BookingRow>(
+      `SELECT ${BOOKING_COLUMNS} FROM service_orders b LEFT JOIN shops s ON s.Guid = b.ShopGuid
+        WHERE b.serviceorderguid = ?`,
+    )
+    .get(guid);
+}
+
+// ---- seeds ---------------------------------------------------------------------------------------
+
+/** The demo member's goods orders: states and days ago; a coupon on one, a courier on the shipped one. */
+const DEMO_GOODS_ORDERS: { state: string; daysAgo: number; lines: [number, number][]; couponFen?: number }[] = [
+  { state: '1', daysAgo: 1, lines: [[0, 1]] },
+  { state: '2', daysAgo: 2, lines: [[1, 2]], couponFen: 1000 },
+  { state: '3', daysAgo: 3, lines: [[2, 1]] },
+  { state: '4', daysAgo: 4, lines: [[3, 1]] },
+  { state: '1', daysAgo: 5, lines: [[4, 1]] },
+  { state: '2', daysAgo: 6, lines: [[5, 1]] },
+  { state: '4', daysAgo: 8, lines: [[0, 2]] },
+  { state: '4', daysAgo: 10, lines: [[1, 1]] },
+  { state: '4', daysAgo: 12, lines: [[2, 2]] },
+  { state: '4', daysAgo: 15, lines: [[3, 1]] },
+  { state: '4', daysAgo: 20, lines: [[4, 1]] },
+  { state: '4', daysAgo: 30, lines: [[5, 1]] },
+];
+
+/** The goods shop of the demo orders. */
+export const DEMO_ORDER_SHOP = SHOPS.find((shop) => shop.category === 'mamiShangcheng')!;
+/** The photo studio the second demo member runs, where most demo bookings lie. */
+export const DEMO_BOOKING_SHOP = SHOPS[0];
+/** The shop of the accepted booking, which only the orders flow scores. */
+export const DEMO_SCORED_SHOP = SHOPS.find((shop) => shop.category === 'bbSheying' && shop !== SHOPS[0])!;
+
+/** One booking per state; the accepted one ("1") at a shop of its own. */
+export const DEMO_BOOKINGS = [
+  { guid: '3c000000-0000-4000-8000-000000000001', state: '0', shop: DEMO_BOOKING_SHOP, daysAhead: 3, score: '' },
+  { guid: '3c000000-0000-4000-8000-000000000002', state: '1', shop: DEMO_SCORED_SHOP, daysAhead: -1, score: '' },
+  { guid: '3c000000-0000-4000-8000-000000000003', state: '2', shop: DEMO_BOOKING_SHOP, daysAhead: -5, score: '' },
+  { guid: '3c000000-0000-4000-8000-000000000004', state: '3', shop: DEMO_BOOKING_SHOP, daysAhead: -9, score: '5' },
+];
+
+const orderGuid = (n: number) => `2d000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+/** The GUIDs of the demo member's seeded goods orders. */
+export const DEMO_ORDER_GUIDS = DEMO_GOODS_ORDERS.map((_, i) => orderGuid(i + 1));
+
+interface SeedProduct {
+  Guid: string;
+  Name: string;
+  ImgUrl: string;
+  Price: string;
+  ShowPrice: string | null;
+}
+
+function seedGoodsOrders(db: Database, now: Date): void {
+  const goods = db
+    .prepare<[string], SeedProduct>(
+      'SELECT Guid, Name, ImgUrl, Price, ShowPrice FROM products WHERE ShopGuid = ? AND ProType = 0 ORDER BY SortOrder',
+    )
+    .all(DEMO_ORDER_SHOP.guid);
+  if (goods.length === 0) return;
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (Guid, OrderNumber, MemberGuid, ShopGuid, AmountFen, State, CreateTime, PayTime, PayWay,
+       GoodsMoneyFen, TicketMoneyFen, Name, Mobile, Address, DispatchTime, ShipmentCommpanyName, ShipmentNumber)
+     VALUES (@guid, @number, @member, @shop, @amount, @state, @created, @paid, @payWay, @goods, @ticket,
+       '唐糖', @mobile, '广东省珠海市香洲区情侣中路88号', @dispatched, @courier, @courierNumber)`,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO order_products (OrderGuid, LineNo, ProductGuid, Name, ImgUrl, BuyNumber, BuyPriceFen, ShopPrice,
+       ticketMoneyFen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [i, order] of DEMO_GOODS_ORDERS.entries()) {
+    const created = new Date(now.getTime() - order.daysAgo * 86_400_000);
+    const after = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3_600_000));
+    const lines = order.lines.map(([p, num]) => ({ product: goods[p % goods.length], num }));
+    const fenOf = (price: string) => Math.round(Number(price) * 100);
+    const goodsFen = lines.reduce((sum, l) => sum + fenOf(l.product.Price) * l.num, 0);
+    const ticketFen = order.couponFen ?? 0;
+    const paid = order.state !== '1';
+    const shipped = order.state === '3' || order.state === '4';
+    const guid = DEMO_ORDER_GUIDS[i];
+    insertOrder.run({
+      guid,
+      number: `${localDateTime(created).replace(/\D/g, '')}${String(900_000 + i).padStart(6, '0')}`,
+      member: DEMO_MEMBER.guid,
+      shop: DEMO_ORDER_SHOP.guid,
+      amount: goodsFen - ticketFen,
+      state: order.state,
+      created: localDateTime(created),
+      paid: paid ? after(0.1) : '',
+      payWay: paid ? 'alipay' : '',
+      goods: goodsFen,
+      ticket: ticketFen,
+      mobile: DEMO_MEMBER.mobile,
+      dispatched: shipped ? after(20) : '',
+      courier: shipped ? '顺丰速运' : '',
+      courierNumber: shipped ? `SF10${String(3_000_000_000 + i)}` : '',
+    });
+    for (const [n, line] of lines.entries()) {
+      insertLine.run(
+        guid,
+        n + 1,
+        line.product.Guid,
+        line.product.Name,
+        line.product.ImgUrl,
+        line.num,
+        fenOf(line.product.Price),
+        line.product.ShowPrice ?? '',
+        n === 0 ? ticketFen : 0,
+      );
+    }
+  }
+}
+
+function seedBookings(db: Database, now: Date): void {
+  const service = db.prepare<[string], SeedProduct>(
+    'SELECT Guid, Name, ImgUrl, Price, ShowPrice FROM products WHERE ShopGuid = ? AND ProType = 1 ORDER BY SortOrder',
+  );
+  const insert = db.prepare(
+    `INSERT INTO service_orders (serviceorderguid, MemberGuid, ShopGuid, ProductGuid, ProductName, ImgUrl, PriceFen,
+       ShowPrice, productNum, TotalFen, ArriveTime, lxname, mobile, state, Score, CreateTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, '唐糖', ?, ?, ?, ?)`,
+  );
+  for (const booking of DEMO_BOOKINGS) {
+    const product = service.get(booking.shop.guid);
+    if (!product) continue;
+    const priceFen = Math.round(Number(product.Price) * 100);
+    const arrive = new Date(now.getTime() + booking.daysAhead * 86_400_000);
+    arrive.setHours(10, 0, 0, 0);
+    insert.run(
+      booking.guid,
+      DEMO_MEMBER.guid,
+      booking.shop.guid,
+      product.Guid,
+      product.Name,
+      product.ImgUrl,
+      priceFen,
+      product.ShowPrice ?? '',
+      priceFen,
+      localDateTime(arrive).slice(0, 16),
+      DEMO_MEMBER.mobile,
+      booking.state,
+      booking.score,
+      localDateTime(new Date(arrive.getTime() - 7 * 86_400_000)),
+    );
+  }
+}
+
+export default defineArea({
+  name: 'memberOrders',
+  seed(db, ctx) {
+    const now = ctx.now();
+    seedGoodsOrders(db, now);
+    seedBookings(db, now);
+  },
+  methods: {
+    GetMemberOrderList: {
+      fields: {
+        memberguid: 'guid',
+        pageSize: 'int',
+        pageIndex: 'int',
+        searchType: 'int',
+        ordernumber: FILTER_TEXT,
+        name: FILTER_TEXT,
+        tel: FILTER_TEXT,
+        btime: FILTER_TEXT,
+        etime: FILTER_TEXT,
+      },
+      member: memberField,
+      handler({ form, db }) {
+        const { limit, offset } = pageOf(form);
+        if (!Number.isInteger(form.searchType) || form.searchType < 0 || form.searchType > 4) {
+          refuse(400, 'searchType must be 0 to 4');
+        }
+        const where = ['o.MemberGuid = @member'];
+        const values: Record<string, string | number> = { member: form.memberguid, limit, offset };
+        if (form.searchType > 0) {
+          where.push('o.State = @state');
+          values.state = String(form.searchType);
+        }
+        const likes = [
+          ['o.OrderNumber', 'ordernumber'],
+          ['o.Name', 'name'],
+          ['o.Mobile', 'tel'],
+        ] as const;
+        for (const [column, field] of likes) {
+          if (form[field] === '') continue;
+          where.push(`${column} LIKE @${field} ESCAPE '\\'`);
+          values[field] = containing(form[field]);
+        }
+        if (form.btime.trim() !== '') {
+          where.push('o.CreateTime >= @btime');
+          values.btime = timeBound(form.btime, false);
+        }
+        if (form.etime.trim() !== '') {
+          where.push('o.CreateTime <= @etime');
+          values.etime = timeBound(form.etime, true);
+        }
+        const filter = where.join(' AND ');
+        const total = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${filter}`).get(values) as { n: number };
+        const rows = db
+          .prepare(
+            `SELECT o.Guid, o.State, s.ShopName, o.AmountFen, o.OrderNumber, o.CreateTime, o.PayTime, o.DispatchTime,
+                    o.Name, o.Mobile, o.Address, o.ShipmentCommpanyName, o.ShipmentNumber
+               FROM orders o LEFT JOIN shops s ON s.Guid = o.ShopGuid
+              WHERE ${filter}
+              ORDER BY o.CreateTime DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,
+          )
+          .all(values) as GoodsOrderRow[];
+        return pagedReply(rows.map(goodsOrderOf), total.n, form.pageSize);
+      },
+    },
+
+    GetOrderProductByGuid: {
+      fields: { orderguid: 'guid' },
+      handler({ form, db, session }) {
+        const order = db
+          .prepare<[string], { MemberGuid: string; Owner: string | null }>(
+            `SELECT o.MemberGuid, s.shopmemberguid AS Owner FROM orders o LEFT JOIN shops s ON s.Guid = o.ShopGuid
+              WHERE o.Guid = ?`,
+          )
+          .get(form.orderguid);
+        const reader = session.memberGuid;
+        // An order that is not the caller's reads the same as one that does not exist.
+        if (!reader || !order || (order.MemberGuid !== reader && order.Owner !== reader)) refuse(403, 'not your order');
+        const lines = db
+          .prepare<
+            [string],
+            {
+              ImgUrl: string;
+              Name: string;
+              BuyNumber: number;
+              BuyPriceFen: number;
+              ShopPrice: string;
+              ticketMoneyFen: number;
+            }
+          >(
+            `SELECT ImgUrl, Name, BuyNumber, BuyPriceFen, ShopPrice, ticketMoneyFen FROM order_products
+              WHERE OrderGuid = ? ORDER BY LineNo`,
+          )
+          .all(form.orderguid);
+        return queryReply(
+          lines.map((line) => ({
+            ImgUrl: line.ImgUrl,
+            Name: line.Name,
+            BuyNumber: String(line.BuyNumber),
+            BuyPrice: yuan(line.BuyPriceFen),
+            ShopPrice: line.ShopPrice,
+            ticketMoney: yuan(line.ticketMoneyFen),
+          })),
+        );
+      },
+    },
+
+    GetMemberServiceOrder: {
+      fields: { memberguid: 'guid', pageSize: 'int', pageIndex: 'int', searchType: 'int' },
+      member: memberField,
+      handler({ form, db }) {
+        const { limit, offset } = pageOf(form);
+        const states = BOOKING_STATES[form.searchType];
+        if (!states) refuse(400, 'searchType must be 111, 0, 1 or 2');
+        const stateFilter = states.length ? `AND b.state IN (${states.map(() => '?').join(', ')})` : '';
+        const total = db
+          .prepare(`SELECT COUNT(*) AS n FROM service_orders b WHERE b.MemberGuid = ? ${stateFilter}`)
+          .get(form.memberguid, ...states) as { n: number };
+        const rows = db
+          .prepare(
+            `SELECT ${BOOKING_COLUMNS} FROM service_orders b LEFT JOIN shops s ON s.Guid = b.ShopGuid
+              WHERE b.MemberGuid = ? ${stateFilter}
+              ORDER BY b.CreateTime DESC, b.rowid DESC LIMIT ? OFFSET ?`,
+          )
+          .all(form.memberguid, ...states, limit, offset) as BookingRow[];
+        return pagedReply(rows.map(bookingOf), total.n, form.pageSize);
+      },
+    },
+
+    GetServiceOrderByGuid: {
+      fields: { serviceorderguid: 'guid' },
+      handler({ form, db, session }) {
+        const booking = bookingByGuid(db, form.serviceorderguid);
+        if (!session.memberGuid || !booking || booking.MemberGuid !== session.memberGuid) {
+          refuse(403, 'not your booking');
+        }
+        return queryReply([bookingOf(booking)]);
+      },
+    },
+
+    MemberCommitScore: {
+      fields: { serviceorderguid: 'guid', memberguid: 'guid', shopguid: 'string', score: 'int' },
+      member: memberField,
+      handler({ form, db }) {
+        if (form.score < 1 || form.score > 5) return commandReply(false, '评分只能是1到5星');
+        // The shop is the booking's, whatever shop the form names.
+        const scored = db.transaction((): string | undefined => {
+          const booking = bookingByGuid(db, form.serviceorderguid);
+          if (!booking || booking.MemberGuid !== form.memberguid) return '预约不存在';
+          if (booking.state !== '1') return booking.state === '3' ? '您已评价过了' : '商家接单后才能评价';
+          db.prepare(`UPDATE service_orders SET state = '3', Score = ? WHERE serviceorderguid = ?`).run(
+            String(form.score),
+            booking.serviceorderguid,
+          );
+          db.prepare(
+            `UPDATE shops SET avgscore = round((avgscore * total_p + ?) / (total_p + 1), 1), total_p = total_p + 1
+              WHERE Guid = ?`,
+          ).run(form.score, booking.ShopGuid);
+          return undefined;
+        });
+        const refused = scored();
+        return refused ? commandReply(false, refused) : commandReply(true, '评价成功');
+      },
+    },
+  },
+});

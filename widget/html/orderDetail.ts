@@ -1,0 +1,16 @@
+import { whenReady } from '../script/bridge';
+import { getGoodsOrderDetailHtml } from '../script/goodsOrders';
+import { byId } from '../script/html';
+import { useFallbackPictures } from '../script/pictures';
+import { closeWin, fnReady, pageParams } from '../script/windows';
+
+whenReady(() => {
+  fnReady();
+  const order = pageParams<'orderDetail'>();
+  if (!order || typeof order !== 'object') {
+    closeWin(500);
+    return;
+  }
+  useFallbackPictures();
+  byId('uiDetail').innerHTML = getGoodsOrderDetailHtml(order);
+});

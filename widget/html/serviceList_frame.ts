@@ -1,0 +1,51 @@
+import { getBookingRowHtml } from '../script/bookings';
+import { bridge, getUid, whenReady } from '../script/bridge';
+import { byId, getNoDataHtml } from '../script/html';
+import { createListPager, pageCountOf } from '../script/listPager';
+import { useFallbackPictures } from '../script/pictures';
+import type { ServiceOrder } from '../script/records';
+import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnOpenWin, pageParams } from '../script/windows';
+
+/** The `searchType` of each tab: every booking, waiting, accepted, and the handled ones. */
+const SEARCH_TYPES = [111, 0, 1, 2];
+
+let searchType = SEARCH_TYPES[0];
+
+const uiList = byId('uiList');
+const bookings = createListPager<ServiceOrder>({
+  fetch(pageIndex, deliver) {
+    fnPost<QueryReply<ServiceOrder>>(
+      'GetMemberServiceOrder',
+      { memberguid: getUid(), pageSize: 10, pageIndex, searchType },
+      (reply) => {
+        if (!reply || typeof reply !== 'object') {
+          deliver(null);
+          return;
+        }
+        const rows = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
+        // An empty page ends the list; without a count the list goes on until one comes.
+        deliver({ rows, pageCount: rows.length ? pageCountOf(reply.count, Number.POSITIVE_INFINITY) : 0 });
+      },
+    );
+  },
+  show(rows) {
+    uiList.innerHTML = rows.length ? rows.map(getBookingRowHtml).join('') : getNoDataHtml();
+  },
+});
+
+whenReady(() => {
+  searchType = SEARCH_TYPES[Number(pageParams<'serviceList_frame'>()?.type)] ?? SEARCH_TYPES[0];
+  useFallbackPictures();
+  uiList.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const row = target.closest<HTMLElement>('.order-row');
+    const booking = row && target.closest('.order-open') ? bookings.rows()[Number(row.dataset.index)] : undefined;
+    if (booking) fnOpenWin('orderDetail2', { guid: String(booking.serviceorderguid ?? ''), oData: booking }, true);
+  });
+  bridge?.events.on('reached-bottom', () => bookings.load(), { threshold: 10 });
+  bridge?.events.on('update', () => {
+    if (bookings.started()) bookings.reset();
+  });
+  bookings.load();
+});

@@ -1,0 +1,51 @@
+/**
+ * A list window's tabs over a frame group: one member frame per tab, all showing one page with `type` = the
+ * tab index, filling the window below the tab bar. Members load when first shown and are never reloaded
+ * by being shown again; the tab of the shown member carries the class `on`.
+ */
+import { bridge } from './bridge';
+import type { PageName, PageParams } from './pages';
+import { page } from './windows';
+
+/** A page that a group shows once per tab, told its tab by `type`. */
+type TabPage = { [K in PageName]: PageParams[K] extends { type: number } ? K : never }[PageName];
+
+export interface TabbedGroupOptions {
+  /** The group's name, e.g. "orderListGroup". */
+  group: string;
+  /** The page each member shows; member i is named this page followed by i. */
+  frame: TabPage;
+  /** The tab bar: its children are the tabs, in index order. */
+  nav: HTMLElement;
+}
+
+export interface TabbedGroup {
+  /** The index of the tab shown now. */
+  current(): number;
+}
+
+export function openTabbedGroup({ group, frame, nav }: TabbedGroupOptions): TabbedGroup {
+  const tabs = [...nav.children] as HTMLElement[];
+  let index = 0;
+  const mark = (shown: number) => {
+    index = shown;
+    for (const [i, tab] of tabs.entries()) {
+      tab.classList.toggle('on', i === shown);
+      tab.setAttribute('aria-selected', String(i === shown));
+    }
+  };
+  mark(0);
+  for (const [i, tab] of tabs.entries()) tab.addEventListener('click', () => bridge?.frames.switchGroup(group, i));
+  bridge?.frames.openGroup(
+    {
+      name: group,
+      rect: { x: 0, y: page.headerHeight + page.navHeight, w: 'auto', h: 'auto' },
+      swipe: true,
+      index: 0,
+      preload: 0,
+      frames: tabs.map((_, i) => ({ name: `${frame}${i}`, url: `${frame}.html`, params: { type: i } })),
+    },
+    (shown) => mark(shown),
+  );
+  return { current: () => index };
+}
