@@ -21,8 +21,8 @@ const uiHeader = byId('header');
 whenReady(() => {
   fnReady();
   init();
-  bridge?.events.on('updateBabyList', (value) => {
-    const change = value as BabyListChange;
+  bridge?.events.on('updateBabyList', (event) => {
+    const change = (event.value ?? {}) as BabyListChange;
     if (change.result === true) init();
     // Only the baby form opened for a member without babies closes the track with it.
     else if (change.result === false && !current) closeWin(500);

@@ -13,8 +13,8 @@ const uiBabyList = byId('uiBabyList');
 whenReady(() => {
   fnReady();
   getData();
-  bridge?.events.on('updateBabyList', (value) => {
-    if ((value as BabyListChange).result === true) getData();
+  bridge?.events.on('updateBabyList', (event) => {
+    if ((event.value as BabyListChange | undefined)?.result === true) getData();
   });
   uiBabyList.addEventListener('click', (event) => {
     const target = event.target as Element;

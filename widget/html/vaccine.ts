@@ -26,8 +26,8 @@ whenReady(() => {
 
 function init(): void {
   getBaby();
-  bridge?.events.on('updateBabyList', (value) => {
-    const change = value as BabyListChange;
+  bridge?.events.on('updateBabyList', (event) => {
+    const change = (event.value ?? {}) as BabyListChange;
     if (change.result === true) getBaby();
     else if (change.result === false && babyCount === 0) closeWin(500);
   });
