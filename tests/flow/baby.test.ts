@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { DEMO_MEMBER } from '../../server/src/seed/demo';
 import { expect, test } from '../page/fixtures';
-import { readService, stepper } from './flowKit';
+import { logIn, readService, stepper } from './flowKit';
 
 const PICTURE = resolve(import.meta.dirname, '../fixtures/plain.png');
 const NAME = `小米${Date.now() % 10000}`;
@@ -26,12 +26,7 @@ test('a guest logs in from 我的baby, adds a girl with a picture, writes her tr
   await app.waitReady('root', 'userCenter');
   const centre = app.frame('userCenter');
   await centre.getByText('我的baby').click();
-  await app.waitReady('newLogin');
-  const login = app.frame('newLogin');
-  await login.getByLabel('账号').fill(DEMO_MEMBER.mobile);
-  await login.getByLabel('密码').fill(DEMO_MEMBER.password);
-  await step('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(app, step, DEMO_MEMBER);
   await expect(centre.locator('#uiName')).toHaveText(DEMO_MEMBER.nickName);
 
   await centre.getByText('我的baby').click();

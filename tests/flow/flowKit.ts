@@ -41,3 +41,17 @@ export function stepper(app: App, testInfo: TestInfo) {
     await testInfo.attach(name, { path, contentType: 'image/png' });
   };
 }
+
+/** Logs in on the login page the gate just opened, keeping the filled form as the step "login". */
+export async function logIn(
+  app: App,
+  step: (name: string) => Promise<void>,
+  account: { mobile: string; password: string },
+) {
+  await app.waitReady('newLogin');
+  const login = app.frame('newLogin');
+  await login.getByLabel('账号').fill(account.mobile);
+  await login.getByLabel('密码').fill(account.password);
+  await step('login');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
