@@ -8,7 +8,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CATEGORIES } from '../src/categories';
-import { DEMO_BABIES, DEMO_MEMBER, HEADLINES, HOME_BANNERS, PRODUCT_PICTURES, SHOPS } from '../src/seed/demo';
+import {
+  DEMO_BABIES,
+  DEMO_GROWTH,
+  DEMO_MEMBER,
+  HEADLINES,
+  HOME_BANNERS,
+  PRODUCT_PICTURES,
+  SHOPS,
+} from '../src/seed/demo';
 import { DOCTOR_PICTURES, HOSPITAL_SEED } from '../src/seed/hospitals';
 
 const here = import.meta.dirname;
@@ -229,6 +237,23 @@ write(
 ${heart(80, 34, 26, PINK)}`,
   ),
 );
+
+const GROWTH_TONES = ['#ffd1dc', '#ffe0b8', '#d8ecff', '#dff5e4', '#efe0ff', '#fff2c2'];
+for (const [i, entry] of DEMO_GROWTH.entries()) {
+  write(
+    `service/babyImg/${firstBaby.guid}/growupimg/${entry.photo}`,
+    svg(
+      320,
+      320,
+      `<rect width="320" height="320" fill="${GROWTH_TONES[i % GROWTH_TONES.length]}"/>${bubbles(i + 160, 320, 320, 6)}
+<circle cx="160" cy="150" r="${70 + i * 6}" fill="#ffd9c2"/>
+<circle cx="${132 - i}" cy="140" r="8" fill="#333"/><circle cx="${188 + i}" cy="140" r="8" fill="#333"/>
+<path d="M128 ${178 + i} Q160 ${204 + i * 2} 192 ${178 + i}" stroke="${PINK}" stroke-width="7" fill="none" stroke-linecap="round"/>
+${heart(160, 60, 30, PINK)}
+<text x="160" y="296" font-size="26" fill="#8a5a6a" text-anchor="middle">${escapeXml(entry.remark.slice(0, 10))}</text>`,
+    ),
+  );
+}
 
 for (const [i, hospital] of HOSPITAL_SEED.entries()) {
   write(

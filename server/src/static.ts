@@ -81,6 +81,10 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
     if (!page?.endsWith('.html')) return notFound(reply);
     return sendFirst(reply, `html/${page}`, [join(distDir, 'widget')]);
   });
+  // Stands in for the outside baby-naming site: a plain page of its own, which only shows the partner code.
+  app.get<{ Querystring: { appid?: string } }>('/naming/bbqm/', (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(namingPage(String(request.query.appid ?? ''))),
+  );
   app.get<Wild>('/media/*', (request, reply) =>
     sendFirst(reply, safeRelativePath(request.params['*']), [opts.mediaSiteDir, join(uploadDir, 'media')]),
   );
@@ -88,4 +92,21 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
   app.get<Wild>('/*', (request, reply) =>
     sendFirst(reply, safeRelativePath(request.params['*']), [uploadDir, opts.mediaServiceDir]),
   );
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function namingPage(appid: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>宝宝起名</title>
+<style>body{margin:0;font-family:sans-serif;background:#fff7f0;color:#5a3e2b;text-align:center}
+h1{margin:0;padding:32px 16px 8px;font-size:24px;color:#c0392b}p{margin:8px 16px;font-size:14px}
+.box{margin:24px 16px;padding:20px;border-radius:12px;background:#fff;box-shadow:0 2px 8px rgba(0,0,0,.08)}
+input{width:80%;padding:10px;border:1px solid #e6c9b5;border-radius:8px;font-size:16px}</style></head>
+<body><h1>八字起名</h1><p>根据宝宝的生辰八字，起一个好名字</p>
+<div class="box"><p><input placeholder="宝宝姓氏" aria-label="宝宝姓氏" /></p><p><input placeholder="出生时间" aria-label="出生时间" /></p></div>
+<p class="partner">合作编号：<span id="appid">${escapeHtml(appid)}</span></p></body></html>`;
 }

@@ -50,6 +50,20 @@ export function stepper(app: App, testInfo: TestInfo) {
   };
 }
 
+/** Logs in on the login page the gate just opened, keeping the filled form as the step "login". */
+export async function logIn(
+  app: App,
+  step: (name: string) => Promise<void>,
+  account: { mobile: string; password: string },
+) {
+  await app.waitReady('newLogin');
+  const login = app.frame('newLogin');
+  await login.getByLabel('账号').fill(account.mobile);
+  await login.getByLabel('密码').fill(account.password);
+  await step('login');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
 /** From the first start to the checkout of one tin of milk powder, logging in on the way. */
 export async function toCheckout(app: App, step: (name: string) => Promise<void>): Promise<FrameLocator> {
   await app.start();
@@ -71,12 +85,7 @@ export async function toCheckout(app: App, step: (name: string) => Promise<void>
   await step('product');
 
   await product.getByRole('button', { name: '加入购物车' }).click();
-  await app.waitReady('newLogin');
-  const login = app.frame('newLogin');
-  await login.getByLabel('账号').fill(DEMO_MEMBER.mobile);
-  await login.getByLabel('密码').fill(DEMO_MEMBER.password);
-  await step('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(app, step, DEMO_MEMBER);
   await expect(app.page.locator('iframe[name="newLogin"]')).toHaveCount(0);
 
   await product.getByRole('button', { name: '加入购物车' }).click();

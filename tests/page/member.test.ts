@@ -66,6 +66,12 @@ test.describe('the member centre', () => {
   test('every entry opens its page as a window, behind the login gate where it has one', async ({ app }) => {
     await app.serve('MemberIsShopMember', { result: true, shopguid: SHOP_GUID });
     await app.serve('GetMemberAccountInfo', { val: [FIGURES] });
+    // Thirty windows opened and closed, on a loaded machine.
+    test.slow();
+    // A member with a baby: without one the baby pages open the baby form over themselves.
+    await app.serve('GetBabyList', {
+      val: [{ Guid: '8b3c4d5e-0000-4000-8000-0000000000b1', BabyName: '豆豆', Age: 3 }],
+    });
     const centre = await openCentre(app);
     const close = async (name: string) => {
       await app.back();

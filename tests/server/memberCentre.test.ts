@@ -3,10 +3,9 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../server/src/methods/memberCentre';
 import { DEMO_MEMBER, DEMO_MESSAGES, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, type Harness, HELD_CLOCK, md5, multipart, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../fixtures/plain.png'));
-type UploadPart = { field: string; filename: string; type: string; content: Buffer | string };
 const OWNED_SHOP = SHOPS.find((shop) => shop.owner === SECOND_MEMBER.guid)!;
 
 describe('the member centre figures, shop membership and voice reminders', () => {
@@ -105,15 +104,7 @@ describe('the pictures of the profile', () => {
   });
   afterEach(() => h.close());
 
-  const upload = (method: string, fields: Record<string, string>, file: UploadPart, cookie: string) => {
-    const body = multipart(fields, [file]);
-    return h.app.inject({
-      method: 'POST',
-      url: `/quimbelservice.asmx/${method}`,
-      headers: { 'content-type': body.contentType, cookie },
-      payload: body.payload,
-    });
-  };
+  const upload: Harness['upload'] = (...args) => h.upload(...args);
   const member = () =>
     h.app.db.prepare('SELECT HandImgUrl, HeadImg FROM members WHERE Guid = ?').get(DEMO_MEMBER.guid) as {
       HandImgUrl: string;

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type AppOptions, buildApp } from '../../server/src/app';
 import { appPasswordDigest } from '../../server/src/methods/members';
 import { sessionCookieFor } from '../../server/src/session';
@@ -49,6 +49,13 @@ export interface Harness {
   /** Posts a urlencoded form; `cookie` acts as a signed-in member. */
   post(method: string, form?: Record<string, string>, cookie?: string): Promise<{ status: number; text: string }>;
   json<T = Record<string, unknown>>(method: string, form?: Record<string, string>, cookie?: string): Promise<T>;
+  /** Posts a multipart form with one file, as the app's upload does. */
+  upload(
+    method: string,
+    fields: Record<string, string>,
+    file: UploadPart,
+    cookie: string,
+  ): Promise<LightMyRequestResponse>;
   cookieFor(memberGuid: string): string;
   client(): Client;
   /** Moves the service's clock forward. */
@@ -127,6 +134,15 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       if (res.status !== 200) throw new Error(`${method} answered ${res.status}: ${res.text}`);
       return JSON.parse(res.text);
     },
+    upload(method, fields, file, cookie) {
+      const body = multipart(fields, [file]);
+      return app.inject({
+        method: 'POST',
+        url: `/quimbelservice.asmx/${method}`,
+        headers: { 'content-type': body.contentType, cookie },
+        payload: body.payload,
+      });
+    },
     cookieFor: (memberGuid) => sessionCookieFor(app.db, memberGuid),
     client,
     advance(ms) {
@@ -145,11 +161,16 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   };
 }
 
+/** One file of a multipart form. */
+export interface UploadPart {
+  field: string;
+  filename: string;
+  type: string;
+  content: Buffer | string;
+}
+
 /** A multipart body by hand, as a browser's form post would send it. */
-export function multipart(
-  fields: Record<string, string>,
-  files: { field: string; filename: string; type: string; content: Buffer | string }[] = [],
-) {
+export function multipart(fields: Record<string, string>, files: UploadPart[] = []) {
   const boundary = '----quimbelTestBoundary7MA4YWxkTrZu0gW';
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {

@@ -7,9 +7,11 @@
  */
 import type {
   AdvertInfo,
+  AlbumPageParam,
   BookingPageParam,
   Coupon,
   GoodsOrder,
+  GrowthEntry,
   MemberCoupon,
   PayRequest,
   ProductPageParam,
@@ -115,8 +117,28 @@ export interface PageParams {
   // Community and baby records.
   chat_list: undefined;
   myBaby: undefined;
+  /** Edit mode (`type` 1) with the baby's fields; a new baby without parameters. */
+  newBaby:
+    | {
+        type?: number | string;
+        babyguid?: string;
+        babyName?: string;
+        sex?: number | string;
+        babyHeadImg?: string;
+        babyBirthday?: string;
+      }
+    | undefined;
   growthTrack: undefined;
+  addGrowthTrack: { type?: number; baby: AlbumPageParam; track?: GrowthEntry };
+  album1: AlbumPageParam;
+  album2: AlbumPageParam;
   vaccine: undefined;
+  vaccineList: undefined;
+  vaccine1: undefined;
+  myAlbum: undefined;
+  gtList: undefined;
+  photos: undefined;
+  buildName: undefined;
 }
 
 export type PageName = keyof PageParams;

@@ -390,6 +390,13 @@ export interface GrowthEntry {
   GrowupImgUrl?: string;
 }
 
+/** One vaccine due on a baby's next vaccination day, `diffdays` whole days from today. */
+export interface VaccineDue {
+  diffdays?: number | string;
+  yimiaoName?: string;
+  info?: string;
+}
+
 /** The page parameters of the albums and the query of their web copies. */
 export interface AlbumPageParam {
   /** The baby's `Guid`. */

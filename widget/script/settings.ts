@@ -19,6 +19,8 @@ export const HOST_SHARE = setting(import.meta.env.APP_HOST_SHARE, origin);
 export const HOST_VIDEO_CENTER = setting(import.meta.env.APP_HOST_VIDEO_CENTER, `${origin}/videocenter`);
 /** The outside baby-naming web site. */
 export const HOST_NAMING = setting(import.meta.env.APP_HOST_NAMING, `${origin}/naming`);
+/** The app's partner code at the naming site, its `appid`. */
+export const NAMING_APPID = import.meta.env.APP_NAMING_APPID || 'quimbel';
 /** The password the live-room list signs in to every room with; the development value is not a secret. */
 export const LIVE_ROOM_PASSWORD = import.meta.env.APP_LIVE_ROOM_PASSWORD || 'dev-live-room';
 /** The maker's service hotline, shown and dialled on the about page. */

@@ -47,7 +47,7 @@ function pictureKind(file: UploadedFile): string | undefined {
  * Keeps the picture sent in `field` under `folder` (below the upload folder) with a name made here, and answers
  * that name; or the error text the app shows the member nothing of but "上传图片失败".
  */
-function keepPicture(
+export function keepPicture(
   ctx: Pick<MethodContext, 'files' | 'uploadDir'>,
   field: string,
   folder: string,

@@ -27,6 +27,16 @@ export const DEMO_BABIES = [
   { guid: '9c4d5e6f-7a8b-4c9d-8e0f-3a4b5c6d7e8f', name: '豆豆', sex: '1', monthsOld: 26, headImg: '' },
 ];
 
+/** The growth track of the first baby, oldest first; `daysOld` is her age on the day of the entry. */
+export const DEMO_GROWTH = [
+  { guid: '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f01', daysOld: 0, remark: '宝宝出生了，3.2公斤', photo: 'growup1.svg' },
+  { guid: '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f02', daysOld: 30, remark: '宝宝满月了', photo: 'growup2.svg' },
+  { guid: '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f03', daysOld: 75, remark: '第一次对着妈妈笑', photo: 'growup3.svg' },
+  { guid: '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f04', daysOld: 120, remark: '会抬头了', photo: 'growup4.svg' },
+  { guid: '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f05', daysOld: 180, remark: '百日照补拍，笑得最甜', photo: 'growup5.svg' },
+  { guid: '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f06', daysOld: 230, remark: '宝宝会爬了', photo: 'growup6.svg' },
+];
+
 export const CITY_CENTRES = {
   珠海: { la: 22.25404, lt: 113.580851 },
   广州: { la: 23.129163, lt: 113.264435 },

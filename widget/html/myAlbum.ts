@@ -1,0 +1,7 @@
+import { whenReady } from '../script/bridge';
+import { fnReadyHeader, fnReadyKeyback } from '../script/windows';
+
+whenReady(() => {
+  fnReadyKeyback();
+  fnReadyHeader();
+});
