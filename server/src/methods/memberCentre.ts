@@ -6,6 +6,7 @@ import { yuan } from '../money';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { memberByMobile } from './members';
+import { boundAccounts } from './wallet';
 import { consumeVerification, isMobileNumber } from './vcode';
 
 /**
@@ -99,6 +100,7 @@ export default defineArea({
             AccountMoney: yuan(row?.AccountMoneyFen ?? 0),
             RebateMoney: yuan(row?.RebateMoneyFen ?? 0),
             RebateMaxLevel: yuan(row?.RebateMaxLevelFen ?? 0),
+            ...boundAccounts(db, form.memberguid!),
           },
         ]);
       },
