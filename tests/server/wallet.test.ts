@@ -17,10 +17,14 @@ const db = () => service.app.db;
 const DEMO = DEMO_MEMBER.guid;
 
 function balanceFen(guid = DEMO): number {
-  return db().prepare<[string], { f: number }>('SELECT AccountMoneyFen AS f FROM member_accounts WHERE MemberGuid = ?').get(guid)!.f;
+  return db()
+    .prepare<[string], { f: number }>('SELECT AccountMoneyFen AS f FROM member_accounts WHERE MemberGuid = ?')
+    .get(guid)!.f;
 }
 function flowSumFen(guid = DEMO): number {
-  return db().prepare<[string], { s: number }>('SELECT coalesce(sum(AmountFen), 0) AS s FROM account_flow WHERE MemberGuid = ?').get(guid)!.s;
+  return db()
+    .prepare<[string], { s: number }>('SELECT coalesce(sum(AmountFen), 0) AS s FROM account_flow WHERE MemberGuid = ?')
+    .get(guid)!.s;
 }
 function expectBalanced(): void {
   for (const guid of [DEMO, SECOND_MEMBER.guid]) expect(balanceFen(guid)).toBe(flowSumFen(guid));
@@ -55,7 +59,11 @@ describe('the seeded wallets', () => {
     expect(rebates.json).toMatchObject({ count: { TotalPageCount_o: 2 } });
     expect(rebates.json!.val).toHaveLength(10);
     const account = (await member.post('GetMemberAccountInfo', { memberguid: DEMO })).json!.val![0];
-    expect(account).toMatchObject({ AccountMoney: '500.00', RebateMoney: '36.50', AliPayAccount: 'tangtang@example.com' });
+    expect(account).toMatchObject({
+      AccountMoney: '500.00',
+      RebateMoney: '36.50',
+      AliPayAccount: 'tangtang@example.com',
+    });
     expect(account.FirstBankAccountCard).toBe('6217000010001234567');
     expect(account.SecondBankAccountCard).toBe('');
     const second = await logIn(SECOND_MEMBER);
@@ -98,15 +106,19 @@ describe('withdrawals', () => {
     expect(row).toMatchObject({ DoRemark: '提现', state: '0', CashAccountInfo: CARD1, AccountMoney: '500.00' });
     expect((await withdraw('0.01')).json).toMatchObject({ result: false });
     expect((await service.client().postJson('/dev/wallet/payout', {})).json).toMatchObject({ result: true, count: 2 });
-    const paid = (await member.post('GetMemberAccountInfoDetails', { memberguid: DEMO, pageSize: '10', pageIndex: '1' }))
-      .json!.val![0];
+    const paid = (
+      await member.post('GetMemberAccountInfoDetails', { memberguid: DEMO, pageSize: '10', pageIndex: '1' })
+    ).json!.val![0];
     expect(paid.state).toBe('1');
   });
 
   it("refuses another member's session", async () => {
     const second = await logIn(SECOND_MEMBER);
     expect((await withdraw('1', ALIPAY, second)).status).toBe(403);
-    expect((await service.post('MemberInsertCashMoneyInfo', { memberguid: DEMO, cashMoney: '1', cashAccountInfo: ALIPAY })).status).toBe(403);
+    expect(
+      (await service.post('MemberInsertCashMoneyInfo', { memberguid: DEMO, cashMoney: '1', cashAccountInfo: ALIPAY }))
+        .status,
+    ).toBe(403);
     expect(balanceFen()).toBe(50_000);
   });
 });
@@ -158,7 +170,12 @@ describe('bound accounts', () => {
       ...form,
     });
   const bound = async () => (await member.post('GetMemberAccountInfo', { memberguid: DEMO })).json!.val![0];
-  const card2 = { bankAccountName: '糖糖妈妈', bankName: '工商银行', bankAccountCard: '6222020000005678', bankcardNo: '2' };
+  const card2 = {
+    bankAccountName: '糖糖妈妈',
+    bankName: '工商银行',
+    bankAccountCard: '6222020000005678',
+    bankcardNo: '2',
+  };
 
   it('binds only after a checked code, used once, and changes only its slot', async () => {
     expect((await bind(card2)).json).toMatchObject({ result: false });
@@ -174,7 +191,9 @@ describe('bound accounts', () => {
     // Unbinding card 1 needs no code and leaves card 2 where it is.
     expect((await bind({ bankcardNo: '1' })).json).toMatchObject({ result: true });
     expect(await bound()).toMatchObject({ FirstBankAccountCard: '', SecondBankAccountCard: '6222020000005678' });
-    expect((await bind({ aliPayName: '', aliPayAccount: '', bindType: 'alipay' })).json).toMatchObject({ result: true });
+    expect((await bind({ aliPayName: '', aliPayAccount: '', bindType: 'alipay' })).json).toMatchObject({
+      result: true,
+    });
     expect(await bound()).toMatchObject({ AliPayAccount: '', SecondBankAccountCard: '6222020000005678' });
   });
 
@@ -192,7 +211,13 @@ describe('bound accounts', () => {
 describe('rebates', () => {
   const shop = SHOPS[8];
   const checkIn = (client = member, memberguid = DEMO, la = shop.la, lt = shop.lt) =>
-    client.post('MemberCanSignShop', { memberguid, shopguid: shop.guid, la: String(la), lt: String(lt), signdateKey: '1' });
+    client.post('MemberCanSignShop', {
+      memberguid,
+      shopguid: shop.guid,
+      la: String(la),
+      lt: String(lt),
+      signdateKey: '1',
+    });
   const read = (client = member, memberguid = DEMO, articleguid = HEADLINES[0].guid) =>
     client.post('InsertMemberArticleRebate', { memberguid, articleguid, datekey: '1' });
 
@@ -204,8 +229,8 @@ describe('rebates', () => {
     expectBalanced();
     const account = (await member.post('GetMemberAccountInfo', { memberguid: DEMO })).json!.val![0];
     expect(account.RebateMoney).toBe('38.50');
-    const first = (await member.post('GetMemberCashReviewInfo', { memberguid: DEMO, pageSize: '10', pageIndex: '1' })).json!
-      .val![0];
+    const first = (await member.post('GetMemberCashReviewInfo', { memberguid: DEMO, pageSize: '10', pageIndex: '1' }))
+      .json!.val![0];
     expect(first).toMatchObject({ DoRemark: REBATE.checkin.remark, AccountMoney: '2.00' });
     service.advance(86_400_000);
     expect((await checkIn()).json).toMatchObject({ result: true });
@@ -215,7 +240,9 @@ describe('rebates', () => {
     expect((await read()).json).toMatchObject({ result: true, msg: '1.00' });
     expect((await read()).json).toMatchObject({ result: false });
     expect((await read(member, DEMO, randomUUID())).json).toMatchObject({ result: false });
-    const guest = await service.client().post('InsertMemberArticleRebate', { memberguid: '', articleguid: HEADLINES[0].guid });
+    const guest = await service
+      .client()
+      .post('InsertMemberArticleRebate', { memberguid: '', articleguid: HEADLINES[0].guid });
     expect(guest.json).toMatchObject({ result: false, msg: expect.stringContaining('，') });
     const second = await logIn(SECOND_MEMBER);
     expect((await read(second)).status).toBe(403);

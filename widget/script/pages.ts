@@ -10,6 +10,7 @@ import type {
   BookingPageParam,
   Coupon,
   GoodsOrder,
+  MemberAccount,
   MemberCoupon,
   PayRequest,
   ProductPageParam,
@@ -86,6 +87,15 @@ export interface PageParams {
   sign1: undefined;
   dailyTasks: undefined;
   wallet: undefined;
+  takeCash: undefined;
+  takeCashDetail: undefined;
+  recharge: undefined;
+  bindingInfo: undefined;
+  fillIn: MemberAccount;
+  selectBank: undefined;
+  rebateDetail: undefined;
+  rebateSpecialArea: undefined;
+  rebateRule: undefined;
   agentInquiry: undefined;
   shopVideo: undefined;
   shopOrderList: undefined;

@@ -6,8 +6,8 @@ import { yuan } from '../money';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { memberByMobile } from './members';
-import { boundAccounts } from './wallet';
 import { consumeVerification, isMobileNumber } from './vcode';
+import { boundAccounts } from './wallet';
 
 /**
  * The member's own corner: the wallet's figures and the shop a member runs (the member centre), the profile

@@ -56,10 +56,19 @@ interface Payable {
 function payableOf(db: Database, number: string): Payable | undefined {
   if (isChargeNumber(number)) {
     const charge = chargeFor(db, number);
-    return charge && { orderNumber: number, memberGuid: charge.memberGuid, amountFen: charge.amountFen, open: !charge.paid };
+    return (
+      charge && { orderNumber: number, memberGuid: charge.memberGuid, amountFen: charge.amountFen, open: !charge.paid }
+    );
   }
   const order = orderForPayment(db, number);
-  return order && { orderNumber: number, memberGuid: order.memberGuid, amountFen: order.amountFen, open: order.state === '1' };
+  return (
+    order && {
+      orderNumber: number,
+      memberGuid: order.memberGuid,
+      amountFen: order.amountFen,
+      open: order.state === '1',
+    }
+  );
 }
 
 /** The member's unpaid order (or charge) of that number, with an amount a payment channel can take; else why not. */

@@ -314,11 +314,20 @@ export default defineArea({
     }
     rows.sort((a, b) => b.daysAgo - a.daysAgo);
     for (const r of rows) {
-      flow.run(DEMO_MEMBER.guid, r.remark, r.fen, r.state ?? '1', r.account ?? '', localDateTime(daysBefore(at, r.daysAgo)));
+      flow.run(
+        DEMO_MEMBER.guid,
+        r.remark,
+        r.fen,
+        r.state ?? '1',
+        r.account ?? '',
+        localDateTime(daysBefore(at, r.daysAgo)),
+      );
     }
     // The second member's balance came in as one top-up.
     const second = db
-      .prepare<[string], { AccountMoneyFen: number }>('SELECT AccountMoneyFen FROM member_accounts WHERE MemberGuid = ?')
+      .prepare<[string], { AccountMoneyFen: number }>(
+        'SELECT AccountMoneyFen FROM member_accounts WHERE MemberGuid = ?',
+      )
       .get(SECOND_MEMBER.guid);
     if (second && second.AccountMoneyFen > 0)
       flow.run(SECOND_MEMBER.guid, FLOW.charge, second.AccountMoneyFen, '1', '', localDateTime(daysBefore(at, 50)));
@@ -330,11 +339,9 @@ export default defineArea({
       FirstBankName: '建设银行',
       FirstBankAccountCard: '6217000010001234567',
     });
-    const goods = db
-      .prepare<[string], { Guid: string }>(
-        'SELECT Guid FROM products WHERE ShopGuid = ? AND ProType = 0 ORDER BY SortOrder, Guid LIMIT 3',
-      )
-      ;
+    const goods = db.prepare<[string], { Guid: string }>(
+      'SELECT Guid FROM products WHERE ShopGuid = ? AND ProType = 0 ORDER BY SortOrder, Guid LIMIT 3',
+    );
     const mark = db.prepare('INSERT OR IGNORE INTO rebate_goods (ProductGuid, SortOrder) VALUES (?, ?)');
     let sort = 0;
     for (const shop of REBATE_SHOPS) for (const row of goods.all(shop)) mark.run(row.Guid, sort++);
@@ -364,7 +371,10 @@ export default defineArea({
           .prepare<[string], { n: number }>('SELECT count(*) AS n FROM account_flow WHERE MemberGuid = ?')
           .get(member)!.n;
         const rows = db
-          .prepare<[string, number, number], { DoRemark: string; AmountFen: number; state: string; CashAccountInfo: string; CreateTime: string }>(
+          .prepare<
+            [string, number, number],
+            { DoRemark: string; AmountFen: number; state: string; CashAccountInfo: string; CreateTime: string }
+          >(
             `SELECT DoRemark, AmountFen, state, CashAccountInfo, CreateTime FROM account_flow WHERE MemberGuid = ?
              ORDER BY Seq DESC LIMIT ? OFFSET ?`,
           )
@@ -407,19 +417,30 @@ export default defineArea({
     },
 
     MemberInsertCashMoneyInfo: {
-      fields: { memberguid: 'guid?', cashMoney: { kind: 'string', max: 40 }, cashAccountInfo: { kind: 'string', max: 200 } },
+      fields: {
+        memberguid: 'guid?',
+        cashMoney: { kind: 'string', max: 40 },
+        cashAccountInfo: { kind: 'string', max: 200 },
+      },
       member: { field: 'memberguid', required: true },
       once: true,
       handler({ db, form, now }) {
         const member = form.memberguid!;
         const fen = toFen(form.cashMoney);
-        if (fen === undefined || fen <= 0 || fen > MAX_WITHDRAWAL_FEN || Math.abs(Number(form.cashMoney) * 100 - fen) > 1e-6)
+        if (
+          fen === undefined ||
+          fen <= 0 ||
+          fen > MAX_WITHDRAWAL_FEN ||
+          Math.abs(Number(form.cashMoney) * 100 - fen) > 1e-6
+        )
           return commandReply(false, '请填入正确的提现金额');
         const target = form.cashAccountInfo.trim();
         if (!withdrawalTargets(boundAccounts(db, member)).includes(target))
           return commandReply(false, '请选择需要提现的账户');
         try {
-          db.transaction(() => moveMoney(db, member, -fen, FLOW.withdrawal, now(), { state: '0', cashAccountInfo: target }))();
+          db.transaction(() =>
+            moveMoney(db, member, -fen, FLOW.withdrawal, now(), { state: '0', cashAccountInfo: target }),
+          )();
         } catch (error) {
           if (error instanceof WalletRefusal) return commandReply(false, '提现金额超过可提现金额');
           throw error;
@@ -463,12 +484,21 @@ export default defineArea({
       once: true,
       handler({ db, form, request, now }) {
         const member = form.memberguid!;
-        const slot = form.bindType === 'alipay' ? 'alipay' : form.bankcardNo === '1' || form.bankcardNo === '2' ? form.bankcardNo : undefined;
+        const slot =
+          form.bindType === 'alipay'
+            ? 'alipay'
+            : form.bankcardNo === '1' || form.bankcardNo === '2'
+              ? form.bankcardNo
+              : undefined;
         if (!slot) return commandReply(false, '请选择要绑定的账户');
         const values =
           slot === 'alipay'
             ? [boundText(form.aliPayName, MAX_NAME), boundText(form.aliPayAccount, MAX_ACCOUNT)]
-            : [boundText(form.bankAccountName, MAX_NAME), boundText(form.bankName, MAX_NAME), boundText(form.bankAccountCard, MAX_ACCOUNT)];
+            : [
+                boundText(form.bankAccountName, MAX_NAME),
+                boundText(form.bankName, MAX_NAME),
+                boundText(form.bankAccountCard, MAX_ACCOUNT),
+              ];
         if (values.some((v) => v === undefined)) return commandReply(false, '姓名、银行和账号不能含有逗号');
         const texts = values as string[];
         const binding = texts.some((v) => v !== '');
@@ -503,7 +533,8 @@ export default defineArea({
           .prepare<[string], { Guid: string; La: number; Lt: number }>('SELECT Guid, La, Lt FROM shops WHERE Guid = ?')
           .get(form.shopguid.trim());
         if (!shop) return commandReply(false, '未识别的店铺二维码，请扫描店铺的返利二维码');
-        if (form.la === undefined || form.lt === undefined) return commandReply(false, '无法获取您的位置，请开启定位后再试');
+        if (form.la === undefined || form.lt === undefined)
+          return commandReply(false, '无法获取您的位置，请开启定位后再试');
         const km = db
           .prepare<[number, number, number, number], { km: number }>('SELECT distance_km(?, ?, ?, ?) AS km')
           .get(form.la, form.lt, shop.La, shop.Lt)!.km;
