@@ -26,6 +26,7 @@ import { initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from
 import { createStore } from './store';
 import type { HostSurface } from './surface';
 import { installVcodePanel } from './vcodePanel';
+import { installWalletPanel } from './walletPanel';
 import {
   closeFrame,
   closeGroup,
@@ -436,6 +437,7 @@ async function start(): Promise<void> {
   const drawPanel = () => {
     drawSection('更新', drawUpdatePanel);
     installVcodePanel();
+    installWalletPanel();
     createPanel({ backKey, setOnline, isOnline: () => online, platform });
     for (const name of PANEL_PLUGINS) void loadPlugin(name);
   };

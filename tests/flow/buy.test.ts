@@ -8,7 +8,7 @@ import type { FrameLocator } from '@playwright/test';
 import { DEMO_COUPON_SHOP, DEMO_TICKETS } from '../../server/src/methods/coupons';
 import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { type App, expect, test } from '../page/fixtures';
-import { readService, stepper } from './flowKit';
+import { logInOnPage, readService, stepper } from './flowKit';
 
 const SHOP_NAME = SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name;
 const PRODUCT = '婴儿配方奶粉 1段 800g';
@@ -50,12 +50,7 @@ async function toCheckout(app: App, step: (name: string) => Promise<void>): Prom
   await step('product');
 
   await product.getByRole('button', { name: '加入购物车' }).click();
-  await app.waitReady('newLogin');
-  const login = app.frame('newLogin');
-  await login.getByLabel('账号').fill(DEMO_MEMBER.mobile);
-  await login.getByLabel('密码').fill(DEMO_MEMBER.password);
-  await step('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await logInOnPage(app, DEMO_MEMBER, step);
   await expect(app.page.locator('iframe[name="newLogin"]')).toHaveCount(0);
 
   await product.getByRole('button', { name: '加入购物车' }).click();

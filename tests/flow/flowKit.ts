@@ -41,3 +41,17 @@ export function stepper(app: App, testInfo: TestInfo) {
     await testInfo.attach(name, { path, contentType: 'image/png' });
   };
 }
+
+/** Logs in on the login page that has just opened, with a screenshot of the filled form. */
+export async function logInOnPage(
+  app: App,
+  who: { mobile: string; password: string },
+  step: (name: string) => Promise<void>,
+): Promise<void> {
+  await app.waitReady('newLogin');
+  const login = app.frame('newLogin');
+  await login.getByLabel('账号').fill(who.mobile);
+  await login.getByLabel('密码').fill(who.password);
+  await step('login');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}

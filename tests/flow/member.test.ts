@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_MESSAGES, SECOND_MEMBER } from '../../server/src/seed/demo';
 import { expect, test } from '../page/fixtures';
-import { readService, stepper } from './flowKit';
+import { logInOnPage, readService, stepper } from './flowKit';
 
 const UNREAD = DEMO_MESSAGES.find((m) => m.member === SECOND_MEMBER.guid && m.state === '0')!;
 const NEW_NICKNAME = '贝贝妈咪';
@@ -30,12 +30,7 @@ test('a guest logs in from the member centre, edits the profile, reads a message
   await step('guest');
 
   await centre.locator('#uiAvatar').click();
-  await app.waitReady('newLogin');
-  const login = app.frame('newLogin');
-  await login.getByLabel('账号').fill(SECOND_MEMBER.mobile);
-  await login.getByLabel('密码').fill(SECOND_MEMBER.password);
-  await step('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await logInOnPage(app, SECOND_MEMBER, step);
   await expect(centre.locator('#uiName')).toHaveText(SECOND_MEMBER.nickName);
   await expect(centre.locator('#uiAccountMoney')).toHaveText('1288.00');
   await expect(centre.locator('#uiRebateMoney')).toHaveText('120.00');

@@ -6,7 +6,7 @@
  */
 import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { expect, test } from '../page/fixtures';
-import { readService, stepper } from './flowKit';
+import { logInOnPage, readService, stepper } from './flowKit';
 
 /** The seeded shop nearest to where the location stand-in puts the phone. */
 const NEAR_SHOP = SHOPS[4];
@@ -24,12 +24,7 @@ test('a guest tops up, binds a card, withdraws to it and earns a check-in rebate
   await app.waitReady('root', 'userCenter');
   const centre = app.frame('userCenter');
   await centre.locator('li:text-is("钱包")').click();
-  await app.waitReady('newLogin');
-  const login = app.frame('newLogin');
-  await login.getByLabel('账号').fill(DEMO_MEMBER.mobile);
-  await login.getByLabel('密码').fill(DEMO_MEMBER.password);
-  await step('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await logInOnPage(app, DEMO_MEMBER, step);
   await expect(centre.locator('#uiName')).toHaveText(DEMO_MEMBER.nickName);
 
   await centre.locator('li:text-is("钱包")').click();

@@ -5,16 +5,12 @@ import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
 import { VERIFICATION_MINUTES } from '../../server/src/methods/vcode';
 import { readOrderText } from '../../server/src/orderText';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, logIn as logInTo, startHarness } from './serverHarness';
 
 let service: Harness;
 let member: Client;
 
-async function logIn(who: { mobile: string; password: string }): Promise<Client> {
-  const client = service.client();
-  await client.post('GetMemberByID_Post', { type: '1', memberMobile: who.mobile, password: md5(who.password) });
-  return client;
-}
+const logIn = (who: { mobile: string; password: string }) => logInTo(service, who);
 
 beforeEach(async () => {
   service = await startHarness(HELD_CLOCK);

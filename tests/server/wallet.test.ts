@@ -2,16 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHECKIN_KM, REBATE } from '../../server/src/methods/wallet';
 import { DEMO_MEMBER, HEADLINES, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, logIn as logInTo, startHarness } from './serverHarness';
 
 let service: Harness;
 let member: Client;
 
-async function logIn(who: { mobile: string; password: string }): Promise<Client> {
-  const client = service.client();
-  await client.post('GetMemberByID_Post', { type: '1', memberMobile: who.mobile, password: md5(who.password) });
-  return client;
-}
+const logIn = (who: { mobile: string; password: string }) => logInTo(service, who);
 
 const db = () => service.app.db;
 const DEMO = DEMO_MEMBER.guid;

@@ -272,6 +272,31 @@ function boundText(value: string | undefined, max: number): string | undefined {
   return text;
 }
 
+// ---- the two paged lists, newest first ---------------------------------------------------------------
+
+const pageFields = { memberguid: 'guid?', pageSize: 'int', pageIndex: 'int' } as const;
+
+function memberPage(
+  db: Database,
+  form: { memberguid?: string; pageSize: number; pageIndex: number },
+  table: 'account_flow' | 'rebates',
+  columns: string,
+  show: (row: Record<string, unknown>) => object,
+) {
+  const size = Math.min(Math.max(form.pageSize, 1), PAGE_SIZE_MAX);
+  const index = Math.max(form.pageIndex, 1);
+  const member = form.memberguid!;
+  const total = db
+    .prepare<[string], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE MemberGuid = ?`)
+    .get(member)!.n;
+  const rows = db
+    .prepare<[string, number, number], Record<string, unknown>>(
+      `SELECT ${columns} FROM ${table} WHERE MemberGuid = ? ORDER BY Seq DESC LIMIT ? OFFSET ?`,
+    )
+    .all(member, size, (index - 1) * size);
+  return pagedReply(rows.map(show), total, size);
+}
+
 // ---- seeds -----------------------------------------------------------------------------------------
 
 /** The demo member's flow: every kind once or more, summing to the orders' demo wallet of ￥500.00. */
@@ -361,58 +386,28 @@ export default defineArea({
   },
   methods: {
     GetMemberAccountInfoDetails: {
-      fields: { memberguid: 'guid?', pageSize: 'int', pageIndex: 'int' },
+      fields: pageFields,
       member: { field: 'memberguid', required: true },
       handler({ db, form }) {
-        const size = Math.min(Math.max(form.pageSize, 1), PAGE_SIZE_MAX);
-        const index = Math.max(form.pageIndex, 1);
-        const member = form.memberguid!;
-        const total = db
-          .prepare<[string], { n: number }>('SELECT count(*) AS n FROM account_flow WHERE MemberGuid = ?')
-          .get(member)!.n;
-        const rows = db
-          .prepare<
-            [string, number, number],
-            { DoRemark: string; AmountFen: number; state: string; CashAccountInfo: string; CreateTime: string }
-          >(
-            `SELECT DoRemark, AmountFen, state, CashAccountInfo, CreateTime FROM account_flow WHERE MemberGuid = ?
-             ORDER BY Seq DESC LIMIT ? OFFSET ?`,
-          )
-          .all(member, size, (index - 1) * size);
-        return pagedReply(
-          rows.map((r) => ({
-            DoRemark: r.DoRemark,
-            state: r.state,
-            CashAccountInfo: r.CashAccountInfo,
-            CreateTime: r.CreateTime,
-            AccountMoney: yuan(Math.abs(r.AmountFen)),
-          })),
-          total,
-          size,
-        );
+        return memberPage(db, form, 'account_flow', 'DoRemark, AmountFen, state, CashAccountInfo, CreateTime', (r) => ({
+          DoRemark: r.DoRemark,
+          state: r.state,
+          CashAccountInfo: r.CashAccountInfo,
+          CreateTime: r.CreateTime,
+          AccountMoney: yuan(Math.abs(Number(r.AmountFen))),
+        }));
       },
     },
 
     GetMemberCashReviewInfo: {
-      fields: { memberguid: 'guid?', pageSize: 'int', pageIndex: 'int' },
+      fields: pageFields,
       member: { field: 'memberguid', required: true },
       handler({ db, form }) {
-        const size = Math.min(Math.max(form.pageSize, 1), PAGE_SIZE_MAX);
-        const index = Math.max(form.pageIndex, 1);
-        const member = form.memberguid!;
-        const total = db
-          .prepare<[string], { n: number }>('SELECT count(*) AS n FROM rebates WHERE MemberGuid = ?')
-          .get(member)!.n;
-        const rows = db
-          .prepare<[string, number, number], { DoRemark: string; AmountFen: number; CreateTime: string }>(
-            'SELECT DoRemark, AmountFen, CreateTime FROM rebates WHERE MemberGuid = ? ORDER BY Seq DESC LIMIT ? OFFSET ?',
-          )
-          .all(member, size, (index - 1) * size);
-        return pagedReply(
-          rows.map((r) => ({ DoRemark: r.DoRemark, CreateTime: r.CreateTime, AccountMoney: yuan(r.AmountFen) })),
-          total,
-          size,
-        );
+        return memberPage(db, form, 'rebates', 'DoRemark, AmountFen, CreateTime', (r) => ({
+          DoRemark: r.DoRemark,
+          CreateTime: r.CreateTime,
+          AccountMoney: yuan(Number(r.AmountFen)),
+        }));
       },
     },
 
