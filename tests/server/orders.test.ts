@@ -352,6 +352,14 @@ describe('AccountPay', () => {
     expect((await pay(placed.ordernumber)).json).toMatchObject({ result: true });
     expect(orderOf(placed.ordernumber)).toMatchObject({ State: '2', PayWay: 'quimbel' });
     expect(wallet()).toBe(DEMO_WALLET_FEN - 23300);
+    // The payment is the wallet's one new movement, a "消费" row: the balance stays the sum of the flow.
+    const flow = db()
+      .prepare<[string, string], { DoRemark: string; AmountFen: number; total: number }>(
+        `SELECT DoRemark, AmountFen, (SELECT sum(AmountFen) FROM account_flow WHERE MemberGuid = ?) AS total
+         FROM account_flow WHERE MemberGuid = ? ORDER BY Seq DESC LIMIT 1`,
+      )
+      .get(DEMO_MEMBER.guid, DEMO_MEMBER.guid)!;
+    expect(flow).toEqual({ DoRemark: '消费', AmountFen: -23300, total: wallet() });
 
     service.advance(61_000);
     await verify();
