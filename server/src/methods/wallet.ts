@@ -268,7 +268,7 @@ const SLOTS = {
 /** A bound text: trimmed, short, and without the "," that separates the parts of a withdrawal account. */
 function boundText(value: string | undefined, max: number): string | undefined {
   const text = (value ?? '').trim();
-  if ([...text].length > max || text.includes(',') || text.includes('，')) return undefined;
+  if ([...text].length > max || text.includes(',')) return undefined;
   return text;
 }
 
