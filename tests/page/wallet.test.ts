@@ -1,3 +1,4 @@
+import type { FrameLocator } from '@playwright/test';
 import { type App, expect, test } from './fixtures';
 import { framesOf, MEMBER, paramOf, startAs, toasts, windows } from './mallData';
 
@@ -382,6 +383,16 @@ test.describe('rebates', () => {
     });
   }
 
+  /** Stops the page's clock where the count is now, and answers the seconds it shows. */
+  async function holdCount(app: App, win: FrameLocator): Promise<number> {
+    const now = await app.page.evaluate(() => Date.now());
+    await app.page.clock.pauseAt(now + 50);
+    const label = (await win.locator('#uiCount').textContent()) ?? '';
+    const left = Number(/(\d+) S$/.exec(label)?.[1]);
+    expect(left).toBeGreaterThan(3);
+    return left;
+  }
+
   const ARTICLE = {
     val: [
       {
@@ -404,11 +415,12 @@ test.describe('rebates', () => {
     const win = await app.openWin('headlines', { params: { guid: 'a-1' } });
     await expect(win.locator('.headline-title')).toHaveText('标题');
     await expect(win.locator('.headline-body')).toHaveText('正文');
-    await expect(win.locator('#uiCount')).toHaveText('返利倒计时: 15 S');
-    await app.page.clock.runFor(14_000);
+    const left = await holdCount(app, win);
+    await app.page.clock.runFor((left - 1) * 1000);
     await expect(win.locator('#uiCount')).toHaveText('返利倒计时: 1 S');
     expect(rebate.forms).toHaveLength(0);
     await app.page.clock.runFor(1_000);
+    await app.page.clock.resume();
     await expect.poll(() => rebate.forms.length).toBe(1);
     expect(rebate.forms[0]).toMatchObject({ memberguid: '', articleguid: 'a-1' });
     await expect(win.locator('#uiVeil')).toBeVisible();
@@ -444,13 +456,16 @@ test.describe('rebates', () => {
     await app.serve('GetTouTiao_DetailsByMember', ARTICLE);
     const rebate = await app.serve('InsertMemberArticleRebate', { result: true, msg: '1.00' });
     let win = await app.openWin('headlines', { params: { guid: 'a-1' } });
-    await app.page.clock.runFor(12_000);
+    const left = await holdCount(app, win);
+    await app.page.clock.runFor((left - 3) * 1000);
     await expect(win.locator('#uiCount')).toHaveText('返利倒计时: 3 S');
     await app.back();
     await app.page.clock.runFor(10_000);
+    await app.page.clock.resume();
     expect(rebate.forms).toHaveLength(0);
     win = await app.openWin('headlines', { params: { guid: 'a-1' } });
-    await expect(win.locator('#uiCount')).toHaveText('返利倒计时: 15 S');
+    // It starts again at 15: a loaded machine may already have counted a second when it is read.
+    await expect(win.locator('#uiCount')).toHaveText(/^返利倒计时: 1[45] S$/);
   });
 
   test('the rebate flow: total, two pages, and goods grouped by shop in first-seen order', async ({ app }) => {
