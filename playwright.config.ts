@@ -71,7 +71,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'page', testDir: 'tests/page' },
-    { name: 'flow', testDir: 'tests/flow' },
+    // The flows share the seeded members (their wallets, their code sends): one road at a time.
+    { name: 'flow', testDir: 'tests/flow', workers: 1 },
   ],
   webServer: {
     command: `${build}${freshDb} && exec node_modules/.bin/tsx server/src/main.ts`,

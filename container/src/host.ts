@@ -18,6 +18,7 @@ import { EARLY_PLUGINS, initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START
 import { createStore, storeFor } from './store';
 import type { HostSurface } from './surface';
 import { installVcodePanel } from './vcodePanel';
+import { installWalletPanel } from './walletPanel';
 import {
   closeWindow,
   framesFor,
@@ -284,6 +285,7 @@ async function start(): Promise<void> {
   const drawPanel = () => {
     drawSection('更新', drawUpdatePanel);
     installVcodePanel();
+    installWalletPanel();
     createPanel({ backKey, setOnline, isOnline: () => online, platform });
     for (const name of PANEL_PLUGINS) void loadPlugin(name);
   };

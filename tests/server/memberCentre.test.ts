@@ -17,11 +17,11 @@ describe('the member centre figures, shop membership and voice reminders', () =>
 
   it('answers the wallet figures as two-decimal yuan texts, to the session member only', async () => {
     const second = h.cookieFor(SECOND_MEMBER.guid);
-    expect(await h.json('GetMemberAccountInfo', { memberguid: SECOND_MEMBER.guid }, second)).toEqual({
+    expect(await h.json('GetMemberAccountInfo', { memberguid: SECOND_MEMBER.guid }, second)).toMatchObject({
       val: [{ AccountMoney: '1288.00', RebateMoney: '120.00', RebateMaxLevel: '500.00' }],
     });
     const demo = h.cookieFor(DEMO_MEMBER.guid);
-    expect(await h.json('GetMemberAccountInfo', { memberguid: DEMO_MEMBER.guid }, demo)).toEqual({
+    expect(await h.json('GetMemberAccountInfo', { memberguid: DEMO_MEMBER.guid }, demo)).toMatchObject({
       val: [{ AccountMoney: '500.00', RebateMoney: '36.50', RebateMaxLevel: '200.00' }],
     });
     expect((await h.post('GetMemberAccountInfo', { memberguid: SECOND_MEMBER.guid }, demo)).status).toBe(403);

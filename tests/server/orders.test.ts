@@ -6,16 +6,12 @@ import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
 import { VERIFICATION_MINUTES } from '../../server/src/methods/vcode';
 import { readOrderText } from '../../server/src/orderText';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, logIn as logInTo, startHarness } from './serverHarness';
 
 let service: Harness;
 let member: Client;
 
-async function logIn(who: { mobile: string; password: string }): Promise<Client> {
-  const client = service.client();
-  await client.post('GetMemberByID_Post', { type: '1', memberMobile: who.mobile, password: md5(who.password) });
-  return client;
-}
+const logIn = (who: { mobile: string; password: string }) => logInTo(service, who);
 
 beforeEach(async () => {
   service = await startHarness(HELD_CLOCK);
@@ -365,6 +361,14 @@ describe('AccountPay', () => {
     expect((await pay(placed.ordernumber)).json).toMatchObject({ result: true });
     expect(orderOf(placed.ordernumber)).toMatchObject({ State: '2', PayWay: 'quimbel' });
     expect(wallet()).toBe(DEMO_WALLET_FEN - 23300);
+    // The payment is the wallet's one new movement, a "消费" row: the balance stays the sum of the flow.
+    const flow = db()
+      .prepare<[string, string], { DoRemark: string; AmountFen: number; total: number }>(
+        `SELECT DoRemark, AmountFen, (SELECT sum(AmountFen) FROM account_flow WHERE MemberGuid = ?) AS total
+         FROM account_flow WHERE MemberGuid = ? ORDER BY Seq DESC LIMIT 1`,
+      )
+      .get(DEMO_MEMBER.guid, DEMO_MEMBER.guid)!;
+    expect(flow).toEqual({ DoRemark: '消费', AmountFen: -23300, total: wallet() });
 
     service.advance(61_000);
     await verify();

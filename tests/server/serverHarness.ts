@@ -188,3 +188,14 @@ export function multipart(fields: Record<string, string>, files: UploadPart[] = 
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
+
+/** A phone on which the member has logged in with mobile and password. */
+export async function logIn(service: Harness, who: { mobile: string; password: string }): Promise<Client> {
+  const client = service.client();
+  await client.post('GetMemberByID_Post', {
+    type: '1',
+    memberMobile: who.mobile,
+    password: appPasswordDigest(who.password),
+  });
+  return client;
+}

@@ -12,6 +12,7 @@ import type {
   Coupon,
   GoodsOrder,
   GrowthEntry,
+  MemberAccount,
   MemberCoupon,
   PayRequest,
   ProductPageParam,
@@ -100,6 +101,15 @@ export interface PageParams {
   sign1: undefined;
   dailyTasks: undefined;
   wallet: undefined;
+  takeCash: undefined;
+  takeCashDetail: undefined;
+  recharge: undefined;
+  bindingInfo: undefined;
+  fillIn: MemberAccount;
+  selectBank: undefined;
+  rebateDetail: undefined;
+  rebateSpecialArea: undefined;
+  rebateRule: undefined;
   agentInquiry: undefined;
   shopVideo: undefined;
   shopOrderList: undefined;

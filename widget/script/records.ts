@@ -416,3 +416,19 @@ export interface OrderSearchFilter {
   time1: string;
   time2: string;
 }
+
+/** The member's money account; `type` is added by the card page for the binding form (0 Alipay, 1, 2 a card). */
+export interface MemberAccount {
+  AccountMoney?: string | number;
+  RebateMoney?: string | number;
+  RebateMaxLevel?: string | number;
+  AliPayName?: string;
+  AliPayAccount?: string;
+  FirstBankAccountName?: string;
+  FirstBankName?: string;
+  FirstBankAccountCard?: string;
+  SecondBankAccountName?: string;
+  SecondBankName?: string;
+  SecondBankAccountCard?: string;
+  type?: number;
+}

@@ -11,6 +11,7 @@ import orders from './orders';
 import payment from './payment';
 import shop from './shop';
 import vcode from './vcode';
+import wallet from './wallet';
 import wechat from './wechat';
 
 /** Every area of service methods; schemas and seeds run in this order (members first; the member centre's after the wallets and shops it adds to). */
@@ -28,4 +29,5 @@ export const areas: Area[] = [
   payment,
   memberCentre,
   hospitals,
+  wallet,
 ];

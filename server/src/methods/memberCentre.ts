@@ -7,6 +7,7 @@ import { commandReply, queryReply } from '../reply';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { memberByMobile } from './members';
 import { consumeVerification, isMobileNumber } from './vcode';
+import { boundAccounts } from './wallet';
 
 /**
  * The member's own corner: the wallet's figures and the shop a member runs (the member centre), the profile
@@ -99,6 +100,7 @@ export default defineArea({
             AccountMoney: yuan(row?.AccountMoneyFen ?? 0),
             RebateMoney: yuan(row?.RebateMoneyFen ?? 0),
             RebateMaxLevel: yuan(row?.RebateMaxLevelFen ?? 0),
+            ...boundAccounts(db, form.memberguid!),
           },
         ]);
       },

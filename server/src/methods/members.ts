@@ -303,3 +303,13 @@ export default defineArea({
     },
   },
 });
+
+/** The member's mobile numbers (the login number and the open one), each once. */
+export function memberMobiles(db: Database, memberGuid: string): string[] {
+  const row = db
+    .prepare<[string], { OpenMobile: string; MemberMobile: string }>(
+      'SELECT OpenMobile, MemberMobile FROM members WHERE Guid = ?',
+    )
+    .get(memberGuid);
+  return row ? [...new Set([row.MemberMobile, row.OpenMobile].filter((m) => m !== ''))] : [];
+}

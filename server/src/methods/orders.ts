@@ -7,7 +7,9 @@ import { commandReply } from '../reply';
 import { DEMO_MEMBER } from '../seed/demo';
 import { localDateTime } from '../time';
 import { fittingCoupons, spendCoupon } from './coupons';
+import { memberMobiles } from './members';
 import { consumeVerification } from './vcode';
+import { FLOW, moveMoney, WalletRefusal } from './wallet';
 
 /**
  * Goods orders, bookings of services and the member's wallet. The server prices every order from its own
@@ -353,15 +355,6 @@ export function walletFen(db: Database, memberGuid: string): number {
   return row?.AccountMoneyFen ?? 0;
 }
 
-function memberMobiles(db: Database, memberGuid: string): string[] {
-  const row = db
-    .prepare<[string], { OpenMobile: string; MemberMobile: string }>(
-      'SELECT OpenMobile, MemberMobile FROM members WHERE Guid = ?',
-    )
-    .get(memberGuid);
-  return row ? [...new Set([row.MemberMobile, row.OpenMobile].filter((m) => m !== ''))] : [];
-}
-
 // ---- bookings -----------------------------------------------------------------------------------
 
 const ARRIVE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -429,12 +422,12 @@ export default defineArea({
             consumeVerification(db, request, mobile, at),
           );
           if (!verified) return '请先获取并填写验证码';
-          const debited = db
-            .prepare(
-              'UPDATE member_accounts SET AccountMoneyFen = AccountMoneyFen - ? WHERE MemberGuid = ? AND AccountMoneyFen >= ?',
-            )
-            .run(order.amountFen, form.memberguid, order.amountFen);
-          if (debited.changes !== 1) throw new OrderRefusal('钱包余额不足');
+          try {
+            moveMoney(db, form.memberguid, -order.amountFen, FLOW.purchase, at);
+          } catch (error) {
+            if (error instanceof WalletRefusal) throw new OrderRefusal('钱包余额不足');
+            throw error;
+          }
           if (!markOrderPaid(db, order.orderNumber, 'quimbel', at)) throw new OrderRefusal('该订单已支付');
           return undefined;
         });

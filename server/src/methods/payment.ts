@@ -4,11 +4,12 @@ import { defineArea, refuse } from '../dispatch';
 import { yuan } from '../money';
 import { settings } from '../settings';
 import { localDateTime } from '../time';
-import { markOrderPaid, type OrderForPayment, orderForPayment } from './orders';
+import { markOrderPaid, orderForPayment } from './orders';
+import { chargeFor, creditCharge, isChargeNumber } from './wallet';
 
 /**
  * Payment orders for WeChat Pay and Alipay. The service answers an order string for one of the session
- * member's unpaid orders and remembers it as a payment; the order becomes paid only when the payment
+ * member's unpaid orders or wallet charges and remembers it as a payment; it becomes paid only when the payment
  * channel's notice for that payment arrives (here the development stand-in's, see `settlePayment`), never
  * because the app says so.
  */
@@ -44,17 +45,43 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The member's unpaid order of that number, with an amount a payment channel can take; else why not. */
-function payableOrder(db: Database, orderNumber: string, memberGuid: string | undefined): OrderForPayment | string {
-  if (!memberGuid) return '请先登录';
-  const order = orderForPayment(db, orderNumber);
-  if (!order || order.memberGuid !== memberGuid) return '订单不存在';
-  if (order.state !== '1') return '订单已支付';
-  if (!(order.amountFen > 0)) return '订单金额无效';
-  return order;
+/** What a payment is for: an order or a wallet charge, by its number. */
+interface Payable {
+  orderNumber: string;
+  memberGuid: string;
+  amountFen: number;
+  open: boolean;
 }
 
-function newPayment(db: Database, channel: PayChannel, order: OrderForPayment, now: Date): string {
+function payableOf(db: Database, number: string): Payable | undefined {
+  if (isChargeNumber(number)) {
+    const charge = chargeFor(db, number);
+    return (
+      charge && { orderNumber: number, memberGuid: charge.memberGuid, amountFen: charge.amountFen, open: !charge.paid }
+    );
+  }
+  const order = orderForPayment(db, number);
+  return (
+    order && {
+      orderNumber: number,
+      memberGuid: order.memberGuid,
+      amountFen: order.amountFen,
+      open: order.state === '1',
+    }
+  );
+}
+
+/** The member's unpaid order (or charge) of that number, with an amount a payment channel can take; else why not. */
+function payableFor(db: Database, number: string, memberGuid: string | undefined, charge: boolean): Payable | string {
+  if (!memberGuid) return '请先登录';
+  const payable = isChargeNumber(number) === charge ? payableOf(db, number) : undefined;
+  if (!payable || payable.memberGuid !== memberGuid) return '订单不存在';
+  if (!payable.open) return '订单已支付';
+  if (!(payable.amountFen > 0)) return '订单金额无效';
+  return payable;
+}
+
+function newPayment(db: Database, channel: PayChannel, order: Payable, now: Date): string {
   const token = randomBytes(16).toString('hex');
   db.prepare(
     'INSERT INTO payments (Token, Channel, OrderNumber, AmountFen, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?, ?)',
@@ -102,7 +129,7 @@ function weChatRefusal(msg: string): string {
 }
 
 /** An Alipay app-payment order string: url-encoded fields in name order, signed last. */
-function aliPayOrder(token: string, order: OrderForPayment, now: Date): string {
+function aliPayOrder(token: string, order: Payable, now: Date): string {
   const fields: [string, string][] = [
     ['app_id', settings.alipayAppId],
     [
@@ -182,9 +209,9 @@ export function findPayment(
       )
       .get(token, channel);
   if (!payment) return { ok: false, msg: '订单信息无效' };
-  const goods = orderForPayment(db, payment.OrderNumber);
+  const goods = payableOf(db, payment.OrderNumber);
   if (!goods) return { ok: false, msg: '订单信息无效' };
-  if (payment.PaidAt || goods.state !== '1') return { ok: false, msg: '订单已支付' };
+  if (payment.PaidAt || !goods.open) return { ok: false, msg: '订单已支付' };
   if (payment.ExpiresAt <= now.toISOString()) return { ok: false, msg: '订单已过期' };
   if (payment.AmountFen !== goods.amountFen) return { ok: false, msg: '订单金额已变更' };
   return {
@@ -207,8 +234,10 @@ export function settlePayment(
     const found = findPayment(db, channel, order, now);
     if (!found.ok) return { result: false as const, msg: found.msg };
     const { payment } = found;
-    if (!markOrderPaid(db, payment.orderNumber, PAY_WAY[channel], now))
-      return { result: false as const, msg: '订单已支付' };
+    const settled = isChargeNumber(payment.orderNumber)
+      ? creditCharge(db, payment.orderNumber, now)
+      : markOrderPaid(db, payment.orderNumber, PAY_WAY[channel], now);
+    if (!settled) return { result: false as const, msg: '订单已支付' };
     db.prepare('UPDATE payments SET PaidAt = ? WHERE Token = ?').run(now.toISOString(), payment.token);
     return { result: true as const, orderNumber: payment.orderNumber };
   })();
@@ -217,6 +246,19 @@ export function settlePayment(
 function payChannel(text: string): PayChannel {
   if (text !== 'wxpay' && text !== 'alipay') refuse(400, 'field channel is not wxpay or alipay');
   return text;
+}
+
+function weChatPay(db: Database, number: string, member: string | undefined, charge: boolean, now: Date): string {
+  const order = payableFor(db, number.trim(), member, charge);
+  if (typeof order === 'string') return weChatRefusal(order);
+  return weChatOrder(newPayment(db, 'wxpay', order, now));
+}
+
+function aliPay(db: Database, number: string, member: string | undefined, charge: boolean, now: Date): string {
+  const order = payableFor(db, number.trim(), member, charge);
+  // Alipay's module refuses an empty order string, and the app shows that refusal's code.
+  if (typeof order === 'string') return '';
+  return aliPayOrder(newPayment(db, 'alipay', order, now), order, now);
 }
 
 const sheetFields = { channel: 'string', order: { kind: 'string', max: 8000 } } as const;
@@ -247,22 +289,20 @@ export default defineArea({
   methods: {
     WeChatPay: {
       fields: { ordersn: 'string' },
-      handler({ form, db, session, now }) {
-        const order = payableOrder(db, form.ordersn.trim(), session.memberGuid);
-        if (typeof order === 'string') return weChatRefusal(order);
-        return weChatOrder(newPayment(db, 'wxpay', order, now()));
-      },
+      handler: ({ form, db, session, now }) => weChatPay(db, form.ordersn, session.memberGuid, false, now()),
     },
-
     AliPay: {
       fields: { ordersn: 'string' },
-      handler({ form, db, session, now }) {
-        const order = payableOrder(db, form.ordersn.trim(), session.memberGuid);
-        // Alipay's module refuses an empty order string, and the app shows that refusal's code.
-        if (typeof order === 'string') return '';
-        const at = now();
-        return aliPayOrder(newPayment(db, 'alipay', order, at), order, at);
-      },
+      handler: ({ form, db, session, now }) => aliPay(db, form.ordersn, session.memberGuid, false, now()),
+    },
+    // A wallet top-up is paid as an order is; the charge is credited by the payment notice alone.
+    WeChatPay_Charge: {
+      fields: { chargenum: 'string' },
+      handler: ({ form, db, session, now }) => weChatPay(db, form.chargenum, session.memberGuid, true, now()),
+    },
+    AliPay_Charge: {
+      fields: { chargenum: 'string' },
+      handler: ({ form, db, session, now }) => aliPay(db, form.chargenum, session.memberGuid, true, now()),
     },
   },
 });

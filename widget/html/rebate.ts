@@ -1,0 +1,24 @@
+import { getUid, whenReady } from '../script/bridge';
+import { byId } from '../script/html';
+import { storedPosition } from '../script/navigation';
+import { redPacketHtml, showGranted, showRefused } from '../script/redPacket';
+import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnReady, pageParams } from '../script/windows';
+
+byId('uiPacket').innerHTML = redPacketHtml();
+
+whenReady(() => {
+  fnReady();
+  const { lat, lon } = storedPosition();
+  const form = {
+    memberguid: getUid(),
+    shopguid: pageParams<'rebate'>()?.shopId ?? '',
+    la: lat,
+    lt: lon,
+    signdateKey: Date.now(),
+  };
+  fnPost<CommandReply>('MemberCanSignShop', form, (reply) => {
+    if (reply?.result === true) showGranted(reply.msg);
+    else showRefused(reply?.msg ?? '', true);
+  });
+});
