@@ -38,6 +38,11 @@ export interface Failure {
   code: number;
 }
 
+/** A failure: `statusCode` is 0 unless the transport has an HTTP status to tell. */
+export function failure(msg: string, code: number, statusCode = 0): Failure {
+  return { statusCode, msg, code };
+}
+
 /** What a capability answers when the host cannot give it. */
 export const Unavailable: Failure = Object.freeze({ statusCode: 0, msg: 'unavailable', code: -1 });
 

@@ -1,12 +1,19 @@
 import type { Database as SqlDatabase, SqlJsStatic } from 'sql.js';
-import type { Database, Failure, QueryResult, SqlValue, StatementResult } from './contract';
+import {
+  type Database,
+  type Failure,
+  failure,
+  type QueryResult,
+  type SqlValue,
+  type StatementResult,
+} from './contract';
 import { inPage, type PageRecord, toPage } from './pages';
 
 const IDB_NAME = 'quimbel-host';
 const IDB_STORE = 'databases';
 
-function failure(error: unknown): Failure {
-  return { statusCode: 0, msg: error instanceof Error ? error.message : String(error), code: 1 };
+function failed(error: unknown): Failure {
+  return failure(error instanceof Error ? error.message : String(error), 1);
 }
 
 function openIdb(): Promise<IDBDatabase> {
@@ -65,7 +72,7 @@ export function createDatabase(settled: Promise<unknown> = Promise.resolve()): H
   };
   const notYet = (): { status: false; err: Failure } => {
     void load().catch(() => undefined);
-    return { status: false, err: { statusCode: 0, msg: 'the database is still loading', code: 1 } };
+    return { status: false, err: failure('the database is still loading', 1) };
   };
   /**
    * Runs `use` once the databases are there; a callback hears why they could not be loaded. Opening alone
@@ -78,7 +85,7 @@ export function createDatabase(settled: Promise<unknown> = Promise.resolve()): H
     soon = false,
   ) => {
     if (loaded) return use(loaded);
-    const go = () => load().then(use, (error: unknown) => callback({ status: false }, failure(error)));
+    const go = () => load().then(use, (error: unknown) => callback({ status: false }, failed(error)));
     if (soon && !loading) settled.then(go);
     else go();
   };
@@ -178,7 +185,7 @@ async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
       if (!wasEverything) for (const name of names) dirty.add(name);
       idb?.close();
       idb = undefined;
-      saveFailure = { ...failure(error), msg: `not saved to the device's storage: ${failure(error).msg}` };
+      saveFailure = { ...failed(error), msg: `not saved to the device's storage: ${failed(error).msg}` };
       return saveFailure;
     }
   }
@@ -217,7 +224,7 @@ async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
       db.run(sql, values);
       return { status: true, saved: changed(name, db, sql) ? persistSoon(name) : undefined };
     } catch (error) {
-      return { status: false, err: failure(error) };
+      return { status: false, err: failed(error) };
     }
   }
 
@@ -243,7 +250,7 @@ async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
         statement.free();
       }
     } catch (error) {
-      return { status: false, err: failure(error) };
+      return { status: false, err: failed(error) };
     }
   }
 
@@ -261,7 +268,7 @@ async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
         handle(name);
         later({ status: true }, callback);
       } catch (error) {
-        later({ status: false, err: failure(error) }, callback);
+        later({ status: false, err: failed(error) }, callback);
       }
     },
     // Answered once the change is saved, or with the reason it was not.
@@ -291,7 +298,7 @@ async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
         } catch {
           // nothing was begun
         }
-        return { status: false, err: failure(error) };
+        return { status: false, err: failed(error) };
       }
     },
     async flush() {

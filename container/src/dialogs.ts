@@ -1,13 +1,14 @@
 import { holdBackKey } from './backKey';
 import { record } from './callLog';
-import type {
-  ActionSheetOptions,
-  Callback,
-  DialogOptions,
-  Dialogs,
-  PickerOptions,
-  ProgressOptions,
-  ToastOptions,
+import {
+  type ActionSheetOptions,
+  type Callback,
+  type DialogOptions,
+  type Dialogs,
+  failure,
+  type PickerOptions,
+  type ProgressOptions,
+  type ToastOptions,
 } from './contract';
 import { el } from './dom';
 import { inPage, type PageRecord } from './pages';
@@ -149,7 +150,7 @@ export function showDateTimePicker(
   box.appendChild(row);
   const dismiss = () => {
     close();
-    callback({ year: 0, month: 0, day: 0, hour: 0, minute: 0 }, { statusCode: 0, msg: 'cancelled', code: 1 });
+    callback({ year: 0, month: 0, day: 0, hour: 0, minute: 0 }, failure('cancelled', 1));
   };
   const close = modal(box, dismiss);
   cancel.addEventListener('click', dismiss);

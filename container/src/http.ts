@@ -1,11 +1,7 @@
 import { record } from './callLog';
-import type { Failure, Files, Http } from './contract';
+import { type Failure, type Files, failure, type Http } from './contract';
 import { fileName } from './files';
 import { inPage, type PageRecord } from './pages';
-
-function failure(statusCode: number, msg: string, code: number): Failure {
-  return { statusCode, msg, code };
-}
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -22,7 +18,7 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
     post(options, callback) {
       const done = (ret: string | undefined, err?: Failure) => setTimeout(() => callback(ret, err));
       if (!isOnline()) {
-        done(undefined, failure(0, '网络连接不可用', 1));
+        done(undefined, failure('网络连接不可用', 1));
         return;
       }
       let body: BodyInit;
@@ -34,7 +30,7 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
           for (const path of Array.isArray(paths) ? paths : [paths]) {
             const blob = files.get(path);
             if (!blob) {
-              done(undefined, failure(0, `文件不存在: ${path}`, 3));
+              done(undefined, failure(`文件不存在: ${path}`, 3));
               return;
             }
             data.append(field, blob, fileName(path));
@@ -58,12 +54,12 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
           const reply = await response.text();
           clearTimeout(timer);
           if (response.ok) done(reply);
-          else done(undefined, failure(response.status, reply || response.statusText, 1));
+          else done(undefined, failure(reply || response.statusText, 1, response.status));
         })
         .catch((error: unknown) => {
           clearTimeout(timer);
-          if (timedOut) done(undefined, failure(0, '请求超时', 2));
-          else done(undefined, failure(0, error instanceof Error ? error.message : String(error), 1));
+          if (timedOut) done(undefined, failure('请求超时', 2));
+          else done(undefined, failure(error instanceof Error ? error.message : String(error), 1));
         });
     },
   };

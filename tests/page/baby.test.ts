@@ -148,11 +148,16 @@ test.describe('updateBabyList', () => {
         await expect.poll(() => list.forms.length).toBe(1);
         const tracksBefore = track.forms.length;
         await app.send('updateBabyList', value);
-        await app.page.waitForTimeout(700);
-        expect(list.forms.length).toBe(reloads[page] ? 2 : 1);
+        const reloadsTrack = page === 'growthTrack' && 'addGrowthTrack' in value;
+        if (reloadsTrack) await expect.poll(() => track.forms.length).toBe(tracksBefore + 1);
+        if (reloads[page]) await expect.poll(() => list.forms.length).toBe(2);
+        else {
+          // Nothing to wait for: give a reload that should not come the time one would take.
+          await app.page.waitForTimeout(700);
+          expect(list.forms.length).toBe(1);
+        }
         // With a baby shown, no value closes the page.
         expect(await windows(app)).toContain(page);
-        if (page === 'growthTrack' && 'addGrowthTrack' in value) expect(track.forms.length).toBe(tracksBefore + 1);
       });
     }
   }

@@ -1,6 +1,6 @@
 import { appConfig } from '../appConfig';
 import { record } from '../callLog';
-import type { CityListEvent, CityListOptions, CityListPlugin, Failure } from '../contract';
+import { type CityListEvent, type CityListOptions, type CityListPlugin, failure } from '../contract';
 import { el, styleOnce } from '../dom';
 import { findWindow } from '../windows';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
@@ -84,12 +84,7 @@ function createCityList(caller: PluginCaller): CityListPlugin {
       close();
       const win = findWindow(caller.windowName);
       const url = packageUrl(String(options.resource ?? ''));
-      const fail = (msg: string) =>
-        caller.answer(callback, undefined as unknown as CityListEvent, {
-          statusCode: 0,
-          msg,
-          code: 1,
-        } satisfies Failure);
+      const fail = (msg: string) => caller.answer(callback, undefined as unknown as CityListEvent, failure(msg, 1));
       if (!win || !url) {
         fail(url ? 'no window' : 'not a file of the package');
         return;

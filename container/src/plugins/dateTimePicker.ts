@@ -1,6 +1,12 @@
 import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, DateTimePickerPlugin, DateTimeValue, WheelDateTimeOptions } from '../contract';
+import {
+  type Callback,
+  type DateTimePickerPlugin,
+  type DateTimeValue,
+  failure,
+  type WheelDateTimeOptions,
+} from '../contract';
 import { styleOnce } from '../dom';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
 
@@ -177,7 +183,7 @@ const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
       mask.remove();
       record('dateTimePicker', value ? 'picked' : 'cancelled', value);
       if (value) caller.answer(callback, value);
-      else caller.answer(callback, now, { statusCode: 0, msg: 'cancelled', code: 1 });
+      else caller.answer(callback, now, failure('cancelled', 1));
     };
     caller.onGone(() => answer(undefined));
     const release = holdBackKey(() => answer(undefined));

@@ -1,5 +1,12 @@
 import { record } from '../callLog';
-import type { Failure, LocationFix, LocationPlugin, PlaceName, PlacePosition } from '../contract';
+import {
+  type Failure,
+  failure,
+  type LocationFix,
+  type LocationPlugin,
+  type PlaceName,
+  type PlacePosition,
+} from '../contract';
 import { showAlert } from '../dialogs';
 import { panelButton } from '../panel';
 import { type City, cities, cityAt, cityNamed } from './cities';
@@ -46,12 +53,8 @@ export function readSource(): LocationSource {
   return DEFAULT_SOURCE;
 }
 
-function failure(code: number, msg: string): Failure {
-  return { statusCode: 0, msg, code };
-}
-
 function geocodeFailure(code: number): Failure {
-  return failure(code, GEOCODE_MESSAGES[code] ?? '检索失败');
+  return failure(GEOCODE_MESSAGES[code] ?? '检索失败', code);
 }
 
 function showState(): void {
@@ -97,7 +100,7 @@ function takeFix(answer: (fix: LocationFix, err?: Failure) => void): void {
   if (failFixes > 0) {
     failFixes--;
     showState();
-    answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure(1, '定位失败'));
+    answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure('定位失败', 1));
     return;
   }
   const source = readSource();
@@ -106,13 +109,13 @@ function takeFix(answer: (fix: LocationFix, err?: Failure) => void): void {
     return;
   }
   if (!navigator.geolocation) {
-    answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure(2, '浏览器不能定位'));
+    answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure('浏览器不能定位', 2));
     return;
   }
   navigator.geolocation.getCurrentPosition(
     (position) => answer(fixFrom(position.coords.latitude, position.coords.longitude, position.coords.accuracy)),
     (error) =>
-      answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure(error.code, error.message)),
+      answer({ status: false, lat: 0, lon: 0, accuracy: 0, timestamp: Date.now() }, failure(error.message, error.code)),
     { timeout: BROWSER_TIMEOUT_MS, maximumAge: 60_000 },
   );
 }

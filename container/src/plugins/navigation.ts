@@ -1,5 +1,5 @@
 import { record } from '../callLog';
-import type { NavigationPlugin } from '../contract';
+import { failure, type NavigationPlugin } from '../contract';
 import type { PluginDescriptor } from './descriptor';
 
 /**
@@ -11,7 +11,7 @@ const navigation: NavigationPlugin = {
     record('navigation', 'start', options);
     const start = { lat: Number(options?.start?.lat), lon: Number(options?.start?.lon) };
     const end = { lat: Number(options?.end?.lat), lon: Number(options?.end?.lon) };
-    const fail = (msg: string) => setTimeout(() => callback({ status: false }, { statusCode: 0, msg, code: 1 }), 300);
+    const fail = (msg: string) => setTimeout(() => callback({ status: false }, failure(msg, 1)), 300);
     // Loaded here rather than with the stand-in, so that the host's list of stand-ins names no more files.
     Promise.all([import('./routeMap'), import('./mapView')]).then(
       ([{ takeFault }, { findRoute, showGuidance }]) => {

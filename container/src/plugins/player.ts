@@ -1,6 +1,6 @@
 import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, PlayerEvent, PlayerOptions, PlayerPlugin } from '../contract';
+import { type Callback, failure, type PlayerEvent, type PlayerOptions, type PlayerPlugin } from '../contract';
 import { styleOnce } from '../dom';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
@@ -79,7 +79,7 @@ function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin
         note.className = 'player-error';
         note.textContent = msg;
         box.appendChild(note);
-        tell({ kind: 'error' }, { statusCode: 0, msg, code: 2 });
+        tell({ kind: 'error' }, failure(msg, 2));
       };
 
       close = () => {

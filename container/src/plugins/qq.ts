@@ -1,8 +1,8 @@
 import { record } from '../callLog';
-import type { QQPlugin } from '../contract';
+import { failure, type QQPlugin } from '../contract';
 import { showConfirm } from '../dialogs';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
-import { failure, socialApp } from './socialApp';
+import { socialApp } from './socialApp';
 
 const OPEN_ID = 'qq-dev-openid-0001';
 

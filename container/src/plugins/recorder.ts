@@ -1,6 +1,6 @@
 import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
-import type { Callback, RecorderOptions, RecorderPlugin, RecorderResult } from '../contract';
+import { type Callback, failure, type RecorderOptions, type RecorderPlugin, type RecorderResult } from '../contract';
 import { styleOnce } from '../dom';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
@@ -153,7 +153,7 @@ function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPl
         finish({ status: true, video: videoPath, image: imagePath, duration: seconds ?? duration });
       };
 
-      const cancelThis = () => finish(none, { statusCode: 0, msg: '已取消', code: 1 });
+      const cancelThis = () => finish(none, failure('已取消', 1));
       cancel?.();
       cancel = cancelThis;
       const release = holdBackKey(cancelThis);

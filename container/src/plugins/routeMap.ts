@@ -1,5 +1,5 @@
 import { record } from '../callLog';
-import type { Failure, MapPoint, RouteFound, RouteMapPlugin } from '../contract';
+import { failure, type MapPoint, type RouteFound, type RouteMapPlugin } from '../contract';
 import { panelButton } from '../panel';
 import { findWindow } from '../windows';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
@@ -39,10 +39,6 @@ export function takeFault(fault: MapFault): boolean {
   faults[fault]--;
   showState();
   return true;
-}
-
-function failure(msg: string, code = 0): Failure {
-  return { statusCode: 0, msg, code };
 }
 
 /** The outside apps a trip can be handed to, by the scheme of their address. */
@@ -96,16 +92,16 @@ function createRouteMap(caller: PluginCaller): RouteMapPlugin {
       const mine = generation;
       const win = findWindow(caller.windowName);
       if (!win) {
-        caller.answer(callback, { status: false }, failure('no window'));
+        caller.answer(callback, { status: false }, failure('no window', 0));
         return;
       }
       if (takeFault('open')) {
-        caller.answer(callback, { status: false }, failure('地图加载失败'), 200);
+        caller.answer(callback, { status: false }, failure('地图加载失败', 0), 200);
         return;
       }
       const centre = toPoint(options?.centre);
       if (!Number.isFinite(centre.lat) || !Number.isFinite(centre.lon)) {
-        caller.answer(callback, { status: false }, failure('地图中心不是一个位置'));
+        caller.answer(callback, { status: false }, failure('地图中心不是一个位置', 0));
         return;
       }
       view().then(
@@ -123,7 +119,7 @@ function createRouteMap(caller: PluginCaller): RouteMapPlugin {
           );
           caller.answer(callback, { status: true });
         },
-        (error: unknown) => caller.answer(callback, { status: false }, failure(String(error))),
+        (error: unknown) => caller.answer(callback, { status: false }, failure(String(error), 0)),
       );
     },
     searchRoute(options, callback) {
@@ -184,11 +180,11 @@ function createRouteMap(caller: PluginCaller): RouteMapPlugin {
       record('routeMap', 'openApp', url);
       const title = appTitleOf(url);
       if (!title) {
-        caller.answer(callback, { status: false }, failure('没有可以打开这个地址的应用'));
+        caller.answer(callback, { status: false }, failure('没有可以打开这个地址的应用', 0));
         return;
       }
       if (takeFault('handOff')) {
-        caller.answer(callback, { status: false }, failure('未安装该地图应用'));
+        caller.answer(callback, { status: false }, failure('未安装该地图应用', 0));
         return;
       }
       view().then(
@@ -196,7 +192,7 @@ function createRouteMap(caller: PluginCaller): RouteMapPlugin {
           showAppSheet(title, url);
           caller.answer(callback, { status: true });
         },
-        (error: unknown) => caller.answer(callback, { status: false }, failure(String(error))),
+        (error: unknown) => caller.answer(callback, { status: false }, failure(String(error), 0)),
       );
     },
   };

@@ -1,10 +1,8 @@
 import { record } from '../callLog';
-import type { Callback, Failure } from '../contract';
+import { type Callback, failure } from '../contract';
 import { showToast } from '../dialogs';
 import { panelSwitch } from '../panel';
 import type { PluginCaller } from './descriptor';
-
-export const failure = (msg: string, code: number): Failure => ({ statusCode: 0, msg, code });
 
 /**
  * What the WeChat and QQ stand-ins share: whether the app is "installed" and whether shares fail, both switched

@@ -1,5 +1,5 @@
 import { record } from '../callLog';
-import type { SpeechOptions, SpeechPlugin } from '../contract';
+import { failure, type SpeechOptions, type SpeechPlugin } from '../contract';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
 
 /** Longest wait for the browser's voice to finish before the reading counts as ended. */
@@ -26,8 +26,8 @@ function speech(caller: PluginCaller): SpeechPlugin {
           caller.answer(callback, { status: true });
           return;
         }
-        speak(synth, voices, options, (failure) => {
-          if (failure) caller.answer(callback, { status: false }, { statusCode: 0, msg: failure, code: 1 });
+        speak(synth, voices, options, (problem) => {
+          if (problem) caller.answer(callback, { status: false }, failure(problem, 1));
           else caller.answer(callback, { status: true });
         });
       });

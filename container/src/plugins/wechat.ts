@@ -1,8 +1,8 @@
 import { record } from '../callLog';
-import type { Callback, WechatPlugin, WechatToken, WechatUserInfo } from '../contract';
+import { type Callback, failure, type WechatPlugin, type WechatToken, type WechatUserInfo } from '../contract';
 import { showConfirm } from '../dialogs';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
-import { failure, socialApp } from './socialApp';
+import { socialApp } from './socialApp';
 
 /** The name the consent dialog shows; the identity itself is the development service's test user. */
 const identity = { nickname: import.meta.env.APP_WX_TEST_NICKNAME || '微信测试用户' };

@@ -1,5 +1,5 @@
 import { record } from '../callLog';
-import type { Failure, WxPayPlugin } from '../contract';
+import { failure, type WxPayPlugin } from '../contract';
 import type { PluginDescriptor } from './descriptor';
 import { CHANNELS, type Outcome, showSheet } from './paySheet';
 
@@ -15,8 +15,8 @@ const wxPay: PluginDescriptor<'wxPay'> = {
       });
       const answer = (outcome?: Outcome) => {
         if (!outcome) return caller.answer(callback, { status: true });
-        const failure: Failure = { statusCode: 0, msg: outcome.label, code: Number(outcome.code) };
-        caller.answer(callback, { status: false }, failure);
+        const refused = failure(outcome.label, Number(outcome.code));
+        caller.answer(callback, { status: false }, refused);
       };
       const orderId = String(options?.orderId ?? '');
       if (!orderId || !options?.mchId) return answer(CHANNELS.wxpay.broken);
