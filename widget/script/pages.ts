@@ -108,6 +108,8 @@ export interface PageParams {
 
   // Community and baby records.
   chat_list: undefined;
+  chat_win: { id?: string; name?: string };
+  chat_frm: { id?: string; name?: string };
   myBaby: undefined;
   growthTrack: undefined;
   vaccine: undefined;

@@ -1,6 +1,7 @@
 import type { Area } from '../dispatch';
 import address from './address';
 import babies from './babies';
+import chat from './chat';
 import coupons from './coupons';
 import home from './home';
 import hospitals from './hospitals';
@@ -26,4 +27,5 @@ export const areas: Area[] = [
   payment,
   memberCentre,
   hospitals,
+  chat,
 ];
