@@ -138,7 +138,7 @@ export const CHAT_ROOMS = [
 ];
 
 const DOCTOR_IDENTITY: ChatIdentity = { chatId: DOCTOR_MEMBER.guid, name: DOCTOR_MEMBER.nickName, uType: '1' };
-const GUEST_IDENTITY: ChatIdentity = { chatId: 'seed-device-000', name: '游客seed-', uType: null };
+const GUEST_IDENTITY: ChatIdentity = { chatId: '8f3a2c1d-0b4e-4f6a-9d7c-5e1f2a3b4c5d', name: '游客8f3a2', uType: null };
 
 export default defineArea({
   name: 'chat',
