@@ -756,6 +756,73 @@ export interface WxPayPlugin {
   payOrder(options: WxPayOrder, callback: Callback<{ status: boolean }>): void;
 }
 
+/** What a chat message holds; `extra` is the sender's card as JSON text. */
+export interface ChatContent {
+  text?: string;
+  extra?: string;
+  /** Voice only: whole seconds, and an address the voice player can play. */
+  duration?: number;
+  voicePath?: string;
+}
+
+/** A message of a chat room as the chat service hands it out: "RC:VcMsg" is voice, anything else text. */
+export interface ChatRecord {
+  message: { objectName: string; messageId: number; content: ChatContent };
+}
+
+export interface ChatSendText {
+  conversationType: 'CHATROOM';
+  targetId: string;
+  text: string;
+  extra: string;
+}
+
+export interface ChatSendVoice {
+  conversationType: 'CHATROOM';
+  targetId: string;
+  /** A local path handed out by the voice recorder. */
+  voicePath: string;
+  duration: number;
+  extra: string;
+}
+
+/**
+ * Chat rooms of the chat service. The service, not the page, says who sent a message: it writes the card's
+ * identity from the token the page connected with.
+ */
+export interface ChatPlugin {
+  /** Answers once the plug-in can be used, whatever the result. */
+  init(callback: Callback<{ status: boolean }>): void;
+  /** Hears every message that arrives: the history a join asked for (oldest first), then the room's new ones. */
+  setListener(callback: Callback<ChatRecord>): void;
+  /** Hears the connection go: `connected` false after it was lost. */
+  setStatusListener(callback: Callback<{ connected: boolean }>): void;
+  /** Fails when the token is refused or the service cannot be reached. */
+  connect(options: { token: string }, callback: Callback<{ status: boolean }>): void;
+  /** Joins the room; its `defMessageCount` latest messages arrive through the listener. */
+  joinRoom(options: { chatRoomId: string; defMessageCount: number }, callback?: Callback<{ status: boolean }>): void;
+  /** Answers the sent record, or fails (not connected, refused, no answer in time). */
+  sendText(options: ChatSendText, callback: Callback<ChatRecord | undefined>): void;
+  sendVoice(options: ChatSendVoice, callback: Callback<ChatRecord | undefined>): void;
+}
+
+export interface VoiceRecording {
+  /** A new local path for each recording. */
+  path: string;
+  /** Whole seconds. */
+  duration: number;
+}
+
+/** Voice messages: the microphone and a player. */
+export interface VoicePlugin {
+  /** Starts recording; fails when the microphone is refused or missing. */
+  start(callback?: Callback<{ status: boolean }>): void;
+  /** Stops: the recording, or undefined when nothing was recorded. */
+  stop(callback: Callback<VoiceRecording | undefined>): void;
+  /** Plays a local path or an http(s) address; answers when it ends (or fails). */
+  play(options: { path: string }, callback: Callback<{ status: boolean }>): void;
+}
+
 /**
  * The plug-ins by name. Each lives in `container/src/plugins/<name>.ts` with its browser stand-in;
  * a plug-in the host does not offer is undefined.
@@ -776,6 +843,8 @@ export interface PluginMap {
   scanner: ScannerPlugin;
   wxPay: WxPayPlugin;
   aliPay: AliPayPlugin;
+  chat: ChatPlugin;
+  voice: VoicePlugin;
 }
 
 /** One recorded call of a stand-in, for tests and the device panel. */

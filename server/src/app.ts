@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { openDatabase } from './db';
 import { type Area, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, registerDispatch } from './dispatch';
 import { areas as serviceAreas } from './methods/index';
+import { registerRelays } from './relays/index';
 import { createSessionStore } from './session';
 import { settings } from './settings';
 import { registerStatic } from './static';
@@ -81,6 +82,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     now,
     devEndpoints: opts.devEndpoints ?? settings.devEndpoints,
   });
+  await registerRelays(app, { db, uploadDir, now });
   await registerStatic(app, {
     distDir: opts.distDir ?? settings.distDir,
     uploadDir,

@@ -82,7 +82,7 @@ async function formOf(request: { postDataBuffer(): Buffer | null; headers(): Rec
   return form;
 }
 
-function createApp(page: Page): App {
+export function createApp(page: Page): App {
   const frame = (name: string) => page.locator(frameSelector(name)).last().contentFrame();
 
   const frameOf = async (name: string) => {

@@ -171,7 +171,7 @@ describe('the pictures of the profile', () => {
 describe('the profile edit', () => {
   let service: Harness;
   let phone: Client;
-  const NEW_NUMBER = '13700137000';
+  const NEW_NUMBER = '13600136000';
 
   beforeEach(async () => {
     service = await startHarness(HELD_CLOCK);

@@ -126,6 +126,8 @@ export interface PageParams {
 
   // Community and baby records.
   chat_list: undefined;
+  chat_win: { id?: string; name?: string };
+  chat_frm: { id?: string; name?: string };
   myBaby: undefined;
   /** Edit mode (`type` 1) with the baby's fields; a new baby without parameters. */
   newBaby:

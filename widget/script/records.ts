@@ -432,3 +432,18 @@ export interface MemberAccount {
   SecondBankAccountCard?: string;
   type?: number;
 }
+
+/** A chat room as `GetCheatRoom` lists it; `ImgUrl` is a full address, used unchanged. */
+export interface ChatRoom {
+  id?: string;
+  CheatRoomName?: string;
+  ImgUrl?: string;
+}
+
+/** The sender's card, JSON text in the `extra` of every chat message; `uType` "1" marks a doctor. */
+export interface SenderCard {
+  name: string;
+  headImg: string;
+  guid: string;
+  uType?: string;
+}

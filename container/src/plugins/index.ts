@@ -27,6 +27,8 @@ const loaders: Loaders = {
   scanner: () => import('./scanner'),
   wxPay: () => import('./wxPay'),
   aliPay: () => import('./aliPay'),
+  chat: () => import('./chat'),
+  voice: () => import('./voice'),
 };
 
 /**

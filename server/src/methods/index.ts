@@ -1,6 +1,7 @@
 import type { Area } from '../dispatch';
 import address from './address';
 import babies from './babies';
+import chat from './chat';
 import coupons from './coupons';
 import home from './home';
 import hospitals from './hospitals';
@@ -30,4 +31,5 @@ export const areas: Area[] = [
   memberCentre,
   hospitals,
   wallet,
+  chat,
 ];

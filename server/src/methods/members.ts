@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { defineArea, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
-import { DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
+import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
 import { localDateTime } from '../time';
 import { consumeVerification, isMobileNumber } from './vcode';
@@ -172,7 +172,7 @@ export default defineArea({
       `INSERT INTO members (Guid, NickName, OpenMobile, MemberMobile, PasswordHash, HandImgUrl, City, CreateTime)
        VALUES (?, ?, ?, ?, ?, ?, '珠海', ?)`,
     );
-    for (const member of [DEMO_MEMBER, SECOND_MEMBER]) {
+    for (const member of [DEMO_MEMBER, SECOND_MEMBER, DOCTOR_MEMBER]) {
       insert.run(
         member.guid,
         member.nickName,
@@ -183,6 +183,7 @@ export default defineArea({
         localDateTime(ctx.now()),
       );
     }
+    db.prepare("UPDATE members SET IsDoctor = '1' WHERE Guid = ?").run(DOCTOR_MEMBER.guid);
     // The second member's WeChat is the simulated WeChat's test user, so the WeChat login has someone to find.
     db.prepare('UPDATE members SET wx_openid = ?, unionid = ? WHERE Guid = ?').run(
       settings.wechatTestOpenId,

@@ -22,6 +22,15 @@ export const SECOND_MEMBER = {
   handImgUrl: '',
 };
 
+/** A doctor, who answers in the chat rooms. */
+export const DOCTOR_MEMBER = {
+  guid: '5e0d1c2b-3a4f-4e5d-9c6b-7a8f9e0d1c2b',
+  mobile: '13700137000',
+  password: settings.demoPassword,
+  nickName: '林医生',
+  handImgUrl: '/doctorimg/1.svg',
+};
+
 export const DEMO_BABIES = [
   { guid: '8b3c4d5e-6f7a-4b8c-8d9e-2f3a4b5c6d7e', name: '糖糖', sex: '0', monthsOld: 8, headImg: 'head.svg' },
   { guid: '9c4d5e6f-7a8b-4c9d-8e0f-3a4b5c6d7e8f', name: '豆豆', sex: '1', monthsOld: 26, headImg: '' },

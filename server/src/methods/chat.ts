@@ -1,0 +1,246 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { defineArea } from '../dispatch';
+import { queryReply } from '../reply';
+import { DOCTOR_MEMBER } from '../seed/demo';
+
+/** A token lets its holder into the relay for a day; the page asks for a new one each time a room opens. */
+const TOKEN_HOURS = 24;
+const MAX_NAME = 20;
+/** Voice clips are kept below the upload folder, which the site serves at its root. */
+export const VOICE_FOLDER = 'chatvoice';
+
+/** Who a token speaks for: the relay writes this into every card it sends, whatever the phone wrote. */
+export interface ChatIdentity {
+  chatId: string;
+  name: string;
+  /** The member's doctor flag; null for a guest (the card then has no `uType`). */
+  uType: string | null;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function identityOfToken(db: Database, token: string, now: Date): ChatIdentity | undefined {
+  if (!token || token.length > 200) return undefined;
+  return db
+    .prepare<[string, string], ChatIdentity>(
+      'SELECT ChatId AS chatId, Name AS name, UType AS uType FROM chat_tokens WHERE TokenHash = ? AND ExpiresAt > ?',
+    )
+    .get(hashToken(token), now.toISOString());
+}
+
+/** The address of the site the request came to, for the full addresses of pictures and clips. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const full = (origin: string, path: string) => (path.startsWith('/') ? origin + path : path);
+
+interface MessageRow {
+  MessageId: number;
+  ObjectName: string;
+  Text: string;
+  Extra: string;
+  Duration: number;
+  VoicePath: string;
+}
+
+export const VOICE_MESSAGE = 'RC:VcMsg';
+export const TEXT_MESSAGE = 'RC:TxtMsg';
+
+/** A stored message as the chat service hands it out. */
+export function chatRecord(row: MessageRow, origin: string) {
+  const voice = row.ObjectName === VOICE_MESSAGE;
+  return {
+    message: {
+      objectName: row.ObjectName,
+      messageId: row.MessageId,
+      content: voice
+        ? { extra: row.Extra, duration: row.Duration, voicePath: full(origin, row.VoicePath) }
+        : { text: row.Text, extra: row.Extra },
+    },
+  };
+}
+
+export function latestMessages(db: Database, roomId: string, count: number): MessageRow[] {
+  return db
+    .prepare<[string, number], MessageRow>(
+      `SELECT * FROM (SELECT MessageId, ObjectName, Text, Extra, Duration, VoicePath FROM chat_messages
+       WHERE RoomId = ? ORDER BY MessageId DESC LIMIT ?) ORDER BY MessageId`,
+    )
+    .all(roomId, count);
+}
+
+export function roomExists(db: Database, roomId: string): boolean {
+  return db.prepare('SELECT 1 FROM chat_rooms WHERE id = ?').get(roomId) !== undefined;
+}
+
+export function keepMessage(
+  db: Database,
+  roomId: string,
+  message: Omit<MessageRow, 'MessageId'>,
+  now: Date,
+): MessageRow {
+  const info = db
+    .prepare(
+      `INSERT INTO chat_messages (RoomId, ObjectName, Text, Extra, Duration, VoicePath, CreatedAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      roomId,
+      message.ObjectName,
+      message.Text,
+      message.Extra,
+      message.Duration,
+      message.VoicePath,
+      now.toISOString(),
+    );
+  return { ...message, MessageId: Number(info.lastInsertRowid) };
+}
+
+/** The card the relay sends: identity from the token, the picture only when it is a web address. */
+export function cardText(identity: ChatIdentity, headImg: string): string {
+  const card: Record<string, string> = { name: identity.name, headImg, guid: identity.chatId };
+  if (identity.uType !== null) card.uType = identity.uType;
+  return JSON.stringify(card);
+}
+
+/** Two seconds of a soft tone as 8 kHz mono WAV: the seeded history's voice clip. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 6000), 44 + i * 2);
+  }
+  return wav;
+}
+
+export const CHAT_ROOMS = [
+  { id: 'zh_fuyou', name: '珠海市妇幼保健院孕妈群', img: '/hospital_img/1.svg' },
+  { id: 'zh_renmin', name: '珠海市人民医院产科答疑', img: '/banner/zhuhai-1.svg' },
+  { id: 'zh_mama', name: '珠海新手妈妈交流群', img: '/banner/zhuhai-2.svg' },
+];
+
+const DOCTOR_IDENTITY: ChatIdentity = { chatId: DOCTOR_MEMBER.guid, name: DOCTOR_MEMBER.nickName, uType: '1' };
+const GUEST_IDENTITY: ChatIdentity = { chatId: '8f3a2c1d-0b4e-4f6a-9d7c-5e1f2a3b4c5d', name: '游客8f3a2', uType: null };
+
+export default defineArea({
+  name: 'chat',
+  schema: `
+    CREATE TABLE IF NOT EXISTS chat_rooms (
+      id TEXT PRIMARY KEY,
+      CheatRoomName TEXT NOT NULL,
+      ImgUrl TEXT NOT NULL DEFAULT '',
+      Sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS chat_tokens (
+      TokenHash TEXT PRIMARY KEY,
+      ChatId TEXT NOT NULL,
+      Name TEXT NOT NULL,
+      UType TEXT,
+      ExpiresAt TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS chat_messages (
+      MessageId INTEGER PRIMARY KEY AUTOINCREMENT,
+      RoomId TEXT NOT NULL REFERENCES chat_rooms (id),
+      ObjectName TEXT NOT NULL,
+      Text TEXT NOT NULL DEFAULT '',
+      Extra TEXT NOT NULL DEFAULT '',
+      Duration INTEGER NOT NULL DEFAULT 0,
+      VoicePath TEXT NOT NULL DEFAULT '',
+      CreatedAt TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS chat_messages_room ON chat_messages (RoomId, MessageId);
+  `,
+  seed(db, { now, uploadDir }) {
+    const room = db.prepare('INSERT INTO chat_rooms (id, CheatRoomName, ImgUrl, Sort) VALUES (?, ?, ?, ?)');
+    for (const [i, r] of CHAT_ROOMS.entries()) room.run(r.id, r.name, r.img, i);
+    const clip = 'seed-welcome.wav';
+    mkdirSync(join(uploadDir, VOICE_FOLDER), { recursive: true });
+    writeFileSync(join(uploadDir, VOICE_FOLDER, clip), toneWav(2));
+    const at = now();
+    for (const r of CHAT_ROOMS) {
+      const text = (who: ChatIdentity, words: string) =>
+        keepMessage(
+          db,
+          r.id,
+          { ObjectName: TEXT_MESSAGE, Text: words, Extra: cardText(who, ''), Duration: 0, VoicePath: '' },
+          at,
+        );
+      text(GUEST_IDENTITY, '请问孕晚期晚上总是睡不好怎么办？');
+      text(DOCTOR_IDENTITY, '左侧卧位睡，睡前少喝水，白天适当散步，会好很多。');
+      text(GUEST_IDENTITY, '宝宝满月后可以洗澡吗？');
+      text(DOCTOR_IDENTITY, '脐带脱落、伤口干燥后就可以，水温38℃左右，五分钟以内。');
+      keepMessage(
+        db,
+        r.id,
+        {
+          ObjectName: VOICE_MESSAGE,
+          Text: '',
+          Extra: cardText(DOCTOR_IDENTITY, ''),
+          Duration: 2,
+          VoicePath: `/${VOICE_FOLDER}/${clip}`,
+        },
+        at,
+      );
+    }
+  },
+  methods: {
+    GetCheatRoom: {
+      fields: {},
+      handler({ db, request }) {
+        const origin = originOf(request);
+        const rows = db
+          .prepare<[], { id: string; CheatRoomName: string; ImgUrl: string }>(
+            'SELECT id, CheatRoomName, ImgUrl FROM chat_rooms ORDER BY Sort, id',
+          )
+          .all();
+        return queryReply(rows.map((row) => ({ ...row, ImgUrl: full(origin, row.ImgUrl) })));
+      },
+    },
+    // Plain text: the token, or "" when refused. A member's Guid speaks for that member only in its own session.
+    GetRongClouldToken: {
+      fields: { memberid: 'string', membername: 'string?' },
+      handler({ db, form, session, now }) {
+        const chatId = form.memberid.trim();
+        if (!chatId || chatId.length > 64) return '';
+        const member = db
+          .prepare<[string], { NickName: string; IsDoctor: string }>(
+            'SELECT NickName, IsDoctor FROM members WHERE Guid = ?',
+          )
+          .get(chatId);
+        if (member && session.memberGuid !== chatId) return '';
+        const sentName = [...(form.membername ?? '').trim()].slice(0, MAX_NAME).join('');
+        const name = member ? [...member.NickName].slice(0, MAX_NAME).join('') || sentName : sentName;
+        if (!name) return '';
+        db.prepare('DELETE FROM chat_tokens WHERE ExpiresAt <= ?').run(now().toISOString());
+        const token = randomBytes(24).toString('base64url');
+        const expires = new Date(now().getTime() + TOKEN_HOURS * 3_600_000);
+        db.prepare('INSERT INTO chat_tokens (TokenHash, ChatId, Name, UType, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
+          hashToken(token),
+          chatId,
+          name,
+          member ? member.IsDoctor : null,
+          expires.toISOString(),
+        );
+        return token;
+      },
+    },
+  },
+});
