@@ -136,14 +136,15 @@ test.describe('update dialog', () => {
 test.describe('a page the package does not have', () => {
   test('opens as a window in the app’s style with a title bar, a back button and the back key', async ({ app }) => {
     await app.start({ root: BLANK_ROOT });
-    const page = await app.openWin('orderList');
+    // A name no page of the package has: the server answers it with the app's own page.
+    const page = await app.openWin('pageNotInPackage');
     await expect(page.getByRole('heading', { name: '敬请期待' })).toBeVisible();
     await expect(page.getByText('这个页面还没有开放，请先看看别的吧')).toBeVisible();
     await expect(page.locator('#header')).toHaveCSS('background-color', 'rgb(255, 111, 156)');
     await app.back();
     await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root']);
-    await app.openWin('orderList');
-    await app.frame('orderList').getByRole('button', { name: '返回' }).click();
+    await app.openWin('pageNotInPackage');
+    await app.frame('pageNotInPackage').getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root']);
   });
 });
