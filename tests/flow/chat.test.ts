@@ -8,7 +8,7 @@ import { test as base, expect, type FrameLocator } from '@playwright/test';
 import { CHAT_ROOMS } from '../../server/src/methods/chat';
 import { DOCTOR_MEMBER } from '../../server/src/seed/demo';
 import { type App, createApp } from '../page/fixtures';
-import { readService, stepper } from './flowKit';
+import { logIn, readService, stepper } from './flowKit';
 
 // The one room no other test writes to.
 const ROOM = CHAT_ROOMS[2];
@@ -68,10 +68,7 @@ test('a guest and the doctor chat by text and voice, and the room reopens as it 
   await b.frame('root').getByText('个人中心').click();
   await b.waitReady('root', 'userCenter');
   await b.frame('userCenter').locator('#uiAvatar').click();
-  await b.waitReady('newLogin');
-  await b.frame('newLogin').getByLabel('账号').fill(DOCTOR_MEMBER.mobile);
-  await b.frame('newLogin').getByLabel('密码').fill(DOCTOR_MEMBER.password);
-  await b.frame('newLogin').getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(b, stepB, DOCTOR_MEMBER);
   await expect(b.frame('userCenter').locator('#uiName')).toHaveText(DOCTOR_MEMBER.nickName);
   await b.frame('root').getByText('首页', { exact: true }).last().click();
 

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../server/src/methods/memberCentre';
 import { DEMO_MEMBER, DEMO_MESSAGES, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, logIn, md5, startHarness } from './serverHarness';
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../fixtures/plain.png'));
 const OWNED_SHOP = SHOPS.find((shop) => shop.owner === SECOND_MEMBER.guid)!;
@@ -175,13 +175,7 @@ describe('the profile edit', () => {
 
   beforeEach(async () => {
     service = await startHarness(HELD_CLOCK);
-    phone = service.client();
-    await phone.post('GetMemberByID_Post', {
-      type: '1',
-      wx_openid: '',
-      memberMobile: DEMO_MEMBER.mobile,
-      password: md5(DEMO_MEMBER.password),
-    });
+    phone = await logIn(service, DEMO_MEMBER);
   });
   afterEach(() => service.close());
 

@@ -1,19 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
-import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
+import { type Client, type Harness, HELD_CLOCK, logIn, startHarness } from './serverHarness';
 
 let service: Harness;
 let member: Client;
 
 beforeEach(async () => {
   service = await startHarness(HELD_CLOCK);
-  member = service.client();
-  await member.post('GetMemberByID_Post', {
-    type: '1',
-    memberMobile: DEMO_MEMBER.mobile,
-    password: md5(DEMO_MEMBER.password),
-  });
+  member = await logIn(service, DEMO_MEMBER);
 });
 afterEach(() => service.close());
 
