@@ -27,11 +27,11 @@ interface Taken {
 const taken = new WeakMap<PageRecord, Taken>();
 
 function take(page: PageRecord, what: Partial<Taken>): void {
-  const doc = page.iframe.contentWindow?.document;
-  if (!doc) return;
   const now = { horizontal: false, pullAtTop: false, ...taken.get(page), ...what };
   taken.set(page, now);
-  const root = doc.documentElement;
+  // A document between two pages has no root yet; the page's own connect takes it again.
+  const root = page.iframe.contentWindow?.document.documentElement;
+  if (!root) return;
   root.style.overscrollBehavior = 'contain';
   root.style.touchAction = [now.horizontal ? '' : 'pan-x', now.pullAtTop ? 'pan-down' : 'pan-y'].join(' ').trim();
 }
