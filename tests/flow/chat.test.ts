@@ -41,11 +41,15 @@ const test = base.extend<{ phones: { a: App; b: App } }>({
 /** From the home tab's activity carousel to the room's conversation. */
 async function openRoom(app: App, count = 1): Promise<FrameLocator> {
   const home = app.frame('home_frame');
+  // The slide turns by itself: a tap may miss while it moves, so tap again until the list is on top. A tap
+  // that did open it can still outlast its own time-out while the window loads, so look before tapping again.
   await expect(async () => {
-    await home.locator('#uiActivity .carousel-dot').nth(2).click();
-    await home.locator('#uiActivity .carousel-slide:not([aria-hidden])').nth(2).click({ timeout: 1000 });
+    if ((await app.windowNames()).at(-1) !== 'chat_list') {
+      await home.locator('#uiActivity .carousel-dot').nth(2).click({ timeout: 2000 });
+      await home.locator('#uiActivity .carousel-slide:not([aria-hidden])').nth(2).click({ timeout: 2000 });
+    }
     expect((await app.windowNames()).at(-1)).toBe('chat_list');
-  }).toPass({ timeout: 15_000 });
+  }).toPass({ timeout: 20_000 });
   await app.waitReady('chat_list', '', count);
   const list = app.frame('chat_list');
   await list.locator('.chat-room', { hasText: ROOM.name }).click();
