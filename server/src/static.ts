@@ -85,6 +85,10 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
   app.get<{ Querystring: { appid?: string } }>('/naming/bbqm/', (request, reply) =>
     reply.type('text/html; charset=utf-8').send(namingPage(String(request.query.appid ?? ''))),
   );
+  // Stands in for the maker's agents' login page on the media site: a plain page, outside the app.
+  app.get('/media/RMBase/Agent/daili_login.aspx', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(AGENT_PAGE),
+  );
   app.get<Wild>('/media/*', (request, reply) =>
     sendFirst(reply, safeRelativePath(request.params['*']), [opts.mediaSiteDir, join(uploadDir, 'media')]),
   );
@@ -110,3 +114,16 @@ input{width:80%;padding:10px;border:1px solid #e6c9b5;border-radius:8px;font-siz
 <div class="box"><p><input placeholder="宝宝姓氏" aria-label="宝宝姓氏" /></p><p><input placeholder="出生时间" aria-label="出生时间" /></p></div>
 <p class="partner">合作编号：<span id="appid">${escapeHtml(appid)}</span></p></body></html>`;
 }
+
+const AGENT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>代理商登录</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333}
+h1{margin:0;padding:28px 16px 6px;font-size:22px;text-align:center;color:#ff6f9c}p{margin:6px 16px;font-size:13px;text-align:center;color:#888}
+form{margin:20px 16px;padding:18px;border-radius:10px;background:#fff;box-shadow:0 2px 8px rgba(0,0,0,.06)}
+label{display:block;margin:10px 0 4px;font-size:14px}input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
+button{width:100%;margin-top:18px;padding:11px;border:0;border-radius:20px;background:#ff6f9c;color:#fff;font-size:16px}</style></head>
+<body><h1>代理商登录</h1><p>代理商账号由总部开通</p>
+<form onsubmit="return false"><label for="account">账号</label><input id="account" autocomplete="username" />
+<label for="password">密码</label><input id="password" type="password" autocomplete="current-password" />
+<button type="submit">登录</button></form></body></html>`;

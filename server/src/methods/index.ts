@@ -11,6 +11,7 @@ import members from './members';
 import orders from './orders';
 import payment from './payment';
 import shop from './shop';
+import shopOwner from './shopOwner';
 import vcode from './vcode';
 import wallet from './wallet';
 import wechat from './wechat';
@@ -24,6 +25,7 @@ export const areas: Area[] = [
   shop,
   orders,
   memberOrders,
+  shopOwner,
   vcode,
   wechat,
   address,

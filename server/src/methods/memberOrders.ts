@@ -62,7 +62,7 @@ function goodsOrderOf(row: GoodsOrderRow) {
   return { ...rest, type: State, ShopName: ShopName ?? '', ProductPrice: yuan(AmountFen) };
 }
 
-interface BookingRow {
+export interface BookingRow {
   serviceorderguid: string;
   MemberGuid: string;
   state: string;
@@ -80,10 +80,10 @@ interface BookingRow {
   Score: string;
 }
 
-const BOOKING_COLUMNS = `b.serviceorderguid, b.MemberGuid, b.state, b.ShopGuid, s.ShopName, b.ImgUrl, b.ProductName,
+export const BOOKING_COLUMNS = `b.serviceorderguid, b.MemberGuid, b.state, b.ShopGuid, s.ShopName, b.ImgUrl, b.ProductName,
   b.PriceFen, b.ShowPrice, b.productNum, b.CreateTime, b.ArriveTime, b.lxname, b.mobile, b.Score`;
 
-function bookingOf(row: BookingRow) {
+export function bookingOf(row: BookingRow) {
   const { MemberGuid: _member, ProductName, PriceFen, ShopName, productNum, ...rest } = row;
   return {
     ...rest,
@@ -94,13 +94,85 @@ function bookingOf(row: BookingRow) {
   };
 }
 
-function bookingByGuid(db: Database, guid: string): BookingRow | undefined {
+export function bookingByGuid(db: Database, guid: string): BookingRow | undefined {
   return db
     .prepare<[string], BookingRow>(
       `SELECT ${BOOKING_COLUMNS} FROM service_orders b LEFT JOIN shops s ON s.Guid = b.ShopGuid
         WHERE b.serviceorderguid = ?`,
     )
     .get(guid);
+}
+
+/** The paging, state tab and search fields of a goods-order list, as the member's and the shop's lists take them. */
+export const GOODS_ORDER_LIST_FIELDS = {
+  pageSize: 'int',
+  pageIndex: 'int',
+  searchType: 'int',
+  ordernumber: FILTER_TEXT,
+  name: FILTER_TEXT,
+  tel: FILTER_TEXT,
+  btime: FILTER_TEXT,
+  etime: FILTER_TEXT,
+} as const;
+
+interface GoodsOrderListForm {
+  pageSize: number;
+  pageIndex: number;
+  searchType: number;
+  ordernumber: string;
+  name: string;
+  tel: string;
+  btime: string;
+  etime: string;
+}
+
+/** One page of the goods orders whose `owner` column (the buyer's or the shop's GUID) is `guid`, newest first. */
+export function goodsOrderPage(
+  db: Database,
+  form: GoodsOrderListForm,
+  owner: 'o.MemberGuid' | 'o.ShopGuid',
+  guid: string,
+) {
+  const { limit, offset } = pageOf(form);
+  if (!Number.isInteger(form.searchType) || form.searchType < 0 || form.searchType > 4) {
+    refuse(400, 'searchType must be 0 to 4');
+  }
+  const where = [`${owner} = @owner`];
+  const values: Record<string, string | number> = { owner: guid, limit, offset };
+  if (form.searchType > 0) {
+    where.push('o.State = @state');
+    values.state = String(form.searchType);
+  }
+  const likes = [
+    ['o.OrderNumber', 'ordernumber'],
+    ['o.Name', 'name'],
+    ['o.Mobile', 'tel'],
+  ] as const;
+  for (const [column, field] of likes) {
+    if (form[field] === '') continue;
+    where.push(`${column} LIKE @${field} ESCAPE '\\'`);
+    values[field] = containing(form[field]);
+  }
+  if (form.btime.trim() !== '') {
+    where.push('o.CreateTime >= @btime');
+    values.btime = timeBound(form.btime, false);
+  }
+  if (form.etime.trim() !== '') {
+    where.push('o.CreateTime <= @etime');
+    values.etime = timeBound(form.etime, true);
+  }
+  const filter = where.join(' AND ');
+  const total = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${filter}`).get(values) as { n: number };
+  const rows = db
+    .prepare(
+      `SELECT o.Guid, o.State, s.ShopName, o.AmountFen, o.OrderNumber, o.CreateTime, o.PayTime, o.DispatchTime,
+              o.Name, o.Mobile, o.Address, o.ShipmentCommpanyName, o.ShipmentNumber
+         FROM orders o LEFT JOIN shops s ON s.Guid = o.ShopGuid
+        WHERE ${filter}
+        ORDER BY o.CreateTime DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(values) as GoodsOrderRow[];
+  return pagedReply(rows.map(goodsOrderOf), total.n, form.pageSize);
 }
 
 // ---- seeds ---------------------------------------------------------------------------------------
@@ -149,24 +221,36 @@ interface SeedProduct {
   ShowPrice: string | null;
 }
 
-function seedGoodsOrders(db: Database, now: Date): void {
+/** Seeded goods orders of one buyer at one shop, each with its lines of the shop's goods in sort order. */
+export interface SeedGoodsOrders {
+  member: { guid: string; mobile: string };
+  receiver: string;
+  address: string;
+  shop: string;
+  orders: { state: string; daysAgo: number; lines: [number, number][]; couponFen?: number }[];
+  guids: string[];
+  /** Order numbers end in this number plus the order's place, so that seeded numbers never meet. */
+  numberBase: number;
+}
+
+export function seedGoodsOrders(db: Database, now: Date, seed: SeedGoodsOrders): void {
   const goods = db
     .prepare<[string], SeedProduct>(
       'SELECT Guid, Name, ImgUrl, Price, ShowPrice FROM products WHERE ShopGuid = ? AND ProType = 0 ORDER BY SortOrder',
     )
-    .all(DEMO_ORDER_SHOP.guid);
+    .all(seed.shop);
   if (goods.length === 0) return;
   const insertOrder = db.prepare(
     `INSERT INTO orders (Guid, OrderNumber, MemberGuid, ShopGuid, AmountFen, State, CreateTime, PayTime, PayWay,
        GoodsMoneyFen, TicketMoneyFen, Name, Mobile, Address, DispatchTime, ShipmentCommpanyName, ShipmentNumber)
      VALUES (@guid, @number, @member, @shop, @amount, @state, @created, @paid, @payWay, @goods, @ticket,
-       '唐糖', @mobile, '广东省珠海市香洲区情侣中路88号', @dispatched, @courier, @courierNumber)`,
+       @receiver, @mobile, @address, @dispatched, @courier, @courierNumber)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_products (OrderGuid, LineNo, ProductGuid, Name, ImgUrl, BuyNumber, BuyPriceFen, ShopPrice,
        ticketMoneyFen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [i, order] of DEMO_GOODS_ORDERS.entries()) {
+  for (const [i, order] of seed.orders.entries()) {
     const created = new Date(now.getTime() - order.daysAgo * 86_400_000);
     const after = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3_600_000));
     const lines = order.lines.map(([p, num]) => ({ product: goods[p % goods.length], num }));
@@ -175,12 +259,12 @@ function seedGoodsOrders(db: Database, now: Date): void {
     const ticketFen = order.couponFen ?? 0;
     const paid = order.state !== '1';
     const shipped = order.state === '3' || order.state === '4';
-    const guid = DEMO_ORDER_GUIDS[i];
+    const guid = seed.guids[i];
     insertOrder.run({
       guid,
-      number: `${localDateTime(created).replace(/\D/g, '')}${String(900_000 + i).padStart(6, '0')}`,
-      member: DEMO_MEMBER.guid,
-      shop: DEMO_ORDER_SHOP.guid,
+      number: `${localDateTime(created).replace(/\D/g, '')}${String(seed.numberBase + i).padStart(6, '0')}`,
+      member: seed.member.guid,
+      shop: seed.shop,
       amount: goodsFen - ticketFen,
       state: order.state,
       created: localDateTime(created),
@@ -188,7 +272,9 @@ function seedGoodsOrders(db: Database, now: Date): void {
       payWay: paid ? 'alipay' : '',
       goods: goodsFen,
       ticket: ticketFen,
-      mobile: DEMO_MEMBER.mobile,
+      receiver: seed.receiver,
+      mobile: seed.member.mobile,
+      address: seed.address,
       dispatched: shipped ? after(20) : '',
       courier: shipped ? '顺丰速运' : '',
       courierNumber: shipped ? `SF10${String(3_000_000_000 + i)}` : '',
@@ -247,65 +333,22 @@ export default defineArea({
   name: 'memberOrders',
   seed(db, ctx) {
     const now = ctx.now();
-    seedGoodsOrders(db, now);
+    seedGoodsOrders(db, now, {
+      member: DEMO_MEMBER,
+      receiver: '唐糖',
+      address: '广东省珠海市香洲区情侣中路88号',
+      shop: DEMO_ORDER_SHOP.guid,
+      orders: DEMO_GOODS_ORDERS,
+      guids: DEMO_ORDER_GUIDS,
+      numberBase: 900_000,
+    });
     seedBookings(db, now);
   },
   methods: {
     GetMemberOrderList: {
-      fields: {
-        memberguid: 'guid',
-        pageSize: 'int',
-        pageIndex: 'int',
-        searchType: 'int',
-        ordernumber: FILTER_TEXT,
-        name: FILTER_TEXT,
-        tel: FILTER_TEXT,
-        btime: FILTER_TEXT,
-        etime: FILTER_TEXT,
-      },
+      fields: { memberguid: 'guid', ...GOODS_ORDER_LIST_FIELDS },
       member: memberField,
-      handler({ form, db }) {
-        const { limit, offset } = pageOf(form);
-        if (!Number.isInteger(form.searchType) || form.searchType < 0 || form.searchType > 4) {
-          refuse(400, 'searchType must be 0 to 4');
-        }
-        const where = ['o.MemberGuid = @member'];
-        const values: Record<string, string | number> = { member: form.memberguid, limit, offset };
-        if (form.searchType > 0) {
-          where.push('o.State = @state');
-          values.state = String(form.searchType);
-        }
-        const likes = [
-          ['o.OrderNumber', 'ordernumber'],
-          ['o.Name', 'name'],
-          ['o.Mobile', 'tel'],
-        ] as const;
-        for (const [column, field] of likes) {
-          if (form[field] === '') continue;
-          where.push(`${column} LIKE @${field} ESCAPE '\\'`);
-          values[field] = containing(form[field]);
-        }
-        if (form.btime.trim() !== '') {
-          where.push('o.CreateTime >= @btime');
-          values.btime = timeBound(form.btime, false);
-        }
-        if (form.etime.trim() !== '') {
-          where.push('o.CreateTime <= @etime');
-          values.etime = timeBound(form.etime, true);
-        }
-        const filter = where.join(' AND ');
-        const total = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${filter}`).get(values) as { n: number };
-        const rows = db
-          .prepare(
-            `SELECT o.Guid, o.State, s.ShopName, o.AmountFen, o.OrderNumber, o.CreateTime, o.PayTime, o.DispatchTime,
-                    o.Name, o.Mobile, o.Address, o.ShipmentCommpanyName, o.ShipmentNumber
-               FROM orders o LEFT JOIN shops s ON s.Guid = o.ShopGuid
-              WHERE ${filter}
-              ORDER BY o.CreateTime DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all(values) as GoodsOrderRow[];
-        return pagedReply(rows.map(goodsOrderOf), total.n, form.pageSize);
-      },
+      handler: ({ form, db }) => goodsOrderPage(db, form, 'o.MemberGuid', form.memberguid),
     },
 
     GetOrderProductByGuid: {
