@@ -41,3 +41,34 @@ export function getBookingRowHtml(booking: ServiceOrder, index: number): string 
     <div class="order-summary"><div>共${escapeHtml(booking.productNum)}个服务 合计:<span class="price">￥${bookingTotal(booking)}</span></div>
       <div>创建时间：${escapeHtml(booking.CreateTime)}</div></div></div>`;
 }
+
+/** The filled share of a five-star bar for a score, two decimals: 4.6 fills 0.92; no score fills nothing. */
+export function starFill(score: unknown): number {
+  const n = Number(score);
+  if (score === undefined || score === null || score === '' || !Number.isFinite(n)) return 0;
+  return Math.round((Math.min(5, Math.max(0, n)) / 5) * 100) / 100;
+}
+
+function shopBookingActionsHtml(booking: ServiceOrder): string {
+  const state = String(booking.state ?? '');
+  if (state === '0') {
+    return '<button type="button" class="booking-decline">不接单</button><button type="button" class="booking-accept">接单</button>';
+  }
+  return `<span class="booking-outcome">${state === '2' ? '不接单' : '已接单'}</span>`;
+}
+
+/** One row of the shop owner's bookings: the member's contact, the service, its time, the score and the decision. */
+export function getShopBookingRowHtml(booking: ServiceOrder, index: number): string {
+  const scored = String(booking.state ?? '') === '3';
+  const score = booking.Score === undefined || booking.Score === null || booking.Score === '' ? '0' : booking.Score;
+  const fill = starFill(booking.Score);
+  return `<div class="order-row" data-index="${index}">
+    <div class="order-heading"><span class="booking-contact">${escapeHtml(booking.lxname)}<span class="order-mobile">${escapeHtml(booking.mobile)}</span></span><span class="order-state">${escapeHtml(bookingStateText(booking.state))}</span></div>
+    ${getBookingProductHtml(booking)}
+    <div class="order-summary"><div class="booking-arrive">到店时间：${escapeHtml(booking.ArriveTime)}</div>${
+      scored
+        ? `<div class="booking-score">评分:<span class="booking-stars" data-fill="${fill}"><span class="booking-stars-fill" style="width:${Math.round(fill * 100)}%"></span></span><span class="booking-score-text">${escapeHtml(score)}</span></div>`
+        : ''
+    }</div>
+    <div class="order-actions">${shopBookingActionsHtml(booking)}</div></div>`;
+}

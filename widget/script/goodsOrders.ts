@@ -4,11 +4,12 @@
  * blocking post before its page is drawn. Every text of the service goes through `escapeHtml`.
  */
 import defaultProductImg from '../image/local/mr_pro.jpg';
+import { bridge } from './bridge';
 import { escapeHtml, getNoDataHtml } from './html';
 import { createListPager, type ListPager, pageCountOf } from './listPager';
 import { lineFen, priceFen, yuan2 } from './money';
 import { getImgUrl1, useFallbackPictures } from './pictures';
-import type { GoodsOrder, OrderProduct } from './records';
+import type { GoodsOrder, OrderProduct, OrderSearchFilter } from './records';
 import { fnPost, fnPostSync, type PostData, type QueryReply } from './remotedb';
 
 const STATE_TEXT: Record<string, string> = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成' };
@@ -138,4 +139,65 @@ export function createGoodsOrderList({ list, method, form, row }: GoodsOrderList
       list.innerHTML = rows.length ? rows.map(row).join('') : getNoDataHtml();
     },
   });
+}
+
+export interface GoodsOrderTabOptions {
+  list: HTMLElement;
+  /** This frame's tab index, which is its `searchType`. */
+  tabIndex: number;
+  method: string;
+  /** The form's field naming whose orders these are (the member's or the shop's GUID). */
+  owner(): PostData;
+  /** The state whose orders get the page's button, and the button. */
+  button: { state: string; text: string; className: string };
+  /** The event after which every tab that has loaded forgets its filter and rows and loads page 1. */
+  reloadEvent: string;
+  /** A tap on an order's button, or on the order. */
+  onButton(order: GoodsOrder): void;
+  onOpen(order: GoodsOrder): void;
+}
+
+function filterText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * A goods-order tab frame: paged loading on reaching the bottom, the search pop-up's filter for this tab,
+ * the reload event, and taps on a row's button or body.
+ */
+export function startGoodsOrderTab(options: GoodsOrderTabOptions): void {
+  const { list, tabIndex, button } = options;
+  /** The search pop-up's filter of this tab; all "" until a search. */
+  const filter = { name: '', tel: '', ordernumber: '', btime: '', etime: '' };
+  const orders = createGoodsOrderList({
+    list,
+    method: options.method,
+    form: (pageIndex) => ({ ...options.owner(), pageSize: 10, pageIndex, searchType: tabIndex, ...filter }),
+    row: (order, index) => getGoodsOrderRowHtml(order, index, order.type === button.state ? button : undefined),
+  });
+  list.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const row = target.closest<HTMLElement>('.order-row');
+    const order: GoodsOrder | undefined = row ? orders.rows()[Number(row.dataset.index)] : undefined;
+    if (!order) return;
+    if (target.closest(`.${button.className}`)) options.onButton(order);
+    else if (target.closest('.order-open')) options.onOpen(order);
+  });
+  bridge?.events.on('reached-bottom', () => orders.load());
+  bridge?.events.on('searchExOrder', (event) => {
+    const search = event.value as Partial<OrderSearchFilter>;
+    if (Number(search.type) !== tabIndex) return;
+    filter.name = filterText(search.recName);
+    filter.tel = filterText(search.recMob);
+    filter.ordernumber = filterText(search.orderNum);
+    filter.btime = filterText(search.time1);
+    filter.etime = filterText(search.time2);
+    orders.reset();
+  });
+  bridge?.events.on(options.reloadEvent, () => {
+    if (!orders.started()) return;
+    Object.assign(filter, { name: '', tel: '', ordernumber: '', btime: '', etime: '' });
+    orders.reset();
+  });
+  orders.load();
 }

@@ -113,8 +113,14 @@ export interface PageParams {
   agentInquiry: undefined;
   shopVideo: undefined;
   shopOrderList: undefined;
+  shopOrderList_frame: { type: number };
+  shopOrderDetail: GoodsOrder;
   orderProcessing: undefined;
   exchangeOrder: undefined;
+  proList: undefined;
+  addGoods: undefined;
+  addShopVideo: undefined;
+  agentOrderList: undefined;
   orderDetail: GoodsOrder;
   orderDetail2: { guid: string; oData?: ServiceOrder };
   score: undefined;

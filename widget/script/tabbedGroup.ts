@@ -5,7 +5,7 @@
  */
 import { bridge } from './bridge';
 import type { PageName, PageParams } from './pages';
-import { page } from './windows';
+import { fnOpenFrame, page } from './windows';
 
 /** A page that a group shows once per tab, told its tab by `type`. */
 type TabPage = { [K in PageName]: PageParams[K] extends { type: number } ? K : never }[PageName];
@@ -48,4 +48,15 @@ export function openTabbedGroup({ group, frame, nav }: TabbedGroupOptions): Tabb
     (shown) => mark(shown),
   );
   return { current: () => index };
+}
+
+/** An order list window: its tabbed group, and the search icon `uiSearch` opening the pop-up for the tab shown. */
+export function openOrderListWindow(options: TabbedGroupOptions): TabbedGroup {
+  const tabs = openTabbedGroup(options);
+  document
+    .getElementById('uiSearch')
+    ?.addEventListener('click', () =>
+      fnOpenFrame('exchangeSearch', { type: tabs.current() }, 'rgba(0,0,0,0)', { x: 0, y: 0, w: 'auto', h: 'auto' }),
+    );
+  return tabs;
 }
