@@ -8,6 +8,7 @@ import { buildApp } from '../../server/src/app';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
 import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
+import { SHOP_ORDER_GUIDS } from '../../server/src/methods/shopOwner';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { type Client, type Harness, HELD_CLOCK, md5, multipart, startHarness } from './serverHarness';
 
@@ -249,7 +250,10 @@ describe('commands that create or pay, repeated with their key', () => {
       `'info':[{'name':'唐妈妈','address':'珠海','mobile':'13800138000','uid':'${DEMO_MEMBER.guid}','shopid':'${DEMO_COUPON_SHOP}'}]}`
     );
   };
-  const seeded: Record<string, number> = { orders: DEMO_ORDER_GUIDS.length, service_orders: DEMO_BOOKINGS.length };
+  const seeded: Record<string, number> = {
+    orders: DEMO_ORDER_GUIDS.length + SHOP_ORDER_GUIDS.length,
+    service_orders: DEMO_BOOKINGS.length,
+  };
   /** The rows written beside the seeded ones. */
   const count = (table: 'orders' | 'service_orders') =>
     (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n - seeded[table];

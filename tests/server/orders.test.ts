@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COUPON_SHOP, DEMO_TICKETS } from '../../server/src/methods/coupons';
 import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
 import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
+import { SHOP_ORDER_GUIDS } from '../../server/src/methods/shopOwner';
 import { VERIFICATION_MINUTES } from '../../server/src/methods/vcode';
 import { readOrderText } from '../../server/src/orderText';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
@@ -102,12 +103,13 @@ interface OrderRow {
 
 const orderOf = (orderNumber: unknown) =>
   db().prepare<[string], OrderRow>('SELECT * FROM orders WHERE OrderNumber = ?').get(String(orderNumber));
+const SEEDED_ORDERS = [...DEMO_ORDER_GUIDS, ...SHOP_ORDER_GUIDS];
 /** The orders placed beside the seeded ones. */
 const orderCount = () =>
   (
     db()
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE Guid NOT IN (${DEMO_ORDER_GUIDS.map(() => '?').join(', ')})`)
-      .get(...DEMO_ORDER_GUIDS) as { n: number }
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE Guid NOT IN (${SEEDED_ORDERS.map(() => '?').join(', ')})`)
+      .get(...SEEDED_ORDERS) as { n: number }
   ).n;
 const couponStatus = (guid: string) =>
   (db().prepare('SELECT status FROM member_tickets WHERE Guid = ?').get(guid) as { status: string } | undefined)
