@@ -3,14 +3,26 @@
  * the road from a cold start to the checkout of one tin of milk powder.
  */
 import { resolve } from 'node:path';
-import type { FrameLocator, TestInfo } from '@playwright/test';
+import { test as base, type FrameLocator, type TestInfo } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type App, expect } from '../page/fixtures';
+import { type App, createApp, expect } from '../page/fixtures';
 
-const SHOP_NAME = SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name;
-const PRODUCT = '婴儿配方奶粉 1段 800g';
+/** What the buying road buys: the shop's name on the home tab, the goods' name and its price in whole yuan. */
+export interface Goods {
+  shop: string;
+  product: string;
+  price: string;
+  /** The home tab's category entry and the category window's frame that list the shop, when the home list may not. */
+  category?: { entry: string; frame: string };
+}
+
+const MILK_POWDER: Goods = {
+  shop: SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name,
+  product: '婴儿配方奶粉 1段 800g',
+  price: '238',
+};
 
 /** The service's database, where playwright.config.ts has the test server keep it. */
 function serviceDb() {
@@ -64,24 +76,34 @@ export async function logIn(
   await login.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** From the first start to the checkout of one tin of milk powder, logging in on the way. */
-export async function toCheckout(app: App, step: (name: string) => Promise<void>): Promise<FrameLocator> {
+/** From the first start to the checkout of one of the goods (a tin of milk powder), logging in on the way. */
+export async function toCheckout(
+  app: App,
+  step: (name: string) => Promise<void>,
+  goods: Goods = MILK_POWDER,
+): Promise<FrameLocator> {
   await app.start();
   await app.frame('welcome_frame_1').getByText('跳过').click();
   const home = app.frame('home_frame');
-  await expect(home.getByText(SHOP_NAME)).toBeVisible();
+  let shops = home;
+  if (goods.category) {
+    await home.getByText(goods.category.entry).click();
+    await app.waitReady('convenientCity', goods.category.frame);
+    shops = app.frame(goods.category.frame);
+  }
+  await expect(shops.getByText(goods.shop)).toBeVisible();
   await step('home');
 
-  await home.getByText(SHOP_NAME).click();
+  await shops.getByText(goods.shop).click();
   await app.waitReady('newShop');
   const shop = app.frame('newShop');
-  await expect(shop.getByText(PRODUCT)).toBeVisible();
+  await expect(shop.getByText(goods.product)).toBeVisible();
   await step('shop');
 
-  await shop.getByText(PRODUCT).click();
+  await shop.getByText(goods.product).click();
   await app.waitReady('proDetail1');
   const product = app.frame('proDetail1');
-  await expect(product.getByText('￥238').first()).toBeVisible();
+  await expect(product.getByText(`￥${goods.price}`).first()).toBeVisible();
   await step('product');
 
   await product.getByRole('button', { name: '加入购物车' }).click();
@@ -89,14 +111,40 @@ export async function toCheckout(app: App, step: (name: string) => Promise<void>
   await expect(app.page.locator('iframe[name="newLogin"]')).toHaveCount(0);
 
   await product.getByRole('button', { name: '加入购物车' }).click();
-  await expect(product.getByText('￥238.00')).toBeVisible();
+  await expect(product.getByText(`￥${goods.price}.00`)).toBeVisible();
   await step('cart');
 
   await product.getByRole('button', { name: '去结算' }).click();
   await app.waitReady('confirmOrder');
   const checkout = app.frame('confirmOrder');
   await expect(checkout.locator('#uiAddress')).toContainText('收货人：');
-  await expect(checkout.locator('#uiSubtotal')).toHaveText('￥238.00');
+  await expect(checkout.locator('#uiSubtotal')).toHaveText(`￥${goods.price}.00`);
   await step('checkout');
   return checkout;
+}
+
+/**
+ * Two phones of one browser, each a context of its own (its own store, database and login), for the roads
+ * between two members; `args` are the browser's extra switches (fake camera and microphone).
+ */
+export function twoPhones(args: string[] = []) {
+  return base.extend<{ phones: { a: App; b: App } }>({
+    phones: async ({ playwright, launchOptions, baseURL }, use) => {
+      const browser = await playwright.chromium.launch({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), ...args],
+      });
+      const phone = async () => {
+        const context = await browser.newContext({
+          baseURL,
+          viewport: { width: 480, height: 900 },
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+        });
+        return createApp(await context.newPage());
+      };
+      await use({ a: await phone(), b: await phone() });
+      await browser.close();
+    },
+  });
 }
