@@ -2,9 +2,11 @@
  * The shop owner's side from a cold start on two phones against the seeded service: the demo member buys a
  * growth album at 小脚丫儿童摄影, pays by Alipay and books a photo package there; the second demo member, who
  * runs the shop, ships the order from "店铺订单" and accepts the booking in "店铺服务"; the member finds the order
- * on its way with the courier and the booking accepted, and scores it; the owner then sees the score. Both
+ * on its way with the courier and the booking accepted, and scores it; the owner then sees the score and
+ * replaces her shop's activity video with a clip that her shop page plays. Both
  * phones' steps are kept as screenshots.
  */
+import { resolve } from 'node:path';
 import { OWNER_SHOP } from '../../server/src/methods/shopOwner';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
 import type { App } from '../page/fixtures';
@@ -24,6 +26,7 @@ const PACKAGE = '百天宝宝写真套餐';
 /** The contact the member books under, which tells her booking from the seeded ones. */
 const CONTACT = { name: '糖糖妈妈', mobile: DEMO_MEMBER.mobile };
 const COURIER = { company: '顺丰速运', number: 'SF7700112233' };
+const CLIP = resolve(import.meta.dirname, '../fixtures/clip-15s.webm');
 
 /** The window's own back button, as a member taps it. */
 async function backFrom(app: App, win: string): Promise<void> {
@@ -199,6 +202,44 @@ test('the owner ships an order and accepts a booking that the member then scores
   await expect(scored.locator('.order-state')).toHaveText('已评价');
   await expect(scored.locator('.booking-score')).toHaveText('评分:4');
   await ownerShot('score-seen');
+  await backFrom(owner, 'orderProcessing');
+
+  // The owner replaces the activity video with a clip of the library, which her shop page then plays.
+  await centre.getByText('视频管理').click();
+  await owner.waitReady('shopVideo');
+  const videos = owner.frame('shopVideo');
+  const activity = videos.getByRole('region', { name: '活动视频' });
+  await expect(
+    videos.getByRole('region', { name: '店铺视频' }).getByRole('button', { name: '重新上传' }),
+  ).toBeVisible();
+  await expect(activity.getByRole('button', { name: '录制上传' })).toBeVisible();
+  await ownerShot('videos');
+  await activity.getByRole('button', { name: '录制上传' }).click();
+  await owner.page.getByRole('menu').getByRole('button', { name: '视频库' }).click();
+  await owner.page.getByRole('dialog', { name: '视频库' }).locator('input[type=file]').setInputFiles(CLIP);
+  await expect(activity.getByRole('button', { name: '重新上传' })).toBeVisible();
+  await ownerShot('video-replaced');
+  const { ActivityVideo } = readService<{ ActivityVideo: string }>(
+    'SELECT ActivityVideo FROM shops WHERE Guid = ?',
+    OWNER_SHOP.guid,
+  );
+  expect(ActivityVideo).toMatch(/^\/shopvideo\/.+\.webm$/);
+  await backFrom(owner, 'shopVideo');
+  await centre.getByText('我的店铺').click();
+  await owner.waitReady('newShop');
+  const shopPage = owner.frame('newShop');
+  const slide = shopPage.locator('.carousel-slide:not([aria-hidden]) .video-slide[aria-label="活动宣传"]');
+  await expect(slide).toHaveCount(1);
+  await shopPage.locator('.carousel-dot').last().click();
+  await slide.click();
+  const player = owner.page.getByRole('dialog', { name: '视频播放器' });
+  await expect(player.locator('video')).toHaveAttribute('src', new RegExp(`/media${ActivityVideo}\\?\\d+$`));
+  await expect
+    .poll(() => player.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime))
+    .toBeGreaterThan(0);
+  await ownerShot('video-playing');
+  await owner.back();
+  await expect(player).toHaveCount(0);
 
   // Each state was reached once: the order shipped once, the booking accepted and scored once.
   expect(orderRow()).toMatchObject({ State: '3', ShipmentNumber: COURIER.number });
