@@ -1,67 +1,15 @@
 import path from 'node:path';
-import type { GoodsOrder, OrderProduct, ServiceOrder } from '../../widget/script/records';
+import type { ServiceOrder } from '../../widget/script/records';
 import { type App, expect, test } from './fixtures';
 import { MEMBER, startAs, toasts } from './mallData';
+import { booking as anyBooking, gate, goodsOrder, LINE } from './orderData';
 
 const SHOP_GUID = '5a0b0000-0000-4000-8000-0000000000c1';
+
+/** A booking of the shop numbered `n`, waiting for the owner unless `extra` says otherwise. */
+const booking = (n: number, extra: Partial<ServiceOrder> = {}) =>
+  anyBooking({ serviceorderguid: `3c000000-0000-4000-8000-${String(n).padStart(12, '0')}`, state: '0', ...extra });
 const clip = (name: string) => path.join(import.meta.dirname, '../fixtures', name);
-
-function goodsOrder(n: number, extra: Partial<GoodsOrder> = {}): GoodsOrder {
-  return {
-    Guid: `2e000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    type: '2',
-    ShopName: '小脚丫儿童摄影',
-    ProductPrice: '88.00',
-    OrderNumber: `2026030210000000${String(n).padStart(4, '0')}`,
-    CreateTime: '2026-03-02 10:00:00',
-    PayTime: '2026-03-02 10:05:00',
-    DispatchTime: '',
-    Name: '林晓',
-    Mobile: '13700137000',
-    Address: '珠海市香洲区凤凰北路168号',
-    ShipmentCommpanyName: '',
-    ShipmentNumber: '',
-    ...extra,
-  };
-}
-
-const LINE: OrderProduct = {
-  ImgUrl: '',
-  Name: '宝宝成长相册',
-  BuyNumber: '1',
-  BuyPrice: '88.00',
-  ShopPrice: '128',
-  ticketMoney: '0.00',
-};
-
-function booking(n: number, extra: Partial<ServiceOrder> = {}): ServiceOrder {
-  return {
-    serviceorderguid: `3c000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    state: '0',
-    ShopGuid: SHOP_GUID,
-    ShopName: '小脚丫儿童摄影',
-    ImgUrl: '',
-    Name: '百天宝宝写真套餐',
-    Price: '399.00',
-    ShowPrice: '599',
-    productNum: '1',
-    CreateTime: '2026-03-01 09:00:00',
-    ArriveTime: '2026-03-05 10:00',
-    lxname: '唐糖',
-    mobile: '13800138000',
-    Score: '',
-    ...extra,
-  };
-}
-
-/** A reply held back until the test opens the gate. */
-function gate(): { open: () => void; opened: Promise<void> } {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((done) => {
-    open = done;
-  });
-  return { open, opened };
-}
 
 async function startOwner(app: App): Promise<void> {
   await startAs(app);

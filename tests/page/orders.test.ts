@@ -1,36 +1,6 @@
-import type { GoodsOrder, OrderProduct, ServiceOrder } from '../../widget/script/records';
 import { type App, expect, reachBottom, test } from './fixtures';
 import { MEMBER, paramOf, startAs, toasts, windows } from './mallData';
-
-const SHOP_GUID = '5a0b0000-0000-4000-8000-000000000002';
-
-function goodsOrder(n: number, extra: Partial<GoodsOrder> = {}): GoodsOrder {
-  return {
-    Guid: `2d000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    type: '2',
-    ShopName: '暖暖母婴生活馆',
-    ProductPrice: '62.7',
-    OrderNumber: `2026030210000000${String(n).padStart(4, '0')}`,
-    CreateTime: '2026-03-02 10:00:00',
-    PayTime: '',
-    DispatchTime: '',
-    Name: '唐糖',
-    Mobile: '13800138000',
-    Address: '珠海市香洲区情侣中路88号',
-    ShipmentCommpanyName: '',
-    ShipmentNumber: '',
-    ...extra,
-  };
-}
-
-const LINE: OrderProduct = {
-  ImgUrl: '',
-  Name: '纯棉连体衣',
-  BuyNumber: '2',
-  BuyPrice: '59.00',
-  ShopPrice: '89',
-  ticketMoney: '0.00',
-};
+import { booking, gate, goodsOrder, LINE, SHOP_GUID } from './orderData';
 
 /** Ten orders a page, numbered by page; `count` as given (left out when undefined). */
 function pages(count: number | undefined) {
@@ -52,15 +22,6 @@ async function openOrders(
   await app.openWin('orderList');
   await app.waitReady('orderList', 'orderList_frame0');
   return { served, lineForms, frame: app.frame('orderList_frame0') };
-}
-
-/** A reply held back until the test opens the gate. */
-function gate(): { open: () => void; opened: Promise<void> } {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((done) => {
-    open = done;
-  });
-  return { open, opened };
 }
 
 const pageIndexes = (forms: Record<string, string>[]) => forms.map((f) => f.pageIndex);
@@ -309,26 +270,6 @@ test.describe('the goods-order detail', () => {
 });
 
 // ---- bookings ------------------------------------------------------------------------------------
-
-function booking(extra: Partial<ServiceOrder> = {}): ServiceOrder {
-  return {
-    serviceorderguid: '3c000000-0000-4000-8000-000000000002',
-    state: '1',
-    ShopGuid: SHOP_GUID,
-    ShopName: '童话时光摄影馆',
-    ImgUrl: '',
-    Name: '宝宝写真套餐',
-    Price: '98',
-    ShowPrice: '128',
-    productNum: '3',
-    CreateTime: '2026-03-01 09:00:00',
-    ArriveTime: '2026-03-05 10:00',
-    lxname: '唐糖',
-    mobile: '13800138000',
-    Score: '',
-    ...extra,
-  };
-}
 
 const SHOP_INFO = {
   val: [{ ShopName: '童话时光摄影馆', La: 22.26, Lt: 113.58, tel: '0756-2200346', avgscore: 4.0, total_p: 4 }],

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { Frame } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MEMBER, startAs } from './shopFixture';
 
@@ -13,6 +14,12 @@ type Media = {
   };
 };
 
+/** Opens the picker from the root page; the promise holds its answer. */
+const pick = (root: Frame) =>
+  root.evaluate(
+    () => new Promise<Answer>((done) => (window as never as Media).media.pickVideo((ret, err) => done({ ret, err }))),
+  );
+
 test.describe('the video library stand-in', () => {
   for (const [file, seconds] of [
     ['clip-2s.webm', 2],
@@ -23,10 +30,7 @@ test.describe('the video library stand-in', () => {
     test(`hands back ${file} as a local path with its length`, async ({ app }) => {
       await startAs(app, MEMBER);
       const root = await app.frameOf('root');
-      const answer = root.evaluate(
-        () =>
-          new Promise<Answer>((done) => (window as never as Media).media.pickVideo((ret, err) => done({ ret, err }))),
-      );
+      const answer = pick(root);
       const picker = app.page.getByRole('dialog', { name: '视频库' });
       await picker.locator('input[type=file]').setInputFiles(clip(file));
       const { ret, err } = await answer;
@@ -49,10 +53,7 @@ test.describe('the video library stand-in', () => {
     test(`${how} cancels with code 1`, async ({ app }) => {
       await startAs(app, MEMBER);
       const root = await app.frameOf('root');
-      const answer = root.evaluate(
-        () =>
-          new Promise<Answer>((done) => (window as never as Media).media.pickVideo((ret, err) => done({ ret, err }))),
-      );
+      const answer = pick(root);
       const picker = app.page.getByRole('dialog', { name: '视频库' });
       await expect(picker).toBeVisible();
       if (how === '取消') await picker.getByRole('button', { name: '取消' }).click();
