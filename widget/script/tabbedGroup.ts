@@ -7,8 +7,10 @@ import { bridge } from './bridge';
 import type { PageName, PageParams } from './pages';
 import { page } from './windows';
 
-/** A page that a group shows once per tab, told its tab by `type`. */
-type TabPage = { [K in PageName]: PageParams[K] extends { type: number } ? K : never }[PageName];
+/** A page that a group shows once per tab, told its tab by `type` (or by `state`, see `param`). */
+type TabPage = {
+  [K in PageName]: PageParams[K] extends { type: number } | { state: number } ? K : never;
+}[PageName];
 
 export interface TabbedGroupOptions {
   /** The group's name, e.g. "orderListGroup". */
@@ -17,6 +19,8 @@ export interface TabbedGroupOptions {
   frame: TabPage;
   /** The tab bar: its children are the tabs, in index order. */
   nav: HTMLElement;
+  /** The page parameter that tells a member its tab index; `type` when left out. */
+  param?: 'type' | 'state';
 }
 
 export interface TabbedGroup {
@@ -24,7 +28,7 @@ export interface TabbedGroup {
   current(): number;
 }
 
-export function openTabbedGroup({ group, frame, nav }: TabbedGroupOptions): TabbedGroup {
+export function openTabbedGroup({ group, frame, nav, param = 'type' }: TabbedGroupOptions): TabbedGroup {
   const tabs = [...nav.children] as HTMLElement[];
   let index = 0;
   const mark = (shown: number) => {
@@ -43,7 +47,7 @@ export function openTabbedGroup({ group, frame, nav }: TabbedGroupOptions): Tabb
       swipe: true,
       index: 0,
       preload: 0,
-      frames: tabs.map((_, i) => ({ name: `${frame}${i}`, url: `${frame}.html`, params: { type: i } })),
+      frames: tabs.map((_, i) => ({ name: `${frame}${i}`, url: `${frame}.html`, params: { [param]: i } })),
     },
     (shown) => mark(shown),
   );
