@@ -5,6 +5,7 @@ import { createExchangeList, exchangePictureHtml, isPickUp } from '../script/exc
 import { byId, escapeHtml } from '../script/html';
 import type { ExchangeOrder, OrderSearchFilter } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
+import { searchOfTab } from '../script/tabbedGroup';
 import { pageParams } from '../script/windows';
 
 /** The tab's state: 0 waiting ("待处理"), 1 shipped, 2 completed. */
@@ -31,17 +32,10 @@ whenReady(() => {
   orders.load();
 });
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function applyFilter(search: Partial<OrderSearchFilter>): void {
-  if (Number(search.type) !== tabIndex) return;
-  filter.name = text(search.recName);
-  filter.tel = text(search.recMob);
-  filter.ordernumber = text(search.orderNum);
-  filter.time1 = text(search.time1);
-  filter.time2 = text(search.time2);
+  const wanted = searchOfTab(search, tabIndex);
+  if (!wanted) return;
+  Object.assign(filter, wanted);
   orders.reset();
 }
 

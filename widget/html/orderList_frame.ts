@@ -2,6 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { createGoodsOrderList, getGoodsOrderRowHtml } from '../script/goodsOrders';
 import { byId } from '../script/html';
 import type { GoodsOrder, OrderSearchFilter } from '../script/records';
+import { searchOfTab } from '../script/tabbedGroup';
 import { fnOpenWin, pageParams } from '../script/windows';
 
 /** The search pop-up's filter of this tab; all "" until a search. */
@@ -30,17 +31,11 @@ whenReady(() => {
   orders.load();
 });
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function applyFilter(search: Partial<OrderSearchFilter>): void {
-  if (Number(search.type) !== tabIndex) return;
-  filter.name = text(search.recName);
-  filter.tel = text(search.recMob);
-  filter.ordernumber = text(search.orderNum);
-  filter.btime = text(search.time1);
-  filter.etime = text(search.time2);
+  const wanted = searchOfTab(search, tabIndex);
+  if (!wanted) return;
+  const { time1, time2, ...fields } = wanted;
+  Object.assign(filter, fields, { btime: time1, etime: time2 });
   orders.reset();
 }
 

@@ -5,6 +5,7 @@
  */
 import { bridge } from './bridge';
 import type { PageName, PageParams } from './pages';
+import type { OrderSearchFilter } from './records';
 import { page } from './windows';
 
 /** A page that a group shows once per tab, told its tab by `type` (or by `state`, see `param`). */
@@ -52,4 +53,26 @@ export function openTabbedGroup({ group, frame, nav, param = 'type' }: TabbedGro
     (shown) => mark(shown),
   );
   return { current: () => index };
+}
+
+/** What a tab frame's list narrows by, as the search pop-up's fields give it. */
+export interface TabSearch {
+  name: string;
+  tel: string;
+  ordernumber: string;
+  time1: string;
+  time2: string;
+}
+
+/** The fields of a `searchExOrder` meant for this tab (`type` is its index); undefined for another tab's. */
+export function searchOfTab(search: Partial<OrderSearchFilter>, tab: number): TabSearch | undefined {
+  if (Number(search.type) !== tab) return undefined;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return {
+    name: text(search.recName),
+    tel: text(search.recMob),
+    ordernumber: text(search.orderNum),
+    time1: text(search.time1),
+    time2: text(search.time2),
+  };
 }
