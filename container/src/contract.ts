@@ -690,6 +690,57 @@ export interface RouteMapPlugin {
   openApp(options: { url: string }, callback: Callback<{ status: boolean }>): void;
 }
 
+// Month calendar ----------------------------------------------------------------------------------
+
+/** The calendar's look: colours are CSS colours, sizes CSS pixels. */
+export interface MonthCalendarStyles {
+  /** Behind the grid; "transparent" lets the page show through. */
+  bg: string;
+  /** The weekday names. */
+  week: { color: string; size: number };
+  /** The dates. */
+  date: { color: string; size: number };
+  /** Today's date. */
+  today: { color: string };
+  /** The text of a marked day, drawn on its picture. */
+  marked: { color: string };
+}
+
+export interface MonthCalendarOptions {
+  /** Where the grid lies in the caller's page, from the page's top: it scrolls with the page. */
+  rect: Rect;
+  styles: MonthCalendarStyles;
+  /** Whether a sideways swipe turns the month. */
+  swipe: boolean;
+}
+
+/** A month as the calendar shows it: `month` from 1 to 12. */
+export interface MonthShown {
+  year: number;
+  month: number;
+}
+
+/** A marked day: its date as "yyyy-MM-dd" and the picture it is drawn on, relative to the caller. */
+export interface MarkedDay {
+  date: string;
+  bg: string;
+}
+
+/**
+ * The native month calendar: one month as a grid in the caller's page (Sunday first), today in its own colour,
+ * the marked days on their pictures. It goes with its page.
+ */
+export interface MonthCalendarPlugin {
+  /** Shows the current month; `callback` answers every month it shows, this one first. */
+  open(options: MonthCalendarOptions, callback: Callback<MonthShown>): void;
+  /** Replaces the marked days with the whole list. */
+  setMarkedDays(days: MarkedDay[]): void;
+  /** Turns to the month before or after, answering the month now shown. */
+  prevMonth(callback?: Callback<MonthShown>): void;
+  nextMonth(callback?: Callback<MonthShown>): void;
+  close(): void;
+}
+
 // City list -------------------------------------------------------------------------------------
 
 export interface CityListOptions {
@@ -859,6 +910,7 @@ export interface PluginMap {
   aliPay: AliPayPlugin;
   chat: ChatPlugin;
   voice: VoicePlugin;
+  monthCalendar: MonthCalendarPlugin;
 }
 
 /** One recorded call of a stand-in, for tests and the device panel. */

@@ -11,6 +11,7 @@ import { lineFen, priceFen, yuan2 } from './money';
 import { getImgUrl1, useFallbackPictures } from './pictures';
 import type { GoodsOrder, OrderProduct, OrderSearchFilter } from './records';
 import { fnPost, fnPostSync, type PostData, type QueryReply } from './remotedb';
+import { searchOfTab } from './tabbedGroup';
 
 const STATE_TEXT: Record<string, string> = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成' };
 
@@ -157,10 +158,6 @@ export interface GoodsOrderTabOptions {
   onOpen(order: GoodsOrder): void;
 }
 
-function filterText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /**
  * A goods-order tab frame: paged loading on reaching the bottom, the search pop-up's filter for this tab,
  * the reload event, and taps on a row's button or body.
@@ -185,13 +182,10 @@ export function startGoodsOrderTab(options: GoodsOrderTabOptions): void {
   });
   bridge?.events.on('reached-bottom', () => orders.load());
   bridge?.events.on('searchExOrder', (event) => {
-    const search = event.value as Partial<OrderSearchFilter>;
-    if (Number(search.type) !== tabIndex) return;
-    filter.name = filterText(search.recName);
-    filter.tel = filterText(search.recMob);
-    filter.ordernumber = filterText(search.orderNum);
-    filter.btime = filterText(search.time1);
-    filter.etime = filterText(search.time2);
+    const wanted = searchOfTab(event.value as Partial<OrderSearchFilter>, tabIndex);
+    if (!wanted) return;
+    const { time1, time2, ...fields } = wanted;
+    Object.assign(filter, fields, { btime: time1, etime: time2 });
     orders.reset();
   });
   bridge?.events.on(options.reloadEvent, () => {

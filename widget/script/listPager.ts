@@ -24,6 +24,8 @@ export interface ListPager<T> {
   reset(): void;
   /** The rows drawn so far; a row's index is its place here. */
   rows(): readonly T[];
+  /** Forgets one row (one the service has moved elsewhere); the caller draws the rest again. */
+  remove(row: T): void;
   /** Whether a page was asked since the frame opened. */
   started(): boolean;
 }
@@ -64,7 +66,11 @@ export function createListPager<T>({ fetch, show }: ListPagerOptions<T>): ListPa
     load();
   }
 
-  return { load, reset, rows: () => rows, started: () => started };
+  function remove(row: T): void {
+    rows = rows.filter((kept) => kept !== row);
+  }
+
+  return { load, reset, remove, rows: () => rows, started: () => started };
 }
 
 /** The page count of a paged reply, read as a whole number; `missing` when the reply has none. */

@@ -99,6 +99,7 @@ export interface PageParams {
   serviceList_frame: { type: number };
   exchangeHistory: undefined;
   sign1: undefined;
+  sign: undefined;
   dailyTasks: undefined;
   wallet: undefined;
   takeCash: undefined;
@@ -121,6 +122,7 @@ export interface PageParams {
   addGoods: undefined;
   addShopVideo: undefined;
   agentOrderList: undefined;
+  exchangeOrder_frame: { state: number };
   orderDetail: GoodsOrder;
   orderDetail2: { guid: string; oData?: ServiceOrder };
   score: undefined;

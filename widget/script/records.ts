@@ -417,6 +417,42 @@ export interface OrderSearchFilter {
   time2: string;
 }
 
+/** The member's sign-in totals: days signed in and points, the balance that the exchange spends. */
+export interface SignSummary {
+  days?: number | string;
+  score?: number | string;
+}
+
+/** One day signed in, its date as text (spelled so by the service). */
+export interface SignDay {
+  singDate?: string;
+}
+
+/** An item that a shop hands out for points; `ExchangeScore` is its price, text of an integer. */
+export interface ExchangeGoods {
+  Guid?: string;
+  Name?: string;
+  ImgUrl?: string;
+  ExchangeScore?: string | number;
+  ShopGuid?: string;
+}
+
+/**
+ * An exchange order. `State`: "0" waiting, "1" shipped, "2" completed; `ShipmentNumber` "zt" marks a pick-up at
+ * the shop, any other value courier delivery (once shipped, the courier number).
+ */
+export interface ExchangeOrder {
+  Guid?: string;
+  ImgUrl?: string;
+  ProductName?: string;
+  ExchangeScore?: string | number;
+  CreateTime?: string;
+  ShipmentNumber?: string;
+  State?: string;
+  Name?: string;
+  Tel?: string;
+}
+
 /** The member's money account; `type` is added by the card page for the binding form (0 Alipay, 1, 2 a card). */
 export interface MemberAccount {
   AccountMoney?: string | number;

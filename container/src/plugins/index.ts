@@ -30,6 +30,7 @@ const loaders: Loaders = {
   aliPay: () => import('./aliPay'),
   chat: () => import('./chat'),
   voice: () => import('./voice'),
+  monthCalendar: () => import('./monthCalendar'),
 };
 
 /**

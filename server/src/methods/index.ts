@@ -10,6 +10,7 @@ import memberOrders from './memberOrders';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
+import points from './points';
 import shop from './shop';
 import shopOwner from './shopOwner';
 import vcode from './vcode';
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   hospitals,
   wallet,
   chat,
+  points,
 ];

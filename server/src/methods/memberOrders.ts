@@ -19,14 +19,14 @@ const memberField = { field: 'memberguid', required: true } as const;
 /** The booking tabs' `searchType`: 111 every booking, 0 and 1 that state, 2 the handled ones. */
 const BOOKING_STATES: Record<number, string[] | undefined> = { 111: [], 0: ['0'], 1: ['1'], 2: ['2', '3'] };
 
-function pageOf(form: { pageSize: number; pageIndex: number }): { limit: number; offset: number } {
+export function pageOf(form: { pageSize: number; pageIndex: number }): { limit: number; offset: number } {
   if (form.pageSize < 1 || form.pageSize > MAX_PAGE_SIZE) refuse(400, `pageSize must be 1 to ${MAX_PAGE_SIZE}`);
   if (form.pageIndex < 1) refuse(400, 'pageIndex counts from 1');
   return { limit: form.pageSize, offset: (form.pageIndex - 1) * form.pageSize };
 }
 
 /** A LIKE pattern that finds the text anywhere, its own "%" and "_" taken literally. */
-function containing(text: string): string {
+export function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
@@ -34,7 +34,7 @@ function containing(text: string): string {
  * The bounds of a time filter as the pickers write them ("yyyy-mm-dd", maybe with "HH:mm" or "HH:mm:ss"),
  * widened to whole seconds so that the end minute or day is included; other text is compared as it stands.
  */
-function timeBound(text: string, end: boolean): string {
+export function timeBound(text: string, end: boolean): string {
   const t = text.trim().replace('T', ' ');
   if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return `${t} ${end ? '23:59:59' : '00:00:00'}`;
   if (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(t)) return `${t}:${end ? '59' : '00'}`;
