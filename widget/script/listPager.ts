@@ -15,6 +15,8 @@ export interface ListPagerOptions<T> {
   fetch(pageIndex: number, deliver: (page: Page<T> | null) => void): void;
   /** Shows every row drawn so far (none: the empty list), after each reply. */
   show(rows: readonly T[]): void;
+  /** Counts a page as read when it is asked, so that a page whose reply was lost is skipped, not asked again. */
+  countAtSending?: boolean;
 }
 
 export interface ListPager<T> {
@@ -24,11 +26,15 @@ export interface ListPager<T> {
   reset(): void;
   /** The rows drawn so far; a row's index is its place here. */
   rows(): readonly T[];
+  /** Takes one row out (the service has deleted it) and shows the rest. */
+  remove(index: number): void;
+  /** Forgets the rows without loading: nothing is shown, and a reply on its way is dropped. */
+  clear(): void;
   /** Whether a page was asked since the frame opened. */
   started(): boolean;
 }
 
-export function createListPager<T>({ fetch, show }: ListPagerOptions<T>): ListPager<T> {
+export function createListPager<T>({ fetch, show, countAtSending }: ListPagerOptions<T>): ListPager<T> {
   let pageIndex = 1;
   let pageCount = 1;
   let rows: T[] = [];
@@ -42,29 +48,40 @@ export function createListPager<T>({ fetch, show }: ListPagerOptions<T>): ListPa
     inFlight = true;
     started = true;
     const asked = generation;
-    fetch(pageIndex, (page) => {
+    const asking = pageIndex;
+    if (countAtSending) pageIndex++;
+    fetch(asking, (page) => {
       if (asked !== generation) return;
       inFlight = false;
       if (page) {
         pageCount = page.pageCount;
         // Counted only now, so that a lost page is asked again.
-        pageIndex++;
+        if (!countAtSending) pageIndex++;
         rows = rows.concat(page.rows);
       }
       show(rows);
     });
   }
 
-  function reset(): void {
+  function clear(): void {
     generation++;
     inFlight = false;
     pageIndex = 1;
     pageCount = 1;
     rows = [];
+  }
+
+  function reset(): void {
+    clear();
     load();
   }
 
-  return { load, reset, rows: () => rows, started: () => started };
+  function remove(index: number): void {
+    rows = rows.filter((_, i) => i !== index);
+    show(rows);
+  }
+
+  return { load, reset, clear, remove, rows: () => rows, started: () => started };
 }
 
 /** The page count of a paged reply, read as a whole number; `missing` when the reply has none. */

@@ -8,6 +8,9 @@ import {
   type PlayerPlugin,
   type RecorderPlugin,
   type RecorderResult,
+  type RecorderViewFinished,
+  type RecorderViewOptions,
+  type RecorderViewPlugin,
   Unavailable,
 } from '../../container/src/contract';
 import { bridge, later } from './bridge';
@@ -45,4 +48,25 @@ export function playVideo(title: string, path: string, callback?: Callback<Playe
     },
     callback,
   );
+}
+
+let recorderView: RecorderViewPlugin | undefined;
+
+/** The in-page recorder view: the camera's preview at a rectangle of the page, recording on start and stop. */
+export function openRecorderView(options: RecorderViewOptions, callback?: Callback<{ status: boolean }>): void {
+  recorderView ??= bridge?.plugin('recorderView');
+  if (!recorderView) {
+    later(() => callback?.({ status: false }, Unavailable));
+    return;
+  }
+  recorderView.open(options, callback);
+}
+
+/** Records in the open view for at most `maxSeconds`; `finished` hears the file's path. */
+export function startRecorderView(maxSeconds: number, finished: Callback<RecorderViewFinished>): void {
+  recorderView?.start({ maxSeconds }, finished);
+}
+
+export function stopRecorderView(): void {
+  recorderView?.stop();
 }
