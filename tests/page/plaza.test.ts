@@ -1,5 +1,4 @@
 import type { Frame } from '@playwright/test';
-import type { HostWindow } from '../../container/src/surface';
 import type { PlazaVideo } from '../../widget/script/records';
 import { type App, expect, type Served, test } from './fixtures';
 import { MEMBER, paramOf, startAs, toasts, windows } from './mallData';
@@ -394,8 +393,9 @@ test.describe('lectures and the reservation centre', () => {
     await expect(app.frame('forumVideo').locator('#uiTitle')).toHaveText(name);
     expect(lectures.forms[0]).toEqual({ classguid: guid });
     await app.frame('forumVideo').getByText('第一讲').click();
-    const play = (await app.calls('player')).find((c) => c.op === 'play');
-    expect((play?.args[0] as { path: string }).path).toMatch(/\/zhuanjia\/a\.webm\?\d+$/);
+    const played = async () =>
+      (await app.calls('player')).filter((c) => c.op === 'play').map((c) => (c.args[0] as { path: string }).path);
+    await expect.poll(played).toEqual([expect.stringMatching(/\/zhuanjia\/a\.webm\?\d+$/)]);
   });
 
   test('a class without lectures shows the empty picture', async ({ app }) => {

@@ -5,13 +5,14 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
-import { createListPager, pageCountOf } from '../script/listPager';
+import { createListPager } from '../script/listPager';
 import { playVideo } from '../script/mediaUtil';
 import { initImgsBg, useFallbackPictures } from '../script/pictures';
 import {
   COVER_DEFAULT,
   countView,
   DEFAULT_AVATAR,
+  fetchVideoPage,
   getAuthorHtml,
   getCoverHtml,
   getLikeHtml,
@@ -22,7 +23,6 @@ import {
   videoUrl,
 } from '../script/plazaVideos';
 import type { PlazaVideo } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';
 
 const SEARCH_PLACEHOLDER = '请输入关键字';
@@ -40,14 +40,7 @@ let searchName = '';
 const feed = createListPager<PlazaVideo>({
   countAtSending: true,
   fetch(pageIndex, deliver) {
-    fnPost<QueryReply<PlazaVideo>>('GetVedioShowList', { pageSize: 10, pageIndex, seachChar: searchChar }, (reply) => {
-      if (!reply || typeof reply !== 'object') {
-        deliver(null);
-        return;
-      }
-      const rows = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
-      deliver({ rows, pageCount: pageCountOf(reply.count, 1) });
-    });
+    fetchVideoPage('GetVedioShowList', { pageIndex, seachChar: searchChar }, deliver);
   },
   show(rows) {
     if (rows.length === 0) {

@@ -5,12 +5,13 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
-import { createListPager, pageCountOf } from '../script/listPager';
+import { createListPager } from '../script/listPager';
 import { playVideo } from '../script/mediaUtil';
 import { initImgsBg } from '../script/pictures';
 import {
   COVER_DEFAULT,
   countText,
+  fetchVideoPage,
   getCoverHtml,
   getViewsHtml,
   stateText,
@@ -18,7 +19,7 @@ import {
   videoUrl,
 } from '../script/plazaVideos';
 import type { PlazaVideo } from '../script/records';
-import { fnPost, fnPostFile1, type QueryReply } from '../script/remotedb';
+import { fnPostFile1 } from '../script/remotedb';
 import { fnOpenWin, fnReady, sendEvent } from '../script/windows';
 
 const GUEST_LOGIN_MS = 500;
@@ -28,18 +29,7 @@ const uiNoVideo = byId('uiNoVideo');
 
 const videos = createListPager<PlazaVideo>({
   fetch(pageIndex, deliver) {
-    fnPost<QueryReply<PlazaVideo>>(
-      'GetMemberVedioShowList',
-      { pageSize: 10, pageIndex, memberguid: getUid(), seachChar: '' },
-      (reply) => {
-        if (!reply || typeof reply !== 'object') {
-          deliver(null);
-          return;
-        }
-        const rows = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
-        deliver({ rows, pageCount: pageCountOf(reply.count, 1) });
-      },
-    );
+    fetchVideoPage('GetMemberVedioShowList', { pageIndex, memberguid: getUid(), seachChar: '' }, deliver);
   },
   show(rows) {
     uiList.innerHTML = rows.map(getListHTML).join('');

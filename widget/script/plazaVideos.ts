@@ -5,10 +5,12 @@
  */
 import { getUid } from './bridge';
 import { escapeHtml } from './html';
+import type { Page } from './listPager';
+import { pageCountOf } from './listPager';
 import { executeSql, rowsOf, selectSql, selectSqlSync, TB_ZAN } from './localdb';
 import { getImgUrl } from './pictures';
 import type { PlazaVideo } from './records';
-import { type CommandReply, fnPost, type UploadReply } from './remotedb';
+import { type CommandReply, fnPost, type QueryReply, type UploadReply } from './remotedb';
 
 export const DEFAULT_AVATAR = '../image/local/tx.png';
 export const COVER_DEFAULT = '../image/local/bg_video_default.jpg';
@@ -115,4 +117,21 @@ export function uploadSucceeded(reply: UploadReply | null): boolean {
     typeof reply === 'object' &&
     (reply.error === undefined || reply.error === null || reply.error === '')
   );
+}
+
+/** Asks one page of a video list and hands it to the list's pager, or null when no usable reply came. */
+export function fetchVideoPage(
+  method: 'GetVedioShowList' | 'GetMemberVedioShowList',
+  form: Record<string, unknown>,
+  deliver: (page: Page<PlazaVideo> | null) => void,
+): void {
+  fnPost<QueryReply<PlazaVideo>>(method, { pageSize: 10, ...form }, (reply) => {
+    if (!reply || typeof reply !== 'object') {
+      deliver(null);
+      return;
+    }
+    const rows = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
+    // Without a count the list is one page.
+    deliver({ rows, pageCount: pageCountOf(reply.count, 1) });
+  });
 }
