@@ -343,6 +343,9 @@ test.describe('publishing', () => {
     await expect(form.getByLabel('视频描述')).toHaveValue('视频7');
     await expect(form.getByRole('switch', { name: '是否公开' })).toHaveClass('switch open1');
     await form.getByLabel('视频描述').fill('改过的');
+    // A recording given up keeps the clip chosen before.
+    await form.getByRole('button', { name: '上传视频' }).click();
+    await app.page.getByRole('dialog', { name: '录制短视频' }).getByRole('button', { name: '取消' }).click();
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => toasts(app)).toEqual(['发布成功，正在审核中']);
     expect(upload.forms[0]).toMatchObject({
