@@ -451,6 +451,33 @@ export interface VideoPickerPlugin {
   pick(callback: Callback<VideoPick>): void;
 }
 
+export interface RecorderViewOptions {
+  /** Where the camera's preview lies in the page's window, in pixels. */
+  rect: { x: number; y: number; w: number; h: number };
+  /** "480p", "720p" or "1080p". */
+  quality?: string;
+  /** Also keep the recording in the photo album. */
+  saveToAlbum?: boolean;
+  /** The file's name without extension, in the app's private storage. */
+  fileName?: string;
+}
+
+export interface RecorderViewFinished {
+  status: boolean;
+  /** Local path of the recording. */
+  path: string;
+}
+
+export interface RecorderViewPlugin {
+  /** Shows the camera's preview at the rectangle; fails when there is no camera. */
+  open(options: RecorderViewOptions, callback?: Callback<{ status: boolean }>): void;
+  /** Starts recording; `finished` hears the file when it stops (by `stop`, or after `maxSeconds`). */
+  start(options: { maxSeconds: number }, finished: Callback<RecorderViewFinished>): void;
+  stop(): void;
+  /** Takes the preview away; a recording that runs is dropped. */
+  close(): void;
+}
+
 export interface WechatToken {
   status: boolean;
   accessToken?: string;
@@ -897,6 +924,7 @@ export interface PluginMap {
   player: PlayerPlugin;
   recorder: RecorderPlugin;
   videoPicker: VideoPickerPlugin;
+  recorderView: RecorderViewPlugin;
   wechat: WechatPlugin;
   qq: QQPlugin;
   dateTimePicker: DateTimePickerPlugin;

@@ -89,6 +89,12 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
   app.get('/media/RMBase/Agent/daili_login.aspx', (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(AGENT_PAGE),
   );
+  // Stands in for the video-reservation site at its default address: a plain page of its own.
+  app.get<{ Querystring: { appmemberid?: string; unionid?: string } }>(
+    '/videocenter/userCenter.aspx',
+    (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(videoCentrePage(String(request.query.appmemberid ?? ''))),
+  );
   app.get<Wild>('/media/*', (request, reply) =>
     sendFirst(reply, safeRelativePath(request.params['*']), [opts.mediaSiteDir, join(uploadDir, 'media')]),
   );
@@ -127,3 +133,17 @@ button{width:100%;margin-top:18px;padding:11px;border:0;border-radius:20px;backg
 <form onsubmit="return false"><label for="account">账号</label><input id="account" autocomplete="username" />
 <label for="password">密码</label><input id="password" type="password" autocomplete="current-password" />
 <button type="submit">登录</button></form></body></html>`;
+
+function videoCentrePage(member: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>视频预定</title>
+<style>body{margin:0;font-family:sans-serif;background:#fff5f8;color:#553;text-align:center}
+h1{margin:0;padding:28px 16px 8px;font-size:22px;color:#ef7893}p{margin:8px 16px;font-size:14px}
+.box{margin:20px 16px;padding:18px;border-radius:12px;background:#fff;box-shadow:0 2px 8px rgba(0,0,0,.08);text-align:left}
+li{margin:6px 0}</style></head>
+<body><h1>宝宝出生视频服务</h1><p>专业团队在医院记录宝宝来到世界的第一刻</p>
+<div class="box"><ul><li>预约：选择医院与预产期</li><li>拍摄：分娩当天全程跟拍</li><li>交付：七个工作日内交付成片</li></ul></div>
+<p>会员：<span id="member">${escapeHtml(member) || '未登录'}</span></p>
+<p>预约热线请见 app 的关于页面</p></body></html>`;
+}

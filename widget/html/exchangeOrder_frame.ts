@@ -83,6 +83,5 @@ function onTap(event: Event): void {
     shipping = false;
     if (reply?.result !== true) return;
     orders.remove(order);
-    uiList.innerHTML = orders.rows().map(getOrderHtml).join('');
   });
 }

@@ -15,6 +15,8 @@ export interface ListPagerOptions<T> {
   fetch(pageIndex: number, deliver: (page: Page<T> | null) => void): void;
   /** Shows every row drawn so far (none: the empty list), after each reply. */
   show(rows: readonly T[]): void;
+  /** Counts a page as read when it is asked, so that a page whose reply was lost is skipped, not asked again. */
+  countAtSending?: boolean;
 }
 
 export interface ListPager<T> {
@@ -24,13 +26,15 @@ export interface ListPager<T> {
   reset(): void;
   /** The rows drawn so far; a row's index is its place here. */
   rows(): readonly T[];
-  /** Forgets one row (one the service has moved elsewhere); the caller draws the rest again. */
+  /** Takes one row out (the service has moved or deleted it) and shows the rest. */
   remove(row: T): void;
+  /** Forgets the rows without loading: nothing is shown, and a reply on its way is dropped. */
+  clear(): void;
   /** Whether a page was asked since the frame opened. */
   started(): boolean;
 }
 
-export function createListPager<T>({ fetch, show }: ListPagerOptions<T>): ListPager<T> {
+export function createListPager<T>({ fetch, show, countAtSending }: ListPagerOptions<T>): ListPager<T> {
   let pageIndex = 1;
   let pageCount = 1;
   let rows: T[] = [];
@@ -44,33 +48,40 @@ export function createListPager<T>({ fetch, show }: ListPagerOptions<T>): ListPa
     inFlight = true;
     started = true;
     const asked = generation;
-    fetch(pageIndex, (page) => {
+    const asking = pageIndex;
+    if (countAtSending) pageIndex++;
+    fetch(asking, (page) => {
       if (asked !== generation) return;
       inFlight = false;
       if (page) {
         pageCount = page.pageCount;
         // Counted only now, so that a lost page is asked again.
-        pageIndex++;
+        if (!countAtSending) pageIndex++;
         rows = rows.concat(page.rows);
       }
       show(rows);
     });
   }
 
-  function reset(): void {
+  function clear(): void {
     generation++;
     inFlight = false;
     pageIndex = 1;
     pageCount = 1;
     rows = [];
+  }
+
+  function reset(): void {
+    clear();
     load();
   }
 
   function remove(row: T): void {
     rows = rows.filter((kept) => kept !== row);
+    show(rows);
   }
 
-  return { load, reset, remove, rows: () => rows, started: () => started };
+  return { load, reset, clear, remove, rows: () => rows, started: () => started };
 }
 
 /** The page count of a paged reply, read as a whole number; `missing` when the reply has none. */

@@ -3,14 +3,18 @@
  * Both modules are made on first use and kept for the page.
  */
 
-import type { VideoPick, VideoPickerPlugin } from '../../container/src/contract';
 import {
   type Callback,
   type PlayerEvent,
   type PlayerPlugin,
   type RecorderPlugin,
   type RecorderResult,
+  type RecorderViewFinished,
+  type RecorderViewOptions,
+  type RecorderViewPlugin,
   Unavailable,
+  type VideoPick,
+  type VideoPickerPlugin,
 } from '../../container/src/contract';
 import { bridge, later } from './bridge';
 
@@ -62,4 +66,25 @@ export function pickVideo(callback: Callback<VideoPick>): void {
     return;
   }
   videoPicker.pick(callback);
+}
+
+let recorderView: RecorderViewPlugin | undefined;
+
+/** The in-page recorder view: the camera's preview at a rectangle of the page, recording on start and stop. */
+export function openRecorderView(options: RecorderViewOptions, callback?: Callback<{ status: boolean }>): void {
+  recorderView ??= bridge?.plugin('recorderView');
+  if (!recorderView) {
+    later(() => callback?.({ status: false }, Unavailable));
+    return;
+  }
+  recorderView.open(options, callback);
+}
+
+/** Records in the open view for at most `maxSeconds`; `finished` hears the file's path. */
+export function startRecorderView(maxSeconds: number, finished: Callback<RecorderViewFinished>): void {
+  recorderView?.start({ maxSeconds }, finished);
+}
+
+export function stopRecorderView(): void {
+  recorderView?.stop();
 }

@@ -15,6 +15,7 @@ import type {
   MemberAccount,
   MemberCoupon,
   PayRequest,
+  PlazaVideo,
   ProductPageParam,
   SearchQuery,
   ServiceOrder,
@@ -136,6 +137,19 @@ export interface PageParams {
   chat_list: undefined;
   chat_win: { id?: string; name?: string };
   chat_frm: { id?: string; name?: string };
+  dynamicDetail: PlazaVideo;
+  /** Edit mode (`type` 1) with the video; a new video without parameters. */
+  addVideo: { type?: number | string; data?: PlazaVideo } | undefined;
+  forumChannel: undefined;
+  forumVideo: { guid?: string; name?: string };
+  videoCenter: undefined;
+  video: undefined;
+  videoReservation: undefined;
+  orderInfo: undefined;
+  reserveList: undefined;
+  myVideo: undefined;
+  playVideo: { videoPath?: string } | undefined;
+  recordVideo: undefined;
   myBaby: undefined;
   /** Edit mode (`type` 1) with the baby's fields; a new baby without parameters. */
   newBaby:

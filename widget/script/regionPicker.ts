@@ -1,13 +1,29 @@
 /**
- * The wheel region picker of the address forms: a sheet from the bottom with one wheel per level
- * (province, city, and district where the table has them). A tap on the bound element opens it at the last
- * choice; "确定" hands back the chosen names joined into one region text.
+ * The wheel picker of the region fields: a sheet from the bottom with one linked wheel per level of a tree
+ * (for the address forms: province, city, and district where the table has them). A tap on the bound element
+ * opens it at the last choice; "确定" hands back the chosen names.
  */
 import { escapeHtml } from './html';
-import { getRegions, type Region } from './regions';
+import { getRegions } from './regions';
 
 const ROW_HEIGHT = 36;
 const SETTLE_MS = 90;
+
+/** One entry of a wheel and the entries its choice shows in the next wheel. */
+export interface WheelItem {
+  name: string;
+  children: WheelItem[];
+}
+
+export interface WheelSetup {
+  /** The first wheel's entries. */
+  data: WheelItem[];
+  /** How many wheels at most. */
+  levels: number;
+  title: string;
+  /** Rows shown in each wheel; 5 when left out. */
+  rows?: number;
+}
 
 export interface RegionChoice {
   /** The names joined without a separator, as an address begins: "广东省珠海市香洲区". */
@@ -15,12 +31,9 @@ export interface RegionChoice {
   names: string[];
 }
 
-let regions: Region[] | undefined;
-
-function levelsOf(indices: number[]): Region[][] {
-  regions ??= getRegions();
-  const levels: Region[][] = [regions];
-  for (let level = 0; level < 2; level++) {
+function levelsOf(setup: WheelSetup, indices: number[]): WheelItem[][] {
+  const levels: WheelItem[][] = [setup.data];
+  for (let level = 0; level < setup.levels - 1; level++) {
     const children = levels[level][indices[level]]?.children ?? [];
     if (children.length === 0) break;
     levels.push(children);
@@ -28,7 +41,8 @@ function levelsOf(indices: number[]): Region[][] {
   return levels;
 }
 
-function openPicker(start: number[], title: string, onConfirm: (indices: number[], names: string[]) => void): void {
+function openPicker(setup: WheelSetup, start: number[], onConfirm: (indices: number[], names: string[]) => void): void {
+  const { title } = setup;
   const indices = [...start];
   const mask = document.createElement('div');
   mask.className = 'region-mask';
@@ -39,18 +53,19 @@ function openPicker(start: number[], title: string, onConfirm: (indices: number[
       <div class="region-wheels"></div>
     </div>`;
   const wheels = mask.querySelector('.region-wheels') as HTMLElement;
+  if (setup.rows) wheels.style.setProperty('--rows', String(setup.rows));
   const timers: ReturnType<typeof setTimeout>[] = [];
 
   const choose = (level: number, index: number) => {
     if (indices[level] === index) return;
     indices[level] = index;
-    for (let deeper = level + 1; deeper < 3; deeper++) indices[deeper] = 0;
+    for (let deeper = level + 1; deeper < setup.levels; deeper++) indices[deeper] = 0;
     draw(level + 1);
   };
 
   /** Redraws the wheels from `from` down; the ones above keep their place. */
   const draw = (from: number) => {
-    const levels = levelsOf(indices);
+    const levels = levelsOf(setup, indices);
     for (const wheel of [...wheels.children].slice(levels.length)) wheel.remove();
     levels.forEach((items, level) => {
       let wheel = wheels.children[level] as HTMLUListElement | undefined;
@@ -104,7 +119,7 @@ function openPicker(start: number[], title: string, onConfirm: (indices: number[
   });
   mask.querySelector('.region-cancel')?.addEventListener('click', close);
   mask.querySelector('.region-ok')?.addEventListener('click', () => {
-    const levels = levelsOf(indices);
+    const levels = levelsOf(setup, indices);
     const names = levels.map((items, level) => items[indices[level]].name);
     close();
     onConfirm(indices.slice(0, levels.length), names);
@@ -113,17 +128,25 @@ function openPicker(start: number[], title: string, onConfirm: (indices: number[
   draw(0);
 }
 
-/** Binds the picker to an element; each opening starts at the region chosen before. */
+/** Binds a wheel picker to an element; each opening starts at the entries chosen before. */
+export function bindListPicker(target: HTMLElement, setup: WheelSetup, onPick: (names: string[]) => void): void {
+  let chosen = new Array<number>(setup.levels).fill(0);
+  target.addEventListener('click', () =>
+    openPicker(setup, chosen, (indices, names) => {
+      chosen = [...indices, ...new Array<number>(setup.levels).fill(0)].slice(0, setup.levels);
+      onPick(names);
+    }),
+  );
+}
+
+let regions: WheelItem[] | undefined;
+
+/** Binds the address forms' region picker to an element; each opening starts at the region chosen before. */
 export function bindRegionPicker(
   target: HTMLElement,
   onPick: (choice: RegionChoice) => void,
   title = '请选择所在地区',
 ): void {
-  let chosen = [0, 0, 0];
-  target.addEventListener('click', () =>
-    openPicker(chosen, title, (indices, names) => {
-      chosen = [...indices, 0, 0].slice(0, 3);
-      onPick({ text: names.join(''), names });
-    }),
-  );
+  regions ??= getRegions();
+  bindListPicker(target, { data: regions, levels: 3, title }, (names) => onPick({ text: names.join(''), names }));
 }

@@ -17,6 +17,7 @@ const loaders: Loaders = {
   player: () => import('./player'),
   recorder: () => import('./recorder'),
   videoPicker: () => import('./videoPicker'),
+  recorderView: () => import('./recorderView'),
   wechat: () => import('./wechat'),
   qq: () => import('./qq'),
   dateTimePicker: () => import('./dateTimePicker'),
@@ -46,7 +47,7 @@ export const START_PLUGINS: readonly Name[] = ['analytics', 'push'];
 export const EARLY_PLUGINS: readonly Name[] = ['location'];
 
 /** The stand-ins that draw a section of the device panel: the panel loads them when it is drawn. */
-export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq'];
+export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq', 'recorder'];
 
 const loaded = new Map<Name, PluginDescriptor<Name>>();
 const loading = new Map<Name, Promise<PluginDescriptor<Name>>>();

@@ -2,6 +2,7 @@ import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
 import { type Callback, failure, type RecorderOptions, type RecorderPlugin, type RecorderResult } from '../contract';
 import { styleOnce } from '../dom';
+import { drawModeration } from '../plazaPanel';
 import { videoLength } from '../videoLength';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
@@ -219,6 +220,10 @@ function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPl
   };
 }
 
-const descriptor: PluginDescriptor<'recorder'> = { create: createRecorder };
+// What members record is moderated before the plaza shows it: the panel's desk for that sits with the recorder.
+const descriptor: PluginDescriptor<'recorder'> = {
+  create: createRecorder,
+  panel: { title: '视频审核', draw: drawModeration },
+};
 
 export default descriptor;

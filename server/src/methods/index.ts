@@ -10,6 +10,7 @@ import memberOrders from './memberOrders';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
+import plaza from './plaza';
 import points from './points';
 import shop from './shop';
 import shopOwner from './shopOwner';
@@ -36,4 +37,5 @@ export const areas: Area[] = [
   wallet,
   chat,
   points,
+  plaza,
 ];
