@@ -12,6 +12,7 @@ import type {
   Coupon,
   GoodsOrder,
   GrowthEntry,
+  LiveSession,
   MemberAccount,
   MemberCoupon,
   PayRequest,
@@ -128,6 +129,12 @@ export interface PageParams {
   chat_list: undefined;
   chat_win: { id?: string; name?: string };
   chat_frm: { id?: string; name?: string };
+  liveList: undefined;
+  player: LiveSession;
+  publisher: LiveSession;
+  player_mask: LiveSession;
+  publisher_mask: LiveSession;
+  p2p: undefined;
   myBaby: undefined;
   /** Edit mode (`type` 1) with the baby's fields; a new baby without parameters. */
   newBaby:

@@ -29,6 +29,7 @@ const loaders: Loaders = {
   aliPay: () => import('./aliPay'),
   chat: () => import('./chat'),
   voice: () => import('./voice'),
+  live: () => import('./live'),
 };
 
 /**
@@ -44,7 +45,7 @@ export const START_PLUGINS: readonly Name[] = ['analytics', 'push'];
 export const EARLY_PLUGINS: readonly Name[] = ['location'];
 
 /** The stand-ins that draw a section of the device panel: the panel loads them when it is drawn. */
-export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq'];
+export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq', 'live'];
 
 const loaded = new Map<Name, PluginDescriptor<Name>>();
 const loading = new Map<Name, Promise<PluginDescriptor<Name>>>();
