@@ -73,6 +73,8 @@ function createLive(caller: PluginCaller): LivePlugin {
   let playView: HTMLVideoElement | undefined;
   let playFrame = '';
   let watching = false;
+  /** The anchor broadcasts: a room that ends then stops the broadcast too. */
+  let onAir = false;
   /** The pictures of co-hosts this page receives, by publisher. */
   const cohostStreams = new Map<string, MediaStream>();
   const cornerViews = new Map<string, HTMLVideoElement>();
@@ -190,6 +192,7 @@ function createLive(caller: PluginCaller): LivePlugin {
       clearTimeout(waiting.timer);
       waiting.resolve(f as Answer);
     } else if (op === 'player') {
+      onAir = f.type === 'livestart';
       if (watching) emit(onPlayer, { type: f.type as LivePlayerEvent['type'] });
     } else if (op === 'chat') {
       emit(onChat, {
@@ -207,8 +210,11 @@ function createLive(caller: PluginCaller): LivePlugin {
       }
     } else if (op === 'ended') {
       joining = undefined;
-      if (watching) emit(onPlayer, { type: 'livestop' });
+      if (watching && onAir) emit(onPlayer, { type: 'livestop' });
+      onAir = false;
       for (const p of [...peers.values()]) closePeer(p);
+      // A co-host's camera has nobody to go to once the room is over.
+      if (link && !link.anchorSide) leaveLink();
     } else if (op === 'peer') {
       void offerTo(String(f.peer), f.kind === 'cohost' ? 'cohost' : 'main', f.anchor === true);
     } else if (op === 'signal') {
@@ -241,7 +247,12 @@ function createLive(caller: PluginCaller): LivePlugin {
       `position:absolute;left:${iframe.offsetLeft + r.x}px;top:${iframe.offsetTop + r.y}px;` +
       `width:${r.w}px;height:${r.h}px;z-index:${iframe.style.zIndex || 0};object-fit:cover;` +
       'pointer-events:none;background:transparent';
-    iframe.after(video);
+    // After the frame's other views: the newest lies on top, as a corner view over the whole picture must.
+    let last: Element = iframe;
+    while (last.nextElementSibling instanceof HTMLVideoElement && last.nextElementSibling.dataset.liveView === frame) {
+      last = last.nextElementSibling;
+    }
+    last.after(video);
     views.add(video);
     target.page.cleanups.push(() => dropView(video));
     return video;

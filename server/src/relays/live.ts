@@ -149,6 +149,7 @@ export function registerLiveRelay(app: FastifyInstance, opts: RelayOptions & { l
         anchor: false,
       };
       all.set(conn.id, conn);
+      const afterAnswer: (() => void)[] = [];
       socket.on('close', () => {
         leaveRoom(conn);
         all.delete(conn.id);
@@ -166,6 +167,8 @@ export function registerLiveRelay(app: FastifyInstance, opts: RelayOptions & { l
           conn.send(typeof result === 'string' ? { op: 'ack', seq, error: result } : { op: 'ack', seq, ...result });
         const result = handle(msg);
         if (result !== undefined) answer(result);
+        // What a page hears because of its request comes after the request's answer.
+        for (const fn of afterAnswer.splice(0)) fn();
       });
 
       /** Runs one frame: an answer object, a refusal's text, or nothing for frames that need none. */
@@ -193,7 +196,9 @@ export function registerLiveRelay(app: FastifyInstance, opts: RelayOptions & { l
               for (const p of publishersFor(conn))
                 p.send({ op: 'peer', peer: conn.id, kind: p.publishing, anchor: conn.role === '2' });
             }
-            if ([...room.conns].some((c) => c.publishing === 'main')) conn.send({ op: 'player', type: 'livestart' });
+            if ([...room.conns].some((c) => c.publishing === 'main')) {
+              afterAnswer.push(() => conn.send({ op: 'player', type: 'livestart' }));
+            }
             return {};
           case 'unwatch':
             stopWatching(conn);
