@@ -6,14 +6,9 @@
  */
 import { test as base, expect, type FrameLocator } from '@playwright/test';
 import { DEMO_MEMBER, HOME_BANNERS, SECOND_MEMBER } from '../../server/src/seed/demo';
-import { type App, createApp } from '../page/fixtures';
+import { type App, createApp, FAKE_MEDIA } from '../page/fixtures';
 import { logIn, readService, stepper } from './flowKit';
 
-const FAKE_MEDIA = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
 const LIVE_BANNER = HOME_BANNERS.filter((b) => b.area === '珠海').findIndex((b) => b.link === 'liveList');
 
 const test = base.extend<{ phones: { a: App; b: App } }>({
