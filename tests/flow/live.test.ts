@@ -139,6 +139,20 @@ test('a shop owner broadcasts, a member watches, chats and co-hosts, and the roo
   await picturesArrive(a, 'player');
   await stepA('watching');
 
+  // "高清" then "流畅": the anchor's phone sends this player a quarter of the picture.
+  const width = () =>
+    a.page.evaluate(() => document.querySelector<HTMLVideoElement>('video[data-live-view="player"]')?.videoWidth ?? 0);
+  const quality = async (label: string) => {
+    await viewer.locator('#uiQuality').click();
+    await viewer.locator('#uiQualityList li', { hasText: label }).click();
+  };
+  await quality('高清');
+  // The picture starts small while the connection measures its bandwidth, and grows to the camera's.
+  await expect.poll(width, { timeout: 30_000 }).toBeGreaterThanOrEqual(640);
+  const full = await width();
+  await quality('流畅');
+  await expect.poll(width, { timeout: 15_000 }).toBeLessThanOrEqual(full / 4);
+
   // Each says a line the other sees.
   await say(viewer, '主播好，宝宝照怎么预约？');
   await expect(lines(anchor).last()).toHaveText(`${DEMO_MEMBER.nickName}：主播好，宝宝照怎么预约？`);
