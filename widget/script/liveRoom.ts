@@ -59,6 +59,7 @@ export function wireChatInput(core: LivePlugin, nickname: string): void {
     bar.style.width = `${width - 100}px`;
     input.style.width = `${width - 120}px`;
     bar.hidden = false;
+    document.body.classList.add('live-typing');
     input.focus();
   });
   input.addEventListener('blur', (event) => {
@@ -76,6 +77,7 @@ export function hideChatInput(): void {
   const input = byId<HTMLInputElement>('uiInput');
   if (document.activeElement === input) input.blur();
   byId('uiInputBar').hidden = true;
+  document.body.classList.remove('live-typing');
 }
 
 export function sendChart(core: LivePlugin, nickname: string): void {
