@@ -4,39 +4,16 @@
  * by text and by voice (Chromium's fake microphone), and A reopens the room. Both phones' steps are kept as
  * screenshots.
  */
-import { test as base, expect, type FrameLocator } from '@playwright/test';
+import { expect, type FrameLocator } from '@playwright/test';
 import { CHAT_ROOMS } from '../../server/src/methods/chat';
 import { DOCTOR_MEMBER } from '../../server/src/seed/demo';
-import { type App, createApp } from '../page/fixtures';
-import { logIn, readService, stepper } from './flowKit';
+import type { App } from '../page/fixtures';
+import { logIn, readService, stepper, twoPhones } from './flowKit';
 
 // The one room no other test writes to.
 const ROOM = CHAT_ROOMS[2];
-const FAKE_MEDIA = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
-const test = base.extend<{ phones: { a: App; b: App } }>({
-  phones: async ({ playwright, launchOptions, baseURL }, use) => {
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), ...FAKE_MEDIA],
-    });
-    const phone = async () => {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 480, height: 900 },
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      return createApp(await context.newPage());
-    };
-    await use({ a: await phone(), b: await phone() });
-    await browser.close();
-  },
-});
+const test = twoPhones;
 
 /** From the home tab's activity carousel to the room's conversation. */
 async function openRoom(app: App, count = 1): Promise<FrameLocator> {

@@ -3,14 +3,35 @@
  * the road from a cold start to the checkout of one tin of milk powder.
  */
 import { resolve } from 'node:path';
-import type { FrameLocator, TestInfo } from '@playwright/test';
+import { test as base, type FrameLocator, type TestInfo } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type App, expect } from '../page/fixtures';
+import { type App, createApp, expect, FAKE_MEDIA } from '../page/fixtures';
 
 const SHOP_NAME = SHOPS.find((shop) => shop.guid === DEMO_COUPON_SHOP)!.name;
 const PRODUCT = '婴儿配方奶粉 1段 800g';
+
+/** Two phones in one browser with Chromium's fake camera and microphone: the roads of two members. */
+export const twoPhones = base.extend<{ phones: { a: App; b: App } }>({
+  phones: async ({ playwright, launchOptions, baseURL }, use) => {
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), ...FAKE_MEDIA],
+    });
+    const phone = async () => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 480, height: 900 },
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      return createApp(await context.newPage());
+    };
+    await use({ a: await phone(), b: await phone() });
+    await browser.close();
+  },
+});
 
 /** The service's database, where playwright.config.ts has the test server keep it. */
 function serviceDb() {

@@ -4,32 +4,14 @@
  * broadcasts; the demo member (phone A) logs in, opens the room list from the home banner, watches, chats,
  * is invited and co-hosts; the owner leaves and the room is over for both. Both phones' steps are screenshots.
  */
-import { test as base, expect, type FrameLocator } from '@playwright/test';
+import { expect, type FrameLocator } from '@playwright/test';
 import { DEMO_MEMBER, HOME_BANNERS, SECOND_MEMBER } from '../../server/src/seed/demo';
-import { type App, createApp, FAKE_MEDIA } from '../page/fixtures';
-import { logIn, readService, stepper } from './flowKit';
+import type { App } from '../page/fixtures';
+import { logIn, readService, stepper, twoPhones } from './flowKit';
 
 const LIVE_BANNER = HOME_BANNERS.filter((b) => b.area === '珠海').findIndex((b) => b.link === 'liveList');
 
-const test = base.extend<{ phones: { a: App; b: App } }>({
-  phones: async ({ playwright, launchOptions, baseURL }, use) => {
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), ...FAKE_MEDIA],
-    });
-    const phone = async () => {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 480, height: 900 },
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      return createApp(await context.newPage());
-    };
-    await use({ a: await phone(), b: await phone() });
-    await browser.close();
-  },
-});
+const test = twoPhones;
 
 /** Frames decoded so far by the live view fixed on that frame (the first one, or the `nth`). */
 function decodedFrames(app: App, frame: string, nth = 0): Promise<number> {

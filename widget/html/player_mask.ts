@@ -8,17 +8,17 @@ import { byId } from '../script/html';
 import {
   ask,
   closeRoomFrames,
+  connectChat,
   endLink,
   hideChatInput,
   insertChartContent,
   joinLink,
   LEAVE_QUESTION,
-  linkLine,
   liveCore,
   roomSession,
-  showKicked,
   toggleOrientation,
   watchNetwork,
+  wholeFrame,
   wireChatInput,
   wireQuality,
 } from '../script/liveRoom';
@@ -44,34 +44,17 @@ whenReady(() => {
     else insertChartContent('sys', '', '直播结束');
   });
   core.setupPlayer(session);
-  core.play({
-    frame: 'player',
-    rect: {
-      x: 0,
-      y: 0,
-      w: bridge?.context.frameWidth ?? window.innerWidth,
-      h: bridge?.context.frameHeight ?? window.innerHeight,
-    },
-  });
+  core.play({ frame: 'player', rect: wholeFrame() });
   core.setDisplayMode({ mode: 'aspectFill' });
-
-  insertChartContent('sys', '', '正在连接聊天服务器...');
-  core.setChatListener((event) => {
-    if (event.type === 'kicked') showKicked(leave);
-    else received(event);
-  });
-  core.setLinkListener(linkLine);
-  core.setupChat(session);
-  core.loginChat((ret) => {
-    if (!ret) {
-      insertChartContent('syserro', '', '连接聊天服务器失败');
-      return;
-    }
-    account = ret.account;
-    insertChartContent('sys', '', '连接聊天服务器成功');
-    core.memberCount((count) => {
-      if (count) byId('uiCount').textContent = String(count.count);
-    });
+  connectChat(core, session, {
+    received,
+    leave,
+    loggedIn(ret) {
+      account = ret;
+      core.memberCount((count) => {
+        if (count) byId('uiCount').textContent = String(count.count);
+      });
+    },
   });
 
   wireQuality((label) => {

@@ -9,17 +9,18 @@ import { byId, escapeHtml } from '../script/html';
 import {
   ask,
   closeRoomFrames,
+  connectChat,
   endLink,
   hideChatInput,
   insertChartContent,
   joinLink,
   LEAVE_QUESTION,
-  linkLine,
   liveCore,
   roomSession,
   showKicked,
   toggleOrientation,
   watchNetwork,
+  wholeFrame,
   wireChatInput,
   wireQuality,
 } from '../script/liveRoom';
@@ -64,45 +65,25 @@ whenReady(() => {
   });
   core.setupPublisher(session);
   insertChartContent('sys', '', '正在打开设备摄像头...');
-  core.startPreview(
-    {
-      frame: 'publisher',
-      camera: 'front',
-      rect: {
-        x: 0,
-        y: 0,
-        w: bridge?.context.frameWidth ?? window.innerWidth,
-        h: bridge?.context.frameHeight ?? window.innerHeight,
-      },
-    },
-    (_ret, err) => {
-      if (err) {
-        insertChartContent('syserro', '', '打开设备摄像头失败');
-        return;
-      }
-      core.loginPublisher({ force: true }, (ok) => {
-        if (ok) insertChartContent('sys', '', '连接直播服务器成功');
-        else insertChartContent('syserro', '', '登录失败');
-      });
-    },
-  );
-
-  insertChartContent('sys', '', '正在连接聊天服务器...');
-  core.setChatListener((event) => {
-    if (event.type === 'kicked') showKicked(leave);
-    else received(event);
-  });
-  core.setLinkListener(linkLine);
-  core.setupChat(session);
-  core.loginChat((ret) => {
-    if (!ret) {
-      insertChartContent('syserro', '', '连接聊天服务器失败');
+  core.startPreview({ frame: 'publisher', camera: 'front', rect: wholeFrame() }, (_ret, err) => {
+    if (err) {
+      insertChartContent('syserro', '', '打开设备摄像头失败');
       return;
     }
-    account = ret.account;
-    insertChartContent('sys', '', '连接聊天服务器成功');
-    initUserList();
-    usersTimer = setInterval(initUserList, USERS_EVERY_MS);
+    core.loginPublisher({ force: true }, (ok) => {
+      if (ok) insertChartContent('sys', '', '连接直播服务器成功');
+      else insertChartContent('syserro', '', '登录失败');
+    });
+  });
+
+  connectChat(core, session, {
+    received,
+    leave,
+    loggedIn(ret) {
+      account = ret;
+      initUserList();
+      usersTimer = setInterval(initUserList, USERS_EVERY_MS);
+    },
   });
 
   wireQuality(() => undefined);

@@ -2,7 +2,7 @@
  * What the live rooms' two overlays share: the chat lines, the chat input and its sending, the quality list,
  * the screen button, the network lines, the forced-logout alert and the co-host link's frame and lines.
  */
-import type { LiveLinkEvent, LivePlugin } from '../../container/src/contract';
+import type { LiveChatMessage, LiveLinkEvent, LivePlugin, Rect } from '../../container/src/contract';
 import { bridge, platform } from './bridge';
 import { byId, escapeHtml } from './html';
 import type { LiveSession } from './records';
@@ -23,6 +23,54 @@ export function roomSession(): LiveSession {
 
 export function liveCore(): LivePlugin | undefined {
   return bridge?.plugin('live');
+}
+
+/** The whole of this frame, where the cloud draws the room's picture. */
+export function wholeFrame(): Rect {
+  return {
+    x: 0,
+    y: 0,
+    w: bridge?.context.frameWidth ?? window.innerWidth,
+    h: bridge?.context.frameHeight ?? window.innerHeight,
+  };
+}
+
+/** A base frame opens its overlay over itself, full size and transparent, with the room passed on. */
+export function openOverlay(base: 'player' | 'publisher'): void {
+  const p = pageParams<'player'>();
+  fnOpenFrame(
+    `${base}_mask`,
+    { roomId: String(p?.roomId ?? ''), password: String(p?.password ?? ''), nickname: String(p?.nickname ?? '') },
+    'rgba(0,0,0,0)',
+    { x: 0, y: 0, w: 'auto', h: bridge?.context.windowHeight ?? window.innerHeight },
+    false,
+  );
+}
+
+/**
+ * The room chat of an overlay: set up and logged in with the room, its messages and the co-host link's
+ * events heard; a forced logout leaves the room.
+ */
+export function connectChat(
+  core: LivePlugin,
+  session: LiveSession,
+  room: { received(message: LiveChatMessage): void; leave(): void; loggedIn(account: string): void },
+): void {
+  insertChartContent('sys', '', '正在连接聊天服务器...');
+  core.setChatListener((event) => {
+    if (event.type === 'kicked') showKicked(room.leave);
+    else room.received(event);
+  });
+  core.setLinkListener(linkLine);
+  core.setupChat(session);
+  core.loginChat((ret) => {
+    if (!ret) {
+      insertChartContent('syserro', '', '连接聊天服务器失败');
+      return;
+    }
+    insertChartContent('sys', '', '连接聊天服务器成功');
+    room.loggedIn(ret.account);
+  });
 }
 
 /** Appends a chat line; the list then glides down by 50 pixels. */
