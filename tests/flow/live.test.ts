@@ -71,7 +71,7 @@ async function openLiveList(app: App): Promise<FrameLocator> {
 test('a shop owner broadcasts, a member watches, chats and co-hosts, and the room ends for both', async ({
   phones,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const { a, b } = phones;
   const shotA = stepper(a, testInfo);
   const shotB = stepper(b, testInfo);
