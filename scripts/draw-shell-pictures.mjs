@@ -194,6 +194,33 @@ const pictures = [
   <path d="M51 68 q9 7 18 0" stroke="${PINK}" stroke-width="3.5" fill="none" stroke-linecap="round"/>
 </svg>`,
   ],
+  // The live rooms: a shop's logo when it has none, and the anchor's console icons.
+  [
+    'widget/image/local/shop.jpg',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">
+  <rect width="320" height="180" fill="${LIGHT}"/>
+  <rect x="110" y="70" width="100" height="70" rx="6" fill="#fff"/>
+  <path d="M100 72 L116 42 H204 L220 72 Z" fill="${PINK}"/>
+  <rect x="130" y="95" width="24" height="45" rx="3" fill="${PINK}" opacity=".5"/>
+  <rect x="166" y="92" width="30" height="22" rx="3" fill="${PINK}" opacity=".5"/>
+</svg>`,
+  ],
+  ...[
+    ['torchon', '#ffd54f', 'M26 6 h12 l-4 16 h8 l-16 24 l4 -16 h-8 z'],
+    ['torchoff', '#ffffff', 'M26 6 h12 l-4 16 h8 l-16 24 l4 -16 h-8 z'],
+    ['filteron', PINK, 'M32 12 a14 14 0 1 0 0.1 0 z M24 30 a3 3 0 1 0 0.1 0 M40 30 a3 3 0 1 0 0.1 0 M25 40 q7 6 14 0'],
+    [
+      'filteroff',
+      '#ffffff',
+      'M32 12 a14 14 0 1 0 0.1 0 z M24 30 a3 3 0 1 0 0.1 0 M40 30 a3 3 0 1 0 0.1 0 M25 40 q7 6 14 0',
+    ],
+    ['crown', '#ffc107', 'M10 46 L14 20 L24 32 L32 14 L40 32 L50 20 L54 46 Z'],
+  ].map(([name, color, d]) => [
+    `widget/image/video/publisher/${name}.png`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <path d="${d}" fill="${name.startsWith('filter') ? 'none' : color}" stroke="${color}" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/>
+</svg>`,
+  ]),
 ];
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();

@@ -369,6 +369,8 @@ export interface Device {
   openExternal(options: OpenExternalOptions, callback?: Callback<{ status: boolean }>): void;
   /** Opens the dialler on a "tel:" address. */
   dial(number: string): void;
+  /** Turns the screen; the host marks the phone's screen with it (`data-orientation`). */
+  setOrientation(orientation: 'portrait_up' | 'landscape_left'): void;
   /** Whether the device has a network connection now. */
   readonly online: boolean;
 }
@@ -914,6 +916,131 @@ export interface VoicePlugin {
   play(options: { path: string }, callback: Callback<{ status: boolean }>): void;
 }
 
+// Live rooms ------------------------------------------------------------------------------------
+
+/** A room as the live pages enter it; `type` is the member centre's and is not read by the cloud. */
+export interface LiveRoomParams {
+  roomId: string;
+  password: string;
+  nickname: string;
+  type?: string;
+}
+
+/** A refusal of the live cloud: `description` is its text for the member. */
+export interface LiveFailure extends Failure {
+  description: string;
+}
+
+/** A room sign-in: `role` "2" is the anchor; "1" back office, "3" assistant and "4" viewer watch. */
+export interface LiveSignIn {
+  role: string;
+}
+
+/** Where a view of the cloud lies: fixed on a frame of the caller's window, at a rectangle inside it. */
+export interface LiveView {
+  frame: string;
+  rect?: Partial<Rect>;
+}
+
+/** One view in a corner of a frame, `ratio` of its size, `bottom` and `right` pixels in from its edges. */
+export interface LiveRenderView {
+  frame: string;
+  bottom: number;
+  right: number;
+  ratio: number;
+}
+
+export type LiveQuality = 'low' | 'medium' | 'high';
+
+export interface LivePlayerEvent {
+  type: 'connected' | 'disconnected' | 'error' | 'livestart' | 'livestop';
+  description?: string;
+}
+
+export interface LivePublisherEvent {
+  type: 'connected' | 'disconnected' | 'reconnecting' | 'error' | 'kicked';
+  description?: string;
+}
+
+/** A room-chat message: `extra` names a notification's kind (none for chat text); the cloud sets the sender. */
+export interface LiveChatMessage {
+  text: string;
+  extra?: string;
+  sendId: string;
+  sendName: string;
+}
+
+export type LiveChatEvent = ({ type: 'message' } & LiveChatMessage) | { type: 'kicked' };
+
+export interface LiveLinkEvent {
+  type: 'joined' | 'connected' | 'disconnected' | 'error';
+  description?: string;
+}
+
+export interface LiveLinkOptions {
+  roomId: string;
+  localId: string;
+  remoteId: string;
+  /** Two views (iOS): the own picture and the other side's. */
+  localView?: LiveView;
+  remoteView?: LiveView;
+  /** One view (Android) in a corner of a frame. */
+  renderView?: LiveRenderView;
+}
+
+/**
+ * The live cloud of the shops' rooms, in five parts: room sign-in, player, publisher, room chat and the
+ * co-host link. Every part is set up with the room's parameters and signs its page in with them; the cloud,
+ * not the page, decides the role, the chat account and the sender of every message. Views are fixed on a
+ * frame: above it, below the frames opened after it, gone with it.
+ */
+export interface LivePlugin {
+  setDebugLog(options: { enable: boolean }): void;
+  /** Answers the role, or a `LiveFailure`. */
+  signIn(options: LiveRoomParams, callback: Callback<LiveSignIn | undefined>): void;
+  signOut(options: LiveRoomParams): void;
+  liveState(options: LiveRoomParams, callback: Callback<{ live: boolean; count: number } | undefined>): void;
+  clientUrls(options: LiveRoomParams, callback: Callback<{ urls: string[] } | undefined>): void;
+
+  setupPlayer(options: LiveRoomParams): void;
+  setPlayerListener(callback: Callback<LivePlayerEvent>): void;
+  play(options: LiveView): void;
+  setDisplayMode(options: { mode: 'aspectFill' | 'aspectFit' }): void;
+  setQuality(options: { quality: LiveQuality }): void;
+  stopPlayer(): void;
+
+  setupPublisher(options: LiveRoomParams): void;
+  setPublisherListener(callback: Callback<LivePublisherEvent>): void;
+  /** Answers once the camera shows in the view, or a failure when it cannot be opened. */
+  startPreview(options: LiveView & { camera: 'front' | 'back' }, callback: Callback<{ status: boolean }>): void;
+  /** `force` takes the room from another anchor page, which hears `kicked`. */
+  loginPublisher(options: { force: boolean }, callback: Callback<{ status: boolean } | undefined>): void;
+  publish(): void;
+  unpublish(): void;
+  switchCamera(): void;
+  setTorch(options: { on: boolean }): void;
+  setFilter(options: { filter: 'smoothSkin' | 'normal' }): void;
+  logoutPublisher(): void;
+  stopPublisher(): void;
+
+  setupChat(options: LiveRoomParams): void;
+  setChatListener(callback: Callback<LiveChatEvent>): void;
+  /** Answers this login's chat account, a new one at each login. */
+  loginChat(callback: Callback<{ account: string } | undefined>): void;
+  memberCount(callback: Callback<{ count: number } | undefined>): void;
+  userList(
+    options: { index: number; total: number },
+    callback: Callback<{ entities: { account: string; nickname: string }[] } | undefined>,
+  ): void;
+  sendText(options: { text: string }, callback: Callback<{ status: boolean } | undefined>): void;
+  sendNotify(options: { notify: string; extra: string }, callback: Callback<{ status: boolean } | undefined>): void;
+  logoutChat(): void;
+
+  setLinkListener(callback: Callback<LiveLinkEvent>): void;
+  joinLink(options: LiveLinkOptions): void;
+  leaveLink(): void;
+}
+
 /**
  * The plug-ins by name. Each lives in `container/src/plugins/<name>.ts` with its browser stand-in;
  * a plug-in the host does not offer is undefined.
@@ -939,6 +1066,7 @@ export interface PluginMap {
   chat: ChatPlugin;
   voice: VoicePlugin;
   monthCalendar: MonthCalendarPlugin;
+  live: LivePlugin;
 }
 
 /** One recorded call of a stand-in, for tests and the device panel. */

@@ -172,6 +172,10 @@ function deviceFor(page: PageRecord): Device {
       record('device', 'dial', number);
       showToast({ text: `拨打 ${number}`, duration: 1500, appWide: true });
     },
+    setOrientation(orientation) {
+      record('device', 'setOrientation', orientation);
+      screenEl.dataset.orientation = orientation;
+    },
     get online() {
       return online;
     },

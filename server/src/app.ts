@@ -31,6 +31,8 @@ export interface AppOptions {
   devEndpoints?: boolean;
   /** How long a client may take over a request, its headers, and an idle kept-alive connection; the settings' by default. */
   timeouts?: Partial<Timeouts>;
+  /** How long a live room goes on after its anchor left the relay; 30 s by default. */
+  liveGraceMs?: number;
 }
 
 export interface Timeouts {
@@ -82,7 +84,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     now,
     devEndpoints: opts.devEndpoints ?? settings.devEndpoints,
   });
-  await registerRelays(app, { db, uploadDir, now });
+  await registerRelays(app, { db, uploadDir, now, liveGraceMs: opts.liveGraceMs });
   await registerStatic(app, {
     distDir: opts.distDir ?? settings.distDir,
     uploadDir,

@@ -53,6 +53,8 @@ export const settings = {
   wechatTestUnionId: env.WECHAT_TEST_UNIONID || 'u-dev-wechat-unionid-0001',
   wechatTestNickname: env.WECHAT_TEST_NICKNAME || '微信测试用户',
   alipayAppId: env.ALIPAY_APP_ID || 'devalipayappid',
+  /** The password with which the live-room list signs in to every room (the package's setting of that name). */
+  liveRoomPassword: env.LIVE_ROOM_PASSWORD || 'dev-live-room',
   /** Signs the payment orders the service hands out; a fresh key per start unless set. */
   paySignKey: env.PAY_SIGN_KEY || randomBytes(32).toString('hex'),
   /** A request must be in whole, its headers in, and a kept-alive connection used again, within these. */

@@ -7,16 +7,11 @@
 import { expect, type FrameLocator } from '@playwright/test';
 import { CHAT_ROOMS } from '../../server/src/methods/chat';
 import { DOCTOR_MEMBER } from '../../server/src/seed/demo';
-import type { App } from '../page/fixtures';
+import { type App, FAKE_MEDIA } from '../page/fixtures';
 import { logIn, readService, stepper, twoPhones } from './flowKit';
 
 // The one room no other test writes to.
 const ROOM = CHAT_ROOMS[2];
-const FAKE_MEDIA = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 const test = twoPhones(FAKE_MEDIA);
 

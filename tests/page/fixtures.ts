@@ -7,6 +7,13 @@ import { test as base, expect, type Frame, type FrameLocator, type Page } from '
 import type { CallRecord } from '../../container/src/contract';
 import type { HostWindow, WindowSummary } from '../../container/src/surface';
 
+/** Chromium's fake camera and microphone, granted without asking, and playing without a tap. */
+export const FAKE_MEDIA = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 /** An empty root window: page tests open the page they look at as a window above it. */
 export const BLANK_ROOT = '/widget/html/blank.html';
 

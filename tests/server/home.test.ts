@@ -135,8 +135,9 @@ describe('home start-up methods', () => {
       'GetIndexBanner_area',
       { area: '珠海' },
     );
-    expect(zhuhaiBanners.val.length).toBe(3);
+    expect(zhuhaiBanners.val.length).toBe(4);
     expect(zhuhaiBanners.val[0].bannerlinkurl).toMatch(/^newShop\?shopId=/);
+    expect(zhuhaiBanners.val[3].bannerlinkurl).toBe('liveList');
     const guangzhou = await h.json<{ val: { bannerlinkimg: string }[] }>('GetIndexBanner_area', { area: '广州' });
     expect(guangzhou.val.map((b) => b.bannerlinkimg)).toEqual(['banner/guangzhou-1.svg', 'banner/guangzhou-2.svg']);
     expect(await h.json('GetIndexBanner_area', { area: '北京' })).toEqual({ val: [] });

@@ -140,6 +140,7 @@ const bridge: Bridge = {
     restart: record('device.restart'),
     openExternal: record('device.openExternal'),
     dial: record('device.dial'),
+    setOrientation: record('device.setOrientation'),
     online: true,
   },
   plugin: () => undefined,

@@ -5,6 +5,7 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { byId } from '../script/html';
+import { startShopLive } from '../script/live_qj';
 import { initImgsBg } from '../script/pictures';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';
@@ -35,6 +36,7 @@ whenReady(() => {
   byId('uiMyShop').addEventListener('click', () => {
     if (shopId) fnOpenWin('newShop', { shopId });
   });
+  byId('uiLive').addEventListener('click', startShopLive);
   bridge?.events.on('setuserinfo', showMember);
   bridge?.events.on('logout', showGuest);
   bridge?.events.on('refreshPackage', loadFigures);

@@ -12,6 +12,7 @@ import type {
   Coupon,
   GoodsOrder,
   GrowthEntry,
+  LiveSession,
   MemberAccount,
   MemberCoupon,
   PayRequest,
@@ -150,6 +151,12 @@ export interface PageParams {
   myVideo: undefined;
   playVideo: { videoPath?: string } | undefined;
   recordVideo: undefined;
+  liveList: undefined;
+  player: LiveSession;
+  publisher: LiveSession;
+  player_mask: LiveSession;
+  publisher_mask: LiveSession;
+  p2p: undefined;
   myBaby: undefined;
   /** Edit mode (`type` 1) with the baby's fields; a new baby without parameters. */
   newBaby:

@@ -32,6 +32,7 @@ const loaders: Loaders = {
   chat: () => import('./chat'),
   voice: () => import('./voice'),
   monthCalendar: () => import('./monthCalendar'),
+  live: () => import('./live'),
 };
 
 /**
@@ -47,7 +48,7 @@ export const START_PLUGINS: readonly Name[] = ['analytics', 'push'];
 export const EARLY_PLUGINS: readonly Name[] = ['location'];
 
 /** The stand-ins that draw a section of the device panel: the panel loads them when it is drawn. */
-export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq', 'recorder'];
+export const PANEL_PLUGINS: readonly Name[] = ['push', 'location', 'routeMap', 'wechat', 'qq', 'recorder', 'live'];
 
 const loaded = new Map<Name, PluginDescriptor<Name>>();
 const loading = new Map<Name, Promise<PluginDescriptor<Name>>>();

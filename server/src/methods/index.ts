@@ -5,6 +5,7 @@ import chat from './chat';
 import coupons from './coupons';
 import home from './home';
 import hospitals from './hospitals';
+import live from './live';
 import memberCentre from './memberCentre';
 import memberOrders from './memberOrders';
 import members from './members';
@@ -38,4 +39,5 @@ export const areas: Area[] = [
   chat,
   points,
   plaza,
+  live,
 ];

@@ -225,6 +225,14 @@ export const HOME_BANNERS = [
     title: '月子会所开放日',
     link: 'exchange',
   },
+  // No page of the app opens the live-room list: this banner is the testers' way in.
+  {
+    guid: '1b000000-0000-4000-8000-000000000006',
+    area: '珠海',
+    img: 'banner/zhuhai-live.svg',
+    title: '好店直播间',
+    link: 'liveList',
+  },
 ];
 
 /** Headline articles; the body is markup written with character entities, as the article page expects. */

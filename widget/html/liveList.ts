@@ -1,0 +1,93 @@
+/**
+ * The live-room list: the rooms on air, ten a page from page 0, each with its shop's logo; a tap signs in
+ * to the room with the list's password and opens the room's frames over this window.
+ */
+import type { LiveFailure } from '../../container/src/contract';
+import { bridge, whenReady } from '../script/bridge';
+import { constant } from '../script/constant';
+import { showAlert } from '../script/dialogs';
+import { byId, escapeHtml } from '../script/html';
+import { openRoomFrame } from '../script/live_qj';
+import { getImgUrl1 } from '../script/pictures';
+import type { LiveRoom, LiveSession, Shop } from '../script/records';
+import { fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
+import { LIVE_ROOM_PASSWORD } from '../script/settings';
+import { fnReady } from '../script/windows';
+
+const PAGE_SIZE = 10;
+const DEFAULT_LOGO = '../image/local/shop.jpg';
+
+interface RoomRow {
+  room: LiveRoom;
+  logo: string;
+}
+
+const uiList = byId('uiList');
+/** Rooms known: 1 until a reply tells. */
+let total = 1;
+let pageIndex = 0;
+let loading = false;
+let rows: RoomRow[] = [];
+
+whenReady(() => {
+  fnReady();
+  uiList.addEventListener('click', (event) => {
+    const li = (event.target as Element).closest<HTMLElement>('.live-room');
+    const row = li ? rows[Number(li.dataset.index)] : undefined;
+    if (row) check(String(row.room.roomId ?? ''), LIVE_ROOM_PASSWORD, nickname());
+  });
+  bridge?.events.on('reached-bottom', getData);
+  getData();
+});
+
+function getData(): void {
+  if (total - PAGE_SIZE * pageIndex <= 0 || loading) return;
+  loading = true;
+  fnPost<{ total?: unknown; entities?: unknown }>('RoomList', { pageindex: pageIndex }, (reply) => {
+    loading = false;
+    // A lost reply keeps the page, so that the next reached-bottom asks it again.
+    if (!reply || typeof reply !== 'object') return;
+    pageIndex++;
+    total = Number(reply.total) || 0;
+    const entities = Array.isArray(reply.entities) ? (reply.entities as LiveRoom[]) : [];
+    const page = entities
+      .filter((room) => room && typeof room === 'object')
+      .map((room) => ({ room, logo: logoOf(room) }));
+    rows = rows.concat(page);
+    uiList.innerHTML = rows.map(getItemHtml).join('');
+  });
+}
+
+/** The shop's logo, looked up row by row while the page is drawn. */
+function logoOf(room: LiveRoom): string {
+  const reply = fnPostSync<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid: room.creator ?? '', la: 0, lt: 0 });
+  const logo = Array.isArray(reply?.val) ? reply.val[0]?.LogoImg : undefined;
+  return logo ? getImgUrl1(logo) : DEFAULT_LOGO;
+}
+
+function getItemHtml(row: RoomRow, index: number): string {
+  return (
+    `<li class="live-room" data-index="${index}">` +
+    `<span class="live-room-logo" style="background-image: url('${escapeHtml(encodeURI(row.logo))}')"></span>` +
+    `<span class="live-room-online"><i class="live-eye"></i>${escapeHtml(row.room.onlineNum ?? 0)}</span>` +
+    `<span class="live-room-name">${escapeHtml(row.room.roomName)}</span></li>`
+  );
+}
+
+/** The member's nickname, or "游客" and the start of the device id for a guest. */
+function nickname(): string {
+  const stored = bridge?.store.get(constant.keyUNickName());
+  if (typeof stored === 'string' && stored) return stored;
+  return `游客${(bridge?.context.deviceId ?? '').replace(/-/g, '').slice(0, 4)}`;
+}
+
+function check(roomId: string, password: string, name: string): void {
+  const live = bridge?.plugin('live');
+  if (!live) return;
+  live.setDebugLog({ enable: true });
+  const session: LiveSession = { roomId, password, nickname: name };
+  live.signIn(session, (ret, err) => {
+    if (ret) openRoomFrame(ret.role, session);
+    else showAlert(String((err as LiveFailure | undefined)?.description ?? ''));
+  });
+}
