@@ -29,6 +29,7 @@ const loaders: Loaders = {
   aliPay: () => import('./aliPay'),
   chat: () => import('./chat'),
   voice: () => import('./voice'),
+  picturePicker: () => import('./picturePicker'),
 };
 
 /**
