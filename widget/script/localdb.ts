@@ -263,7 +263,7 @@ export function fnInsertHistory(shopId: string, callback?: StatementCallback): v
 
 /** Visited shops, oldest visit first. */
 export function fnSelectHistory(callback: QueryCallback): void {
-  selectSql(`select id, shopId, visit from ${TB_HISTORY} order by visit asc`, [], callback);
+  selectSql(`select id, shopId, visit from ${TB_HISTORY} order by visit asc, id asc`, [], callback);
 }
 
 export function fnInsertFavorite(shopId: string, callback?: StatementCallback): void {

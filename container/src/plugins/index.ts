@@ -30,6 +30,8 @@ const loaders: Loaders = {
   chat: () => import('./chat'),
   voice: () => import('./voice'),
   picturePicker: () => import('./picturePicker'),
+  amap: () => import('./amap'),
+  pictureCarousel: () => import('./pictureCarousel'),
 };
 
 /**
@@ -78,6 +80,9 @@ function callerOf(page: PageRecord): PluginCaller {
   return {
     windowName: page.windowName,
     frameName: page.frameName,
+    get document() {
+      return page.closed ? undefined : (page.iframe.contentDocument ?? undefined);
+    },
     get alive() {
       return !page.closed;
     },
