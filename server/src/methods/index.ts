@@ -10,6 +10,7 @@ import memberOrders from './memberOrders';
 import members from './members';
 import orders from './orders';
 import payment from './payment';
+import sample from './sample';
 import shop from './shop';
 import vcode from './vcode';
 import wallet from './wallet';
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   hospitals,
   wallet,
   chat,
+  sample,
 ];
