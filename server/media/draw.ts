@@ -9,6 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CATEGORIES } from '../src/categories';
+import { SAMPLE_FINDS, SAMPLE_SHOP_PICTURES } from '../src/methods/sample';
 import {
   DEMO_BABIES,
   DEMO_GROWTH,
@@ -18,7 +19,6 @@ import {
   PRODUCT_PICTURES,
   SHOPS,
 } from '../src/seed/demo';
-import { SAMPLE_FINDS, SAMPLE_SHOP_PICTURES } from '../src/methods/sample';
 import { DOCTOR_PICTURES, HOSPITAL_SEED } from '../src/seed/hospitals';
 
 const here = import.meta.dirname;

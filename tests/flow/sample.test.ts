@@ -39,8 +39,8 @@ test('a guest finds a group buy, keeps it, and finds it again among the favourit
   await expect(shop.locator('#uiTitle')).toHaveText('老北京涮肉');
   await expect(shop.locator('#uiWorth')).toHaveText('￥47.8');
   const deal = app.frame('shop_frame');
-  await expect(deal.locator('[data-host="carousel"] .slide')).toHaveCount(3);
-  await expect(deal.locator('[data-host="carousel"] .dot')).toHaveCount(3);
+  await expect(deal.getByRole('region', { name: '图片轮播' }).locator('.slide')).toHaveCount(3);
+  await expect(deal.getByRole('region', { name: '图片轮播' }).locator('.dot')).toHaveCount(3);
   await step('deal');
 
   await deal.getByRole('button', { name: '查看位置' }).click();
