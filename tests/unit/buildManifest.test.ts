@@ -18,8 +18,8 @@ const SAMPLE_MODULES = [
   'container/src/plugins/pictureCarousel.ts',
   'container/src/plugins/picturePicker.ts',
 ];
-/** Texts only these pieces hold: the template engine's, the cloud query's and the list script's. */
-const SAMPLE_TEXTS = ['Unclosed tag at ', '/data/api/', 'X-Cloud-App-Key', '下拉刷新...'];
+/** Texts only these pieces hold: the template engine's, the cloud query's and its settings', the list script's. */
+const SAMPLE_TEXTS = ['Unclosed tag at ', '/data/api/', 'X-Cloud-App-Key', 'dev-cloud-app', '下拉刷新...'];
 
 // npm test builds before it runs the unit tests; a bare vitest run without a build has nothing to read.
 describe.skipIf(!existsSync(manifestFile))('the build manifest', () => {

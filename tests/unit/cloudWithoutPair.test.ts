@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fnGet } from '../../widget/script/cloud';
 import { host, settle } from './fakeBridge';
 
-vi.mock('../../widget/script/settings', async (original) => ({
-  ...(await original<typeof import('../../widget/script/settings')>()),
+vi.mock('../../widget/script/sampleSettings', async (original) => ({
+  ...(await original<typeof import('../../widget/script/sampleSettings')>()),
   CLOUD_APP_ID: '',
   CLOUD_APP_KEY: '',
 }));

@@ -2,7 +2,7 @@
 import './fakeBridge';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpGetOptions } from '../../container/src/contract';
-import { cutDecimal } from '../../widget/script/money';
+import { cutDecimal } from '../../widget/script/decimal';
 import { distanceText, fnGetList, fnInitList, LIMIT, shopRowView } from '../../widget/script/sampleList';
 import { isSafeTemplate, renderTemplate } from '../../widget/script/template';
 import { host, settle } from './fakeBridge';

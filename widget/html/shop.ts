@@ -1,9 +1,9 @@
 /** The sample deal window: the deal's frame between its header with the share button and its buying footer. */
 import { bridge, whenReady } from '../script/bridge';
+import { cutDecimal } from '../script/decimal';
 import { byId } from '../script/html';
-import { fnInsertHistory } from '../script/localdb';
-import { cutDecimal } from '../script/money';
-import { SAMPLE_SHARE_PICTURE, SAMPLE_SHARE_URL } from '../script/settings';
+import { SAMPLE_SHARE_PICTURE, SAMPLE_SHARE_URL } from '../script/sampleSettings';
+import { fnInsertHistory } from '../script/sampleTables';
 import { initShare } from '../script/shareUi';
 import { fnReady, fnReadyFrame, pageParams } from '../script/windows';
 

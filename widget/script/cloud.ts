@@ -5,7 +5,7 @@
 import type { Failure } from '../../container/src/contract';
 import { bridge } from './bridge';
 import { hideProgress, showProgress } from './dialogs';
-import { CLOUD_APP_ID, CLOUD_APP_KEY, CLOUD_HOST } from './settings';
+import { CLOUD_APP_ID, CLOUD_APP_KEY, CLOUD_HOST } from './sampleSettings';
 
 /** A filter of the service: field equality, `{in: [...]}`, `{like: text}` on texts, and `or` of filters. */
 export type CloudWhere = Record<string, unknown>;

@@ -21,17 +21,3 @@ export function yuan2(fen: number): string {
   const abs = Math.abs(Math.round(fen));
   return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
-
-/**
- * A number cut (not rounded) to `digits` decimals, all of them written, in decimal: 9.5 × 1.2 is 11.4, not the 11.39999… that binary
- * floating point makes of it.
- */
-export function cutDecimal(value: number, digits: number): string {
-  if (!Number.isFinite(value)) return '0';
-  const scale = 10 ** digits;
-  const cut = Math.trunc(Number((value * scale).toPrecision(12)));
-  if (digits === 0) return String(cut);
-  const abs = Math.abs(cut);
-  const whole = Math.floor(abs / scale);
-  return `${cut < 0 ? '-' : ''}${whole}.${String(abs % scale).padStart(digits, '0')}`;
-}

@@ -3,11 +3,11 @@
  * An empty setting falls back to the development server, which serves everything from the page's own origin.
  */
 
-function setting(value: string | undefined, fallback: string): string {
+export function setting(value: string | undefined, fallback: string): string {
   return value ? value.replace(/\/+$/, '') : fallback;
 }
 
-const origin = typeof location === 'undefined' ? '' : location.origin;
+export const origin = typeof location === 'undefined' ? '' : location.origin;
 
 /** The member web service. */
 export const HOST = setting(import.meta.env.APP_HOST, origin);
@@ -23,16 +23,6 @@ export const HOST_NAMING = setting(import.meta.env.APP_HOST_NAMING, `${origin}/n
 export const NAMING_APPID = import.meta.env.APP_NAMING_APPID || 'quimbel';
 /** The password the live-room list signs in to every room with; the development value is not a secret. */
 export const LIVE_ROOM_PASSWORD = import.meta.env.APP_LIVE_ROOM_PASSWORD || 'dev-live-room';
-/** The cloud data service of the sample pages, and the app id and key it knows the app by (development values). */
-export const CLOUD_HOST = setting(import.meta.env.APP_CLOUD_HOST, origin);
-export const CLOUD_APP_ID = import.meta.env.APP_CLOUD_APP_ID || 'dev-cloud-app';
-export const CLOUD_APP_KEY = import.meta.env.APP_CLOUD_APP_KEY || 'dev-cloud-key';
-/** The demo page and picture the sample deal page shares. */
-export const SAMPLE_SHARE_URL = setting(import.meta.env.APP_SAMPLE_SHARE_URL, `${origin}/share/html/shopShare.html`);
-export const SAMPLE_SHARE_PICTURE = setting(
-  import.meta.env.APP_SAMPLE_SHARE_PICTURE,
-  `${origin}/media/sample/share.svg`,
-);
 /** The maker's service hotline, shown and dialled on the about page. */
 export const SERVICE_HOTLINE = import.meta.env.APP_SERVICE_HOTLINE || '400-800-6666';
 

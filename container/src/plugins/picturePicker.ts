@@ -8,6 +8,7 @@ import {
   type PicturePickOptions,
 } from '../contract';
 import { styleOnce } from '../dom';
+import { openCamera } from './camera';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
@@ -72,18 +73,6 @@ async function loadPicture(file: Blob): Promise<HTMLImageElement> {
     return img;
   } finally {
     URL.revokeObjectURL(url);
-  }
-}
-
-async function camera(): Promise<MediaStream | undefined> {
-  const media = navigator.mediaDevices;
-  if (!media?.getUserMedia) return undefined;
-  try {
-    const devices = await media.enumerateDevices();
-    if (!devices.some((d) => d.kind === 'videoinput')) return undefined;
-    return await media.getUserMedia({ video: true });
-  } catch {
-    return undefined;
   }
 }
 
@@ -173,7 +162,7 @@ function createPicker(caller: PluginCaller, { files }: PluginDeps): PicturePicke
         return;
       }
       note.textContent = '正在打开摄像头…';
-      void camera().then((found) => {
+      void openCamera(false).then((found) => {
         if (answered) {
           for (const track of found?.getTracks() ?? []) track.stop();
           return;
