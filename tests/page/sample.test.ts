@@ -98,6 +98,33 @@ test.describe('lists and deals', () => {
     });
   });
 
+  test('the find tab loads its cards through a started pull, each opening the group buys', async ({ app }) => {
+    const filters = await serveCloud(app.page, [{ id: 'f1', title: '周末去哪儿', subtitle: '亲子游', eye: 12 }]);
+    await start(app);
+    const find = await app.openWin('find_frame');
+    await expect(find.locator('.card')).toHaveText([/周末去哪儿.*亲子游.*12人浏览/s]);
+    expect(filters).toEqual([{ where: {}, skip: 0, limit: 8 }]);
+    await find.locator('.card').click();
+    await app.waitReady('shoplist', 'groupbuylist_frame');
+    await expect(app.frame('shoplist').getByRole('tab', { name: '团购' })).toHaveClass(/active/);
+  });
+
+  test('the group-buy tabs mark the chosen one and load its group buys from the start', async ({ app }) => {
+    const filters = await serveCloud(app.page, [SHOP]);
+    await start(app);
+    const groupbuy = await app.openWin('groupbuy_frame');
+    await expect(groupbuy.locator('.shop-row')).toHaveCount(1);
+    await groupbuy.getByRole('tab', { name: '附近最热' }).click();
+    await expect(groupbuy.getByRole('tab', { name: '附近最热' })).toHaveClass(/col-act/);
+    await expect(groupbuy.locator('.indicator-act')).toHaveCount(1);
+    await expect.poll(() => filters.length).toBe(2);
+    expect(filters.map((f) => (f as { where: unknown }).where)).toEqual([
+      { groupbuyType: 1, groupbuy: 0 },
+      { groupbuyType: 1, groupbuy: 1 },
+    ]);
+    await expect(groupbuy.locator('.shop-row')).toHaveCount(1);
+  });
+
   test('the deal: price, struck price and button cut to one decimal; buying is refused', async ({ app }) => {
     await serveCloud(app.page, [SHOP]);
     await start(app);
