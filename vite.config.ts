@@ -42,6 +42,7 @@ export default defineConfig(({ mode }) => ({
 /** Build-time settings of the package, from the environment, with development defaults. */
 function settingsFromEnv(): Record<string, string> {
   const names = ['HOST', 'HOST_IMG', 'HOST_SHARE', 'HOST_VIDEO_CENTER', 'HOST_NAMING', 'LIVE_ROOM_PASSWORD'];
+  names.push('CLOUD_HOST', 'CLOUD_APP_ID', 'CLOUD_APP_KEY', 'SAMPLE_SHARE_URL', 'SAMPLE_SHARE_PICTURE');
   // The package configuration's keys and ids, and the shell pages' addresses (secrets are never listed here).
   names.push(
     'APP_STORE_ID',

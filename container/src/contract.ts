@@ -204,6 +204,8 @@ export interface PullToRefresh {
   setHeader(options: RefreshHeaderOptions, onRefresh: () => void): void;
   /** Loading is done: the header goes away. Does nothing when no refresh runs. */
   done(): void;
+  /** Starts a refresh as a pull would: the header shows its loading text and `onRefresh` runs. */
+  start(): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -229,9 +231,20 @@ export interface HttpPostOptions {
   timeout: number;
 }
 
+export interface HttpGetOptions {
+  /** The address; query values are the caller's to encode. */
+  url: string;
+  /** Request headers, such as a service's app id and key. */
+  headers?: Record<string, string>;
+  /** Seconds. */
+  timeout: number;
+}
+
 export interface Http {
   /** Answers the reply body as text, or a failure (`statusCode` 0 for a time-out or no network). */
   post(options: HttpPostOptions, callback: Callback<string | undefined>): void;
+  /** A GET, answered as a post is. */
+  get(options: HttpGetOptions, callback: Callback<string | undefined>): void;
 }
 
 /** Local files the page can upload: paths handed out by pickers and recorders. */
@@ -373,6 +386,10 @@ export interface Device {
   setOrientation(orientation: 'portrait_up' | 'landscape_left'): void;
   /** Whether the device has a network connection now. */
   readonly online: boolean;
+  /** The bytes the picture cache holds. */
+  cacheSize(callback: Callback<{ size: number }>): void;
+  /** Empties the picture cache. */
+  clearCache(callback?: Callback<{ status: boolean }>): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -478,6 +495,33 @@ export interface RecorderViewPlugin {
   stop(): void;
   /** Takes the preview away; a recording that runs is dropped. */
   close(): void;
+}
+
+export interface PicturePickOptions {
+  /** "camera" takes a photo (the browser's camera, else a chosen file); "library" takes one of the phone's pictures. */
+  source: 'camera' | 'library';
+  /** 1 to 100: the JPEG quality of the picture handed back. Default 80. */
+  quality?: number;
+  /** The largest size in pixels: the picture is scaled down to fit it, never up. */
+  width?: number;
+  height?: number;
+  /** The member may crop: the stand-in keeps the centre at the asked width-to-height ratio. */
+  allowEdit?: boolean;
+}
+
+export interface PicturePicked {
+  status: boolean;
+  /** Local path of the picture (uploads read it). */
+  path: string;
+  /** An address the page can show it from. */
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface PicturePickerPlugin {
+  /** Answers one picture, JPEG at the asked quality and size; cancelling fails with code 1. */
+  pick(options: PicturePickOptions, callback: Callback<PicturePicked>): void;
 }
 
 export interface WechatToken {
@@ -767,6 +811,51 @@ export interface MonthCalendarPlugin {
   /** Turns to the month before or after, answering the month now shown. */
   prevMonth(callback?: Callback<MonthShown>): void;
   nextMonth(callback?: Callback<MonthShown>): void;
+  close(): void;
+}
+
+// Amap ----------------------------------------------------------------------------------------------
+
+/** The Amap plug-in: geocoding, distances and a map view of the caller's page. */
+export interface AmapPlugin {
+  /** The position of `address` within `city`; fails with a `GeocodeFailureCode`. */
+  positionOf(options: { city: string; address: string }, callback: Callback<PlacePosition>): void;
+  /** The straight-line distance in metres between two positions. */
+  distance(
+    options: { start: MapPoint; end: MapPoint },
+    callback: Callback<{ status: boolean; distance: number }>,
+  ): void;
+  /** Shows a map at the rectangle of the caller's window; answers `status` true once it is there. */
+  open(options: RouteMapOpenOptions, callback: Callback<{ status: boolean }>): void;
+  close(): void;
+}
+
+// Picture carousel -------------------------------------------------------------------------------------
+
+export interface PictureCarouselOptions {
+  /** Where the strip lies in the caller's page: it scrolls with the page. */
+  rect: Rect;
+  /** Picture addresses, relative to the caller or http(s). */
+  pictures: string[];
+  /** Shown while a picture loads and in place of one that cannot be had. */
+  placeholder?: string;
+  /** The dots under the strip; none when absent. */
+  indicator?: { align?: 'left' | 'center' | 'right'; color?: string; activeColor?: string };
+  /** Swiping past the last picture shows the first. */
+  loop?: boolean;
+  /** Seconds between pictures turning by themselves; 0 or absent: only by hand. */
+  interval?: number;
+}
+
+export interface PictureCarouselEvent {
+  /** "show" once the strip is there, "click" on a tap of a picture. */
+  kind: 'show' | 'click';
+  index: number;
+}
+
+export interface PictureCarouselPlugin {
+  /** Shows the strip; one per page, a second open replaces it. */
+  open(options: PictureCarouselOptions, callback?: Callback<PictureCarouselEvent>): void;
   close(): void;
 }
 
@@ -1067,6 +1156,9 @@ export interface PluginMap {
   voice: VoicePlugin;
   monthCalendar: MonthCalendarPlugin;
   live: LivePlugin;
+  picturePicker: PicturePickerPlugin;
+  amap: AmapPlugin;
+  pictureCarousel: PictureCarouselPlugin;
 }
 
 /** One recorded call of a stand-in, for tests and the device panel. */

@@ -112,6 +112,8 @@ export function watchSwipe(page: PageRecord): void {
 interface Refresh {
   header: HTMLElement;
   loading: boolean;
+  /** Shows the loading text and runs the page's refresh. */
+  begin(): void;
 }
 
 const refreshes = new WeakMap<PageRecord, Refresh>();
@@ -132,13 +134,22 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   label.style.padding = '8px';
   header.appendChild(label);
   doc.body.appendChild(header);
-  const state: Refresh = { header, loading: false };
-  refreshes.set(page, state);
   const texts = {
     down: options.pullText ?? '下拉可以刷新...',
     up: options.releaseText ?? '松开开始刷新...',
     loading: options.loadingText ?? '加载中...',
   };
+  const state: Refresh = {
+    header,
+    loading: false,
+    begin() {
+      state.loading = true;
+      header.style.height = '40px';
+      label.textContent = texts.loading;
+      runInPage(page, onRefresh);
+    },
+  };
+  refreshes.set(page, state);
   let startY: number | undefined;
   let pulled = 0;
   const atTop = () => (doc.scrollingElement ?? doc.documentElement).scrollTop <= 0;
@@ -168,10 +179,7 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
     startY = undefined;
     header.style.transition = '';
     if (pulled > 120) {
-      state.loading = true;
-      header.style.height = '40px';
-      label.textContent = texts.loading;
-      runInPage(page, onRefresh);
+      state.begin();
     } else {
       header.style.height = '0';
     }
@@ -200,5 +208,9 @@ export function refreshFor(page: PageRecord): PullToRefresh {
   return {
     setHeader: (options, onRefresh) => setRefreshHeader(page, options, onRefresh),
     done: () => refreshDone(page),
+    start() {
+      const state = refreshes.get(page);
+      if (state && !state.loading) state.begin();
+    },
   };
 }

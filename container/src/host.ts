@@ -10,7 +10,7 @@ import { broadcast, eventsFor, onListen } from './events';
 import { createFiles } from './files';
 import { containOverscroll, refreshFor, watchBottom, watchSwipe, watchSwipeBack } from './gestures';
 import { createHttp, httpFor } from './http';
-import { imagesFor } from './images';
+import { cacheSize, clearCache, imagesFor } from './images';
 import { mark, marks } from './marks';
 import { inPage, type PageRecord, pageOf, runInPage } from './pages';
 import { createPanel, drawSection, panelButton } from './panel';
@@ -178,6 +178,12 @@ function deviceFor(page: PageRecord): Device {
     },
     get online() {
       return online;
+    },
+    cacheSize: (callback) => inPage(page, callback)({ size: cacheSize() }),
+    clearCache(callback) {
+      record('device', 'clearCache');
+      clearCache();
+      if (callback) inPage(page, callback)({ status: true });
     },
   };
 }

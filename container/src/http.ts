@@ -13,8 +13,44 @@ function text(value: unknown): string {
  * Form and multipart posts. Failures are reported, never thrown: `statusCode` 0 for a time-out
  * (code 2) or no network (code 1), the HTTP status otherwise.
  */
+/** Fetches with the time-out; the answer and its failures as the contract reports them. */
+function fetchText(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  done: (ret: string | undefined, err?: Failure) => void,
+): void {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, Math.max(1, timeout) * 1000);
+  fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' })
+    .then(async (response) => {
+      const reply = await response.text();
+      clearTimeout(timer);
+      if (response.ok) done(reply);
+      else done(undefined, failure(reply || response.statusText, 1, response.status));
+    })
+    .catch((error: unknown) => {
+      clearTimeout(timer);
+      if (timedOut) done(undefined, failure('请求超时', 2));
+      else done(undefined, failure(error instanceof Error ? error.message : String(error), 1));
+    });
+}
+
 export function createHttp(files: Files, isOnline: () => boolean): Http {
   return {
+    get(options, callback) {
+      const done = (ret: string | undefined, err?: Failure) => setTimeout(() => callback(ret, err));
+      if (!isOnline()) {
+        done(undefined, failure('网络连接不可用', 1));
+        return;
+      }
+      record('http', 'get', options.url);
+      fetchText(options.url, { method: 'GET', headers: options.headers }, options.timeout, done);
+    },
     post(options, callback) {
       const done = (ret: string | undefined, err?: Failure) => setTimeout(() => callback(ret, err));
       if (!isOnline()) {
@@ -42,30 +78,16 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
         for (const [key, value] of Object.entries(form)) data.append(key, text(value));
         body = data;
       }
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, Math.max(1, options.timeout) * 1000);
       record('http', 'post', options.url, Object.keys(form));
-      fetch(options.url, { method: 'POST', body, signal: controller.signal, credentials: 'same-origin' })
-        .then(async (response) => {
-          const reply = await response.text();
-          clearTimeout(timer);
-          if (response.ok) done(reply);
-          else done(undefined, failure(reply || response.statusText, 1, response.status));
-        })
-        .catch((error: unknown) => {
-          clearTimeout(timer);
-          if (timedOut) done(undefined, failure('请求超时', 2));
-          else done(undefined, failure(error instanceof Error ? error.message : String(error), 1));
-        });
+      fetchText(options.url, { method: 'POST', body }, options.timeout, done);
     },
   };
 }
 
 /** Posts as one page makes them: the answer reaches the page on its own thread. */
 export function httpFor(page: PageRecord, http: Http): Http {
-  return { post: (options, callback) => http.post(options, inPage(page, callback)) };
+  return {
+    post: (options, callback) => http.post(options, inPage(page, callback)),
+    get: (options, callback) => http.get(options, inPage(page, callback)),
+  };
 }

@@ -1,13 +1,15 @@
 /**
  * Draws the seed pictures of the demo data as small SVG files (pink theme), so that no picture is taken
  * from elsewhere. Run with `npx tsx server/media/draw.ts`; the output is committed.
- *   site/     the media web site (/media/...): shop logos, banners and introduction pictures, products, headlines
+ *   site/     the media web site (/media/...): shop logos, banners and introduction pictures, products, headlines,
+ *             the sample app's shops, cards and share picture (sample/)
  *   service/  the service's own pictures: home banners, the demo member's avatar, the first baby's head picture,
  *             hospitals (hospital_img/) and doctors (doctorimg/)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { CATEGORIES } from '../src/categories';
+import { SAMPLE_FINDS, SAMPLE_SHOP_PICTURES } from '../src/methods/sample';
 import {
   DEMO_BABIES,
   DEMO_GROWTH,
@@ -282,3 +284,36 @@ for (let i = 1; i <= DOCTOR_PICTURES; i++) {
     ),
   );
 }
+
+const SAMPLE_TONES = ['#ff8a80', '#5ab4f0', '#ffb74d', '#4cc4a0', '#c58cf0', '#ff6f9c'];
+const SAMPLE_SCENES = ['美食', '影院', '酒店', '休闲', '丽人', '亲子'];
+for (let i = 1; i <= SAMPLE_SHOP_PICTURES; i++) {
+  const tone = SAMPLE_TONES[i - 1];
+  write(
+    `site/sample/shop/${i}.svg`,
+    svg(
+      560,
+      400,
+      `<rect width="560" height="400" fill="${tone}"/>${bubbles(i + 200, 560, 400, 10)}
+<rect x="150" y="90" width="260" height="170" rx="20" fill="#fff" opacity="0.9"/>
+<text x="280" y="200" font-size="64" text-anchor="middle" fill="${tone}" font-weight="bold">${SAMPLE_SCENES[i - 1]}</text>
+<text x="280" y="330" font-size="32" text-anchor="middle" fill="#fff">团购优选 ${i}</text>`,
+    ),
+  );
+}
+for (const [i, card] of SAMPLE_FINDS.entries()) {
+  const tone = SAMPLE_TONES[(i + 2) % SAMPLE_TONES.length];
+  write(
+    `site/sample/find/${i + 1}.svg`,
+    svg(
+      400,
+      240,
+      `<rect width="400" height="240" fill="${tone}"/>${bubbles(i + 220, 400, 240, 8)}
+<text x="200" y="135" font-size="44" text-anchor="middle" fill="#fff" font-weight="bold">${escapeXml(card.title)}</text>`,
+    ),
+  );
+}
+write(
+  'site/sample/share.svg',
+  svg(200, 200, `<rect width="200" height="200" rx="30" fill="${PINK}"/>${heart(100, 100, 70, '#fff')}`),
+);

@@ -3,6 +3,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerCloudData } from './cloudData';
 import { openDatabase } from './db';
 import { type Area, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, registerDispatch } from './dispatch';
 import { areas as serviceAreas } from './methods/index';
@@ -85,6 +86,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     devEndpoints: opts.devEndpoints ?? settings.devEndpoints,
   });
   await registerRelays(app, { db, uploadDir, now, liveGraceMs: opts.liveGraceMs });
+  registerCloudData(app, { db });
   await registerStatic(app, {
     distDir: opts.distDir ?? settings.distDir,
     uploadDir,

@@ -55,6 +55,9 @@ export const settings = {
   alipayAppId: env.ALIPAY_APP_ID || 'devalipayappid',
   /** The password with which the live-room list signs in to every room (the package's setting of that name). */
   liveRoomPassword: env.LIVE_ROOM_PASSWORD || 'dev-live-room',
+  /** The app id and key the sample app's cloud data service accepts (the package's development pair by default). */
+  cloudAppId: env.CLOUD_APP_ID || 'dev-cloud-app',
+  cloudAppKey: env.CLOUD_APP_KEY || 'dev-cloud-key',
   /** Signs the payment orders the service hands out; a fresh key per start unless set. */
   paySignKey: env.PAY_SIGN_KEY || randomBytes(32).toString('hex'),
   /** A request must be in whole, its headers in, and a kept-alive connection used again, within these. */

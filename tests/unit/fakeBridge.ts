@@ -103,7 +103,7 @@ const bridge: Bridge = {
     setGroupHidden: record('frames.setGroupHidden'),
   },
   events: { send: record('events.send'), on: record('events.on'), off: record('events.off') },
-  refresh: { setHeader: record('refresh.setHeader'), done: record('refresh.done') },
+  refresh: { setHeader: record('refresh.setHeader'), done: record('refresh.done'), start: record('refresh.start') },
   store: {
     get: (key) => store.get(key),
     set: (key, value) => store.set(key, value),
@@ -113,6 +113,11 @@ const bridge: Bridge = {
     post(options, callback) {
       calls.push({ op: 'http.post', args: [options] });
       const answer = httpAnswers.shift()?.(options) ?? { text: '' };
+      setTimeout(() => callback(answer.text, answer.err));
+    },
+    get(options, callback) {
+      calls.push({ op: 'http.get', args: [options] });
+      const answer = httpAnswers.shift()?.(options as unknown as HttpPostOptions) ?? { text: '' };
       setTimeout(() => callback(answer.text, answer.err));
     },
   },
@@ -142,6 +147,8 @@ const bridge: Bridge = {
     dial: record('device.dial'),
     setOrientation: record('device.setOrientation'),
     online: true,
+    cacheSize: (callback) => setTimeout(() => callback({ size: 0 })),
+    clearCache: record('device.clearCache'),
   },
   plugin: () => undefined,
   onReady: (handler) => setTimeout(handler),

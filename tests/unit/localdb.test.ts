@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryResult, StatementResult } from '../../container/src/contract';
 import * as runtime from '../../widget/script/localdb';
+import * as sampleTables from '../../widget/script/sampleTables';
 import { type FakeDatabase, fakeDatabase, host } from './fakeBridge';
 
 const {
@@ -192,9 +193,16 @@ describe('addresses', () => {
 
 describe('sample tables', () => {
   it('a shop visited twice is one history row', async () => {
-    await statement((cb) => runtime.fnInsertHistory('S1', cb));
-    await statement((cb) => runtime.fnInsertHistory('S1', cb));
-    const [ret] = await query((cb) => runtime.fnSelectHistory(cb));
+    await statement((cb) => sampleTables.fnInsertHistory('S1', cb));
+    await statement((cb) => sampleTables.fnInsertHistory('S1', cb));
+    const [ret] = await query((cb) => sampleTables.fnSelectHistory(cb));
     expect(ret.data?.map((row) => row.shopId)).toEqual(['S1']);
+  });
+
+  it('history lists the oldest visit first, a shop visited again moving last, within one second too', async () => {
+    db.sql.run('delete from table_history');
+    for (const shop of ['A', 'B', 'A']) await statement((cb) => sampleTables.fnInsertHistory(shop, cb));
+    const [ret] = await query((cb) => sampleTables.fnSelectHistory(cb));
+    expect(ret.data?.map((row) => row.shopId)).toEqual(['B', 'A']);
   });
 });

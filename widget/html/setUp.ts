@@ -4,27 +4,11 @@
  */
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
-import { showAlert, toast } from '../script/dialogs';
-import { unBindAlias } from '../script/geTuiPush';
+import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import { fnLogout } from '../script/logout';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
-import { closeWin, fnOpenWin, fnReady, sendEvent } from '../script/windows';
-
-/** What logout removes, in this order; every other key and the local tables stay. */
-const LOGOUT_KEYS = [
-  constant.keyPHeadImg(),
-  constant.keyPHeadImgVerify(),
-  constant.keyUAccToken(),
-  constant.keyUWxUnionId(),
-  constant.keyUWxOpenId(),
-  constant.keyUIsDoctor(),
-  constant.keyUNickName(),
-  constant.keyUId(),
-  constant.keyUShopId(),
-  'account',
-  'gender',
-  'birthday',
-];
+import { fnOpenWin, fnReady } from '../script/windows';
 
 const uiVoice = byId<HTMLButtonElement>('uiVoice');
 /** The voice state the switch shows: on until the service says otherwise. */
@@ -75,17 +59,4 @@ function onVoiceTap(): void {
       showVoice();
     } else if (reply?.msg) toast(reply.msg);
   });
-}
-
-/** Runs every step whatever the push service and the web service answer. */
-function fnLogout(): void {
-  unBindAlias(getUid());
-  for (const key of LOGOUT_KEYS) bridge?.store.remove(key);
-  // biome-ignore lint/suspicious/noDocumentCookie: the web view's own cookie, which web views share with the page
-  document.cookie = 'wx_openid=; path=/';
-  // The session cookie is HttpOnly: only the service can end the session.
-  fnPost('MemberLogout', null);
-  sendEvent('logout');
-  showAlert('已退出当前账号', '注销');
-  closeWin();
 }

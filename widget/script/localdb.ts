@@ -21,8 +21,8 @@ export const DATABASE = 'db_quimbelbaby';
 export const TB_SHOPCAR = 'table_shopcar';
 export const TB_PADDRESS = 'table_paddress';
 export const TB_ZAN = 'tbZan';
-const TB_HISTORY = 'table_history';
-const TB_FAVORITE = 'table_favorite';
+export const TB_HISTORY = 'table_history';
+export const TB_FAVORITE = 'table_favorite';
 
 const SCHEMA = [
   `create table if not exists ${TB_HISTORY} (id INTEGER PRIMARY KEY, shopId VARCHAR(64), visit DATETIME)`,
@@ -255,23 +255,6 @@ export function fnDelAddress(uid: string, guid: string, callback?: StatementCall
 
 export function fnDelUserAddress(uid: string, callback?: StatementCallback): void {
   executeSql(`delete from ${TB_PADDRESS} where uId = ?`, [uid], callback);
-}
-
-export function fnInsertHistory(shopId: string, callback?: StatementCallback): void {
-  executeSql(`replace into ${TB_HISTORY} (shopId, visit) values (?, datetime('now'))`, [shopId], callback);
-}
-
-/** Visited shops, oldest visit first. */
-export function fnSelectHistory(callback: QueryCallback): void {
-  selectSql(`select id, shopId, visit from ${TB_HISTORY} order by visit asc`, [], callback);
-}
-
-export function fnInsertFavorite(shopId: string, callback?: StatementCallback): void {
-  executeSql(`replace into ${TB_FAVORITE} (shopId) values (?)`, [shopId], callback);
-}
-
-export function fnSelectFavorite(callback: QueryCallback): void {
-  selectSql(`select id, shopId from ${TB_FAVORITE}`, [], callback);
 }
 
 /** The rows a query answered, as the records of its table; none when it failed. */

@@ -18,6 +18,8 @@ import type {
   PayRequest,
   PlazaVideo,
   ProductPageParam,
+  SampleDealParam,
+  SampleListParam,
   SearchQuery,
   ServiceOrder,
   SharePanelParam,
@@ -180,6 +182,48 @@ export interface PageParams {
   gtList: undefined;
   photos: undefined;
   buildName: undefined;
+
+  // The sample group-buying app: lists and deals.
+  find_frame: undefined;
+  groupbuy_frame: undefined;
+  search_result: { keyword?: string };
+  search_result_frame: { keyword?: string };
+  shoplist: SampleListParam;
+  shoplist_frame: SampleListParam;
+  shop: SampleDealParam;
+  shop_frame: SampleDealParam;
+  map: { lat?: number | string; lon?: number | string };
+  // The sample group-buying app: the member's side.
+  my_frame: undefined;
+  about: undefined;
+  about_frame: undefined;
+  feedback: undefined;
+  feedback_frame: undefined;
+  myfavorite: undefined;
+  myfavorite_frame: undefined;
+  mygroupvolume: undefined;
+  mygroupvolume_frame: undefined;
+  myhistory: undefined;
+  myhistory_frame: undefined;
+  myorder: undefined;
+  myorder_frame: undefined;
+  person_info: undefined;
+  person_info_frame: undefined;
+  register: undefined;
+  register_frame: undefined;
+  setting: undefined;
+  setting_frame: undefined;
+  setting_image: undefined;
+  setting_image_frame: undefined;
+  setting_notify: undefined;
+  setting_notify_frame: undefined;
+  login: undefined;
+  login_frame: undefined;
+  message: undefined;
+  user_msg_frame: undefined;
+  system_msg_frame: undefined;
+  broadcast_msg_frame: undefined;
+  main: undefined;
 }
 
 export type PageName = keyof PageParams;

@@ -483,3 +483,40 @@ export interface SenderCard {
   guid: string;
   uType?: string;
 }
+
+/** A shop of the sample app's cloud collection "shop"; `sales` holds sale codes (0 "立减10元", 1 "返1%"). */
+export interface SampleShop {
+  id: string;
+  shopName: string;
+  shopDescription: string;
+  price: number | string;
+  sales?: number[];
+  address: string;
+  thumbnail?: { url?: string };
+  logo0?: { url?: string };
+  logo1?: { url?: string };
+  logo2?: { url?: string };
+}
+
+/** A card of the sample app's cloud collection "find". */
+export interface SampleFind {
+  id: string;
+  title: string;
+  subtitle: string;
+  /** Views. */
+  eye: number | string;
+  thumbnail?: { url?: string };
+}
+
+/** A sample shop list: `type` 0 the shops, 1 the group buys; `shopType` -1 every type. */
+export interface SampleListParam {
+  type: number;
+  shopType: number;
+}
+
+/** The sample deal page's parameters. */
+export interface SampleDealParam {
+  shopId: string;
+  price: number | string;
+  shopName: string;
+}

@@ -3,11 +3,11 @@
  * An empty setting falls back to the development server, which serves everything from the page's own origin.
  */
 
-function setting(value: string | undefined, fallback: string): string {
+export function setting(value: string | undefined, fallback: string): string {
   return value ? value.replace(/\/+$/, '') : fallback;
 }
 
-const origin = typeof location === 'undefined' ? '' : location.origin;
+export const origin = typeof location === 'undefined' ? '' : location.origin;
 
 /** The member web service. */
 export const HOST = setting(import.meta.env.APP_HOST, origin);

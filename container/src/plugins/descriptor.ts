@@ -8,6 +8,8 @@ export interface PluginCaller {
   readonly windowName: string;
   readonly frameName: string;
   readonly alive: boolean;
+  /** The caller's own document, for a stand-in drawn inside the page (it scrolls with it); undefined once gone. */
+  readonly document: Document | undefined;
   /** Runs `fn` on the caller's page, later. */
   later(fn: () => void, delay?: number): void;
   /** Calls a page's callback later, with values rebuilt in the page's realm. */

@@ -33,6 +33,9 @@ const loaders: Loaders = {
   voice: () => import('./voice'),
   monthCalendar: () => import('./monthCalendar'),
   live: () => import('./live'),
+  picturePicker: () => import('./picturePicker'),
+  amap: () => import('./amap'),
+  pictureCarousel: () => import('./pictureCarousel'),
 };
 
 /**
@@ -81,6 +84,9 @@ function callerOf(page: PageRecord): PluginCaller {
   return {
     windowName: page.windowName,
     frameName: page.frameName,
+    get document() {
+      return page.closed ? undefined : (page.iframe.contentDocument ?? undefined);
+    },
     get alive() {
       return !page.closed;
     },

@@ -4,6 +4,7 @@ import { type Callback, failure, type RecorderOptions, type RecorderPlugin, type
 import { styleOnce } from '../dom';
 import { drawModeration } from '../plazaPanel';
 import { videoLength } from '../videoLength';
+import { openCamera } from './camera';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
@@ -70,18 +71,6 @@ async function coverOf(blob: Blob): Promise<{ cover: Blob | null; duration: numb
     return { cover: await canvasBlob(plainCover()), duration: 0 };
   } finally {
     URL.revokeObjectURL(url);
-  }
-}
-
-async function camera(): Promise<MediaStream | undefined> {
-  const media = navigator.mediaDevices;
-  if (!media?.getUserMedia) return undefined;
-  try {
-    const devices = await media.enumerateDevices();
-    if (!devices.some((d) => d.kind === 'videoinput')) return undefined;
-    return await media.getUserMedia({ video: true, audio: true }).catch(() => media.getUserMedia({ video: true }));
-  } catch {
-    return undefined;
   }
 }
 
@@ -172,7 +161,7 @@ function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPl
         });
       });
 
-      void camera().then((found) => {
+      void openCamera(true).then((found) => {
         if (answered) {
           for (const track of found?.getTracks() ?? []) track.stop();
           return;

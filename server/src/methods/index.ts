@@ -13,6 +13,7 @@ import orders from './orders';
 import payment from './payment';
 import plaza from './plaza';
 import points from './points';
+import sample from './sample';
 import shop from './shop';
 import shopOwner from './shopOwner';
 import vcode from './vcode';
@@ -40,4 +41,5 @@ export const areas: Area[] = [
   points,
   plaza,
   live,
+  sample,
 ];
