@@ -438,6 +438,19 @@ export interface RecorderPlugin {
   record(options: RecorderOptions, callback: Callback<RecorderResult>): void;
 }
 
+export interface VideoPick {
+  status: boolean;
+  /** Local path of the picked video (uploads read it); nothing is saved to the album. */
+  path: string;
+  /** The video's length in seconds; null when the file gives none that can be read. */
+  duration: number | null;
+}
+
+export interface VideoPickerPlugin {
+  /** Picks one video of the phone's library; cancelling fails with code 1. */
+  pick(callback: Callback<VideoPick>): void;
+}
+
 export interface WechatToken {
   status: boolean;
   accessToken?: string;
@@ -832,6 +845,7 @@ export interface PluginMap {
   navigation: NavigationPlugin;
   player: PlayerPlugin;
   recorder: RecorderPlugin;
+  videoPicker: VideoPickerPlugin;
   wechat: WechatPlugin;
   qq: QQPlugin;
   dateTimePicker: DateTimePickerPlugin;

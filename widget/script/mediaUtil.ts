@@ -2,6 +2,8 @@
  * Short videos: the native recorder with the app's length limits, and the native full-screen player.
  * Both modules are made on first use and kept for the page.
  */
+
+import type { VideoPick, VideoPickerPlugin } from '../../container/src/contract';
 import {
   type Callback,
   type PlayerEvent,
@@ -45,4 +47,19 @@ export function playVideo(title: string, path: string, callback?: Callback<Playe
     },
     callback,
   );
+}
+
+let videoPicker: VideoPickerPlugin | undefined;
+
+/**
+ * Picks one video of the phone's library without saving anything to the album: the callback gets its local
+ * path and its length in seconds (null when the file gives none). Cancelling fails with code 1.
+ */
+export function pickVideo(callback: Callback<VideoPick>): void {
+  videoPicker ??= bridge?.plugin('videoPicker');
+  if (!videoPicker) {
+    later(() => callback({ status: false, path: '', duration: null }, Unavailable));
+    return;
+  }
+  videoPicker.pick(callback);
 }

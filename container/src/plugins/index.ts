@@ -16,6 +16,7 @@ const loaders: Loaders = {
   navigation: () => import('./navigation'),
   player: () => import('./player'),
   recorder: () => import('./recorder'),
+  videoPicker: () => import('./videoPicker'),
   wechat: () => import('./wechat'),
   qq: () => import('./qq'),
   dateTimePicker: () => import('./dateTimePicker'),

@@ -2,6 +2,7 @@ import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
 import { type Callback, failure, type RecorderOptions, type RecorderPlugin, type RecorderResult } from '../contract';
 import { styleOnce } from '../dom';
+import { videoLength } from '../videoLength';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
@@ -158,9 +159,16 @@ function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPl
       cancel = cancelThis;
       const release = holdBackKey(cancelThis);
       $<HTMLButtonElement>('.recorder-cancel').addEventListener('click', cancelThis);
+      // A picked file stands in for a recording, so it keeps the recording's limits.
       pick.addEventListener('change', () => {
         const file = pick.files?.[0];
-        if (file) void keep(file, file.name || 'video.webm');
+        pick.value = '';
+        if (!file) return;
+        void videoLength(file).then((seconds) => {
+          if (seconds !== null && seconds >= minTime && seconds <= maxTime)
+            void keep(file, file.name || 'video.webm', seconds);
+          else note.textContent = `请选择 ${minTime}–${maxTime} 秒的视频`;
+        });
       });
 
       void camera().then((found) => {
