@@ -451,6 +451,33 @@ export interface VideoPickerPlugin {
   pick(callback: Callback<VideoPick>): void;
 }
 
+export interface PicturePickOptions {
+  /** "camera" takes a photo (the browser's camera, else a chosen file); "library" takes one of the phone's pictures. */
+  source: 'camera' | 'library';
+  /** 1 to 100: the JPEG quality of the picture handed back. Default 80. */
+  quality?: number;
+  /** The largest size in pixels: the picture is scaled down to fit it, never up. */
+  width?: number;
+  height?: number;
+  /** The member may crop: the stand-in keeps the centre at the asked width-to-height ratio. */
+  allowEdit?: boolean;
+}
+
+export interface PicturePicked {
+  status: boolean;
+  /** Local path of the picture (uploads read it). */
+  path: string;
+  /** An address the page can show it from. */
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface PicturePickerPlugin {
+  /** Answers one picture, JPEG at the asked quality and size; cancelling fails with code 1. */
+  pick(options: PicturePickOptions, callback: Callback<PicturePicked>): void;
+}
+
 export interface WechatToken {
   status: boolean;
   accessToken?: string;
@@ -859,6 +886,7 @@ export interface PluginMap {
   aliPay: AliPayPlugin;
   chat: ChatPlugin;
   voice: VoicePlugin;
+  picturePicker: PicturePickerPlugin;
 }
 
 /** One recorded call of a stand-in, for tests and the device panel. */

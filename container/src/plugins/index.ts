@@ -30,6 +30,7 @@ const loaders: Loaders = {
   aliPay: () => import('./aliPay'),
   chat: () => import('./chat'),
   voice: () => import('./voice'),
+  picturePicker: () => import('./picturePicker'),
 };
 
 /**
