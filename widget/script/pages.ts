@@ -151,6 +151,15 @@ export interface PageParams {
   gtList: undefined;
   photos: undefined;
   buildName: undefined;
+
+  // Developer test pages, opened only by their address.
+  atest: undefined;
+  atest1: undefined;
+  atest2: PageParams['newBaby'];
+  atest3: undefined;
+  atest4: undefined;
+  atest6_effect: undefined;
+  atest8_pay: undefined;
 }
 
 export type PageName = keyof PageParams;

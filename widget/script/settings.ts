@@ -49,13 +49,11 @@ export const WECHAT_APP_ID = import.meta.env.APP_WECHAT_APP_ID || 'wx00000000000
 export const RONGCLOUD_APP_KEY = import.meta.env.APP_RONGCLOUD_APP_KEY || 'devrongcloud0';
 
 // The developer test pages. Their fixed test values are settings, so that a build names its own member,
-// rooms and payment account; the merchant's private key has no default: the package carries none.
+// baby and payment account; the merchant's private key has no default: the package carries none.
 /** The member whose avatar the feature test page uploads (the first demo member by default). */
 export const TEST_MEMBER_GUID = import.meta.env.APP_TEST_MEMBER_GUID || '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f';
 /** A WeChat open id of the test member (28 characters, as WeChat's are). */
 export const TEST_WECHAT_OPENID = import.meta.env.APP_TEST_WECHAT_OPENID || 'oDevTestOpenId00000000000001';
-/** A chat room's id that the chat test page holds and nothing reads. */
-export const TEST_CHAT_ROOM_GUID = import.meta.env.APP_TEST_CHAT_ROOM_GUID || '3c9e1a7b-2d4f-4b6a-8c1e-5f7a9b3d2e10';
 /** The baby whose growth photos the form test page shows (糖糖 of the demo data by default). */
 export const TEST_BABY_GUID = import.meta.env.APP_TEST_BABY_GUID || '8b3c4d5e-6f7a-4b8c-8d9e-2f3a4b5c6d7e';
 /** The Alipay app id the payment test page configures the module with (16 digits). */

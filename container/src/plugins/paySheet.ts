@@ -172,7 +172,10 @@ export function showSheet(
     orderLine.textContent = `订单号 ${found.orderNumber}`;
     pay.disabled = false;
   };
-  if (signed) return show(signed);
+  if (signed) {
+    show(signed);
+    return;
+  }
   void askService('order', channel, order).then((found) => {
     if (ended) return;
     if (!found) return refuse('网络连接出错', info.offline);
