@@ -25,7 +25,8 @@ function isString(value: unknown): boolean {
 
 function upload(): void {
   fnPostFile('imgupload', 'file1', { memberid: TEST_MEMBER_GUID }, (reply: UploadReply | null) => {
-    const ok = reply !== null && (reply.error === '' || reply.error === undefined);
+    // A refusal arrives as a page too: only an answer with the picture's address is a stored picture.
+    const ok = reply !== null && !reply.error && Boolean(reply.imgurl);
     toast(ok ? '上传图片成功' : '上传图片失败');
   });
 }

@@ -38,8 +38,9 @@ function play(path: string): void {
   void uiVideo.play().catch(() => undefined);
 }
 
-const succeeded = (reply: UploadReply | null): reply is UploadReply =>
-  reply !== null && (reply.error === '' || reply.error === undefined);
+/** The stored picture's address of an upload's answer; undefined for a refusal or no answer. */
+const uploadedUrl = (reply: UploadReply | null): string | undefined =>
+  reply && !reply.error && reply.imgurl ? reply.imgurl : undefined;
 
 function record(): void {
   recordVideo(
@@ -48,7 +49,7 @@ function record(): void {
       play(ret.video);
       if (ret.image) show(uiCover, ret.image);
       fnPostFile1('imgupload', ret.video, { memberid: getUid() }, (reply) => {
-        toast(succeeded(reply) ? '上传图片成功' : '上传图片失败');
+        toast(uploadedUrl(reply) ? '上传图片成功' : '上传图片失败');
       });
     },
     3,
@@ -74,11 +75,12 @@ function uploadImg(): void {
     uiPicture.hidden = false;
     const memberid = getUid();
     fnPostFile1('imgupload', picked.path, { memberid }, (reply) => {
-      if (!succeeded(reply) || !reply.imgurl) {
+      const imgurl = uploadedUrl(reply);
+      if (!imgurl) {
         toast('上传图片失败');
         return;
       }
-      bridge?.store.set(constant.keyPHeadImg(), getImgUrl(reply.imgurl, '', memberid));
+      bridge?.store.set(constant.keyPHeadImg(), getImgUrl(imgurl, '', memberid));
       toast('上传图片成功');
     });
   });
