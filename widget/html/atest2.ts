@@ -1,9 +1,9 @@
-import { babyHeadUrl } from '../script/babies';
-import { getUid, whenReady } from '../script/bridge';
+import { babyHeadUrl, markSex, postBabyInfo } from '../script/babies';
+import { whenReady } from '../script/bridge';
 import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { displayImg, getImgUrl } from '../script/pictures';
-import { type CommandReply, fnPost, fnPostFile } from '../script/remotedb';
+import { fnPostFile } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { TEST_BABY_GUID } from '../script/settings';
 import { closeWin, fnReady, pageParams, setResult } from '../script/windows';
@@ -65,12 +65,7 @@ function init(): void {
 }
 
 function setSex(value: string): void {
-  tSex = value === '0' ? '0' : '1';
-  for (const button of document.querySelectorAll<HTMLElement>('.sex-button')) {
-    const chosen = button.dataset.sex === tSex;
-    button.classList.toggle('on', chosen);
-    button.setAttribute('aria-pressed', String(chosen));
-  }
+  tSex = markSex(value);
 }
 
 function changeImg(): void {
@@ -107,25 +102,12 @@ function submitBabyMsg(): void {
   uiSubmit.disabled = true;
   babyBirthday = uiBirthday.value;
   babyName = uiName.value;
-  fnPost<CommandReply>(
-    'MemberConfigBabyInfo',
-    {
-      type,
-      babyguid,
-      memberGuid: getUid(),
-      babyBirthday,
-      babyName,
-      babyHeadImg,
-      sex: tSex,
-      requestkey: requestKey,
-    },
-    (reply) => {
-      isSubmiting = false;
-      uiSubmit.disabled = false;
-      if (reply) requestKey = newRequestKey();
-      if (reply?.result !== true) return;
-      setResult('updateBabyList');
-      closeWin();
-    },
-  );
+  postBabyInfo({ type, babyguid, babyBirthday, babyName, babyHeadImg, sex: tSex }, requestKey, (reply) => {
+    isSubmiting = false;
+    uiSubmit.disabled = false;
+    if (reply) requestKey = newRequestKey();
+    if (reply?.result !== true) return;
+    setResult('updateBabyList');
+    closeWin();
+  });
 }
