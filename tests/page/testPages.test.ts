@@ -3,14 +3,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signContent } from '../../widget/script/alipayOrder';
-import { type App, expect, test } from './fixtures';
-import { alerts, MEMBER, startAs, toasts, windows } from './mallData';
+import { type App, BLANK_ROOT, expect, test } from './fixtures';
+import { alerts, MEMBER, toasts, windows } from './mallData';
 
 const fixture = (name: string) => resolve(import.meta.dirname, '../fixtures', name);
 const PICTURE = fixture('plain.png');
 /** The settings' defaults: the first demo member and her baby 糖糖. */
 const TEST_MEMBER = '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f';
 const TEST_BABY = '8b3c4d5e-6f7a-4b8c-8d9e-2f3a4b5c6d7e';
+
+/** The blank root, the member signed in on the device: the test pages open above it. */
+const startAs = (app: App) => app.start({ root: BLANK_ROOT, store: { accessToken: MEMBER } });
 
 /** The console lines of every page and frame of the tab, as they come. */
 function consoleOf(page: Page): string[] {
@@ -337,6 +340,7 @@ test.describe('the frame grab, on its own without the app', () => {
     // The clip does not come, so the video never learns its size.
     await page.route(/capture.*\.webm/, (route) => route.abort());
     await page.goto('/widget/html/atest4.html');
+    await expect(page).toHaveTitle('capture screen');
     await page.getByText('截取当前画面').click();
     await expect(page.locator('#output img')).toHaveCount(1);
     await expect(page.locator('#output img')).toHaveAttribute('src', 'data:,');
@@ -376,6 +380,7 @@ test.describe('the cloth, on its own without the app', () => {
 
   test('hangs 1000 × 376 from a top row that stays while the cloth is pulled about', async ({ page }) => {
     await page.goto('/widget/html/atest6_effect.html');
+    await expect(page).toHaveTitle('...');
     const canvas = page.locator('#c');
     await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([1000, 376]);
     await expect.poll(() => lit(page, 500, 20)).toBe(true);
