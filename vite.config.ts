@@ -61,6 +61,9 @@ function settingsFromEnv(): Record<string, string> {
   );
   // The test identity the container's WeChat stand-in hands out on consent.
   names.push('WX_TEST_OPENID', 'WX_TEST_UNIONID', 'WX_TEST_NICKNAME');
+  // The developer test pages' ids, and the merchant key a developer's own test build may sign with (a release
+  // leaves it unset: the package then carries no key and the payment test says so).
+  names.push('TEST_MEMBER_GUID', 'TEST_WECHAT_OPENID', 'TEST_BABY_GUID', 'ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY');
   const out: Record<string, string> = {};
   for (const name of names) out[`import.meta.env.APP_${name}`] = JSON.stringify(process.env[`APP_${name}`] ?? '');
   return out;

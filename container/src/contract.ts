@@ -912,9 +912,36 @@ export interface AliPayResult {
   msg?: string;
 }
 
+/** The merchant's account, for payments the module signs itself. */
+export interface AliPayConfig {
+  /** The Alipay app id. */
+  appId: string;
+  /** The merchant's RSA private key, PKCS#8 as base64 text. */
+  rsaPrivateKey: string;
+  /** Where Alipay posts the payment notice. */
+  notifyURL?: string;
+}
+
+/** One payment the module signs with the configured key (RSA2). */
+export interface AliPayFields {
+  subject: string;
+  body: string;
+  /** Yuan as text, such as "0.01". */
+  amount: string;
+  /** The merchant's trade number. */
+  tradeNO: string;
+}
+
 export interface AliPayPlugin {
   /** Shows Alipay's payment sheet for a signed order string, unchanged as the service gave it. */
   payOrder(options: { orderInfo: string }, callback: Callback<AliPayResult>): void;
+  /**
+   * Keeps the merchant's account for `payFields`. `status` false with the reason when the key is missing
+   * ("未配置商户私钥") or is not a PKCS#8 RSA key.
+   */
+  configure(options: AliPayConfig, callback: Callback<{ status: boolean; msg: string }>): void;
+  /** Signs the payment with the configured key and shows the payment sheet; unconfigured, `code` "4000". */
+  payFields(options: AliPayFields, callback: Callback<AliPayResult>): void;
 }
 
 /** A WeChat Pay payment of one prepayment. */

@@ -63,6 +63,8 @@ export interface MethodContext<F = Record<string, unknown>> {
   files: UploadedFile[];
   /** Where uploads are kept; a handler that keeps a file moves it below this folder. */
   uploadDir: string;
+  /** Whether the development stand-ins are on: a few methods serve only the test pages. */
+  devEndpoints: boolean;
   now(): Date;
   log: FastifyBaseLogger;
   request: FastifyRequest;
@@ -369,6 +371,7 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
         endOtherSessions: (memberGuid) => opts.sessions.endOthers(request, memberGuid),
         files,
         uploadDir: opts.uploadDir,
+        devEndpoints: opts.devEndpoints,
         now: opts.now,
         log: request.log,
         request,

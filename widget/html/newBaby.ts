@@ -1,9 +1,9 @@
-import { babyHeadUrl, DEFAULT_BABY_PICTURE } from '../script/babies';
-import { bridge, getUid, whenReady } from '../script/bridge';
+import { babyHeadUrl, DEFAULT_BABY_PICTURE, markSex, postBabyInfo } from '../script/babies';
+import { bridge, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';
-import { type CommandReply, fnPost, fnPostFile } from '../script/remotedb';
+import { fnPostFile } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnReady, pageParams, setResult } from '../script/windows';
 
@@ -64,12 +64,7 @@ function showHead(url: string): void {
 }
 
 function setSex(value: string): void {
-  tSex = value === '0' ? '0' : '1';
-  for (const button of document.querySelectorAll<HTMLElement>('.sex-button')) {
-    const chosen = button.dataset.sex === tSex;
-    button.classList.toggle('on', chosen);
-    button.setAttribute('aria-pressed', String(chosen));
-  }
+  tSex = markSex(value);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -134,24 +129,11 @@ function submitBabyMsg(): void {
   isSubmiting = true;
   babyBirthday = uiBirthday.value;
   babyName = uiName.value;
-  fnPost<CommandReply>(
-    'MemberConfigBabyInfo',
-    {
-      type,
-      babyguid,
-      memberGuid: getUid(),
-      babyBirthday,
-      babyName,
-      babyHeadImg,
-      sex: tSex,
-      requestkey: requestKey,
-    },
-    (reply) => {
-      isSubmiting = false;
-      if (reply) requestKey = newRequestKey();
-      if (reply?.result !== true) return;
-      setResult('updateBabyList', { result: true });
-      closeWin();
-    },
-  );
+  postBabyInfo({ type, babyguid, babyBirthday, babyName, babyHeadImg, sex: tSex }, requestKey, (reply) => {
+    isSubmiting = false;
+    if (reply) requestKey = newRequestKey();
+    if (reply?.result !== true) return;
+    setResult('updateBabyList', { result: true });
+    closeWin();
+  });
 }

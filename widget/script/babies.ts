@@ -2,7 +2,7 @@
 import { getUid } from './bridge';
 import { getImgUrl } from './pictures';
 import type { AlbumPageParam, Baby, GrowthEntry } from './records';
-import { fnPost, type QueryReply } from './remotedb';
+import { type CommandReply, fnPost, type QueryReply } from './remotedb';
 
 /** The head picture a baby without one shows, and the one shown when a picture cannot be had. */
 export const DEFAULT_BABY_PICTURE = '../image/local/bb_icon1.png';
@@ -33,4 +33,30 @@ export function loadBabies(callback: (babies: Baby[] | null) => void): void {
 export interface BabyListChange {
   result?: boolean;
   addGrowthTrack?: boolean;
+}
+
+/** The baby form's fields as `MemberConfigBabyInfo` takes them; `type` "0" adds, "1" edits. */
+export interface BabyInfo {
+  type: string;
+  babyguid: string;
+  babyBirthday: string;
+  babyName: string;
+  babyHeadImg: string;
+  sex: string;
+}
+
+/** Saves the form for the signed-in member, under the save's one-time key. */
+export function postBabyInfo(info: BabyInfo, requestkey: string, callback: (reply: CommandReply | null) => void): void {
+  fnPost<CommandReply>('MemberConfigBabyInfo', { ...info, memberGuid: getUid(), requestkey }, callback);
+}
+
+/** Marks the form's sex button of `value` ("0" the girl, anything else the boy) and answers the sex chosen. */
+export function markSex(value: string): '0' | '1' {
+  const chosen = value === '0' ? '0' : '1';
+  for (const button of document.querySelectorAll<HTMLElement>('.sex-button')) {
+    const on = button.dataset.sex === chosen;
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', String(on));
+  }
+  return chosen;
 }

@@ -224,6 +224,14 @@ export interface PageParams {
   system_msg_frame: undefined;
   broadcast_msg_frame: undefined;
   main: undefined;
+  // Developer test pages, opened only by their address.
+  atest: undefined;
+  atest1: undefined;
+  atest2: PageParams['newBaby'];
+  atest3: undefined;
+  atest4: undefined;
+  atest6_effect: undefined;
+  atest8_pay: undefined;
 }
 
 export type PageName = keyof PageParams;

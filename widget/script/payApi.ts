@@ -24,11 +24,17 @@ export interface PayError {
 
 export type PayCallback = (ret: PayResult, err?: PayError) => void;
 
+/** The text as an XML document by the web view's parser, or undefined when it does not parse. */
+export function loadXML(text: unknown): Document | undefined {
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const doc = new DOMParser().parseFromString(text, 'text/xml');
+  return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
+}
+
 /** The two fields WeChat Pay needs of a unified-order reply (CDATA contents count as text). */
 export function readWxPayOrder(orderInfo: unknown): { orderId: string; mchId: string } | undefined {
-  if (typeof orderInfo !== 'string' || orderInfo.trim() === '') return undefined;
-  const doc = new DOMParser().parseFromString(orderInfo, 'application/xml');
-  if (doc.getElementsByTagName('parsererror').length > 0) return undefined;
+  const doc = loadXML(orderInfo);
+  if (!doc) return undefined;
   const first = (name: string) => doc.getElementsByTagName(name)[0]?.textContent?.trim() ?? '';
   const orderId = first('prepay_id');
   const mchId = first('mch_id');

@@ -47,3 +47,16 @@ export const GETUI_APP_ID = import.meta.env.APP_GETUI_APP_ID || 'devgetuiappid00
 export const QQ_APP_ID = import.meta.env.APP_QQ_APP_ID || '1000000000';
 export const WECHAT_APP_ID = import.meta.env.APP_WECHAT_APP_ID || 'wx0000000000000000';
 export const RONGCLOUD_APP_KEY = import.meta.env.APP_RONGCLOUD_APP_KEY || 'devrongcloud0';
+
+// The developer test pages. Their fixed test values are settings, so that a build names its own member,
+// baby and payment account; the merchant's private key has no default: the package carries none.
+/** The member whose avatar the feature test page uploads (the first demo member by default). */
+export const TEST_MEMBER_GUID = import.meta.env.APP_TEST_MEMBER_GUID || '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f';
+/** A WeChat open id of the test member (28 characters, as WeChat's are). */
+export const TEST_WECHAT_OPENID = import.meta.env.APP_TEST_WECHAT_OPENID || 'oDevTestOpenId00000000000001';
+/** The baby whose growth photos the form test page shows (糖糖 of the demo data by default). */
+export const TEST_BABY_GUID = import.meta.env.APP_TEST_BABY_GUID || '8b3c4d5e-6f7a-4b8c-8d9e-2f3a4b5c6d7e';
+/** The Alipay app id the payment test page configures the module with (16 digits). */
+export const ALIPAY_APP_ID = import.meta.env.APP_ALIPAY_APP_ID || '2016000000000000';
+/** The merchant's RSA private key (PKCS#8, base64) for signing on the device; empty unless a build sets it. */
+export const ALIPAY_PRIVATE_KEY = import.meta.env.APP_ALIPAY_PRIVATE_KEY || '';

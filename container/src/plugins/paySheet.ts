@@ -83,11 +83,22 @@ async function askService(
 /** One open sheet at a time, as a phone shows one payment app. */
 let openSheet: { cancel(): void } | undefined;
 
+/** A payment the module made and signed itself: the sheet shows it as it is and asks the service nothing. */
+export interface SignedPayment {
+  amount: string;
+  orderNumber: string;
+}
+
 /**
  * Shows the sheet for one payment and calls `end` once: with undefined when paid, else with the outcome.
  * The back key (Escape, or the device's back button) cancels, as leaving the payment app does.
  */
-export function showSheet(channel: Channel, order: string, end: (outcome?: Outcome) => void): void {
+export function showSheet(
+  channel: Channel,
+  order: string,
+  end: (outcome?: Outcome) => void,
+  signed?: SignedPayment,
+): void {
   addStyle();
   openSheet?.cancel();
   const info = CHANNELS[channel];
@@ -148,6 +159,7 @@ export function showSheet(channel: Channel, order: string, end: (outcome?: Outco
   pay.addEventListener('click', async () => {
     pay.disabled = true;
     note.textContent = '';
+    if (signed) return finish();
     const paid = await askService('notify', channel, order);
     if (ended) return;
     if (paid?.result) finish();
@@ -155,12 +167,19 @@ export function showSheet(channel: Channel, order: string, end: (outcome?: Outco
     else refuse(paid.msg || '支付失败', info.broken);
   });
 
+  const show = (found: SignedPayment) => {
+    amount.textContent = `￥${found.amount}`;
+    orderLine.textContent = `订单号 ${found.orderNumber}`;
+    pay.disabled = false;
+  };
+  if (signed) {
+    show(signed);
+    return;
+  }
   void askService('order', channel, order).then((found) => {
     if (ended) return;
     if (!found) return refuse('网络连接出错', info.offline);
     if (!found.result) return refuse(found.msg || '订单信息无效', info.broken);
-    amount.textContent = `￥${found.amount ?? ''}`;
-    orderLine.textContent = `订单号 ${found.orderNumber ?? ''}`;
-    pay.disabled = false;
+    show({ amount: found.amount ?? '', orderNumber: found.orderNumber ?? '' });
   });
 }

@@ -3,8 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { defineArea } from '../dispatch';
-import { queryReply } from '../reply';
+import { defineArea, NOT_LOGGED_IN, refuse } from '../dispatch';
+import { commandReply, queryReply } from '../reply';
 import { DOCTOR_MEMBER } from '../seed/demo';
 
 /** A token lets its holder into the relay for a day; the page asks for a new one each time a room opens. */
@@ -137,6 +137,9 @@ export const CHAT_ROOMS = [
   { id: 'zh_mama', name: '珠海新手妈妈交流群', img: '/banner/zhuhai-2.svg' },
 ];
 
+/** The picture of a room made on the server, until someone gives it its own. */
+const NEW_ROOM_PICTURE = CHAT_ROOMS[2].img;
+
 const DOCTOR_IDENTITY: ChatIdentity = { chatId: DOCTOR_MEMBER.guid, name: DOCTOR_MEMBER.nickName, uType: '1' };
 const GUEST_IDENTITY: ChatIdentity = { chatId: '8f3a2c1d-0b4e-4f6a-9d7c-5e1f2a3b4c5d', name: '游客8f3a2', uType: null };
 
@@ -212,6 +215,34 @@ export default defineArea({
           )
           .all();
         return queryReply(rows.map((row) => ({ ...row, ImgUrl: full(origin, row.ImgUrl) })));
+      },
+    },
+    // The chat test page's room creation: for a signed-in member on a development server only, since a room
+    // is public to every member. `userid` is the page's own label; the room belongs to no one.
+    CreateIMRoom: {
+      fields: { userid: 'string?', roomname: 'string?' },
+      handler({ db, form, session, devEndpoints }) {
+        if (!devEndpoints) refuse(404, 'unknown method CreateIMRoom');
+        if (!session.memberGuid) refuse(403, JSON.stringify(NOT_LOGGED_IN));
+        const name = (form.roomname ?? '').trim();
+        const length = [...name].length;
+        if (length < 1 || length > MAX_NAME) return commandReply(false, `聊天室名称为1到${MAX_NAME}个字`);
+        return db.transaction(() => {
+          if (db.prepare('SELECT 1 FROM chat_rooms WHERE CheatRoomName = ?').get(name)) {
+            return commandReply(false, '聊天室名称已存在');
+          }
+          const id = `room_${randomBytes(8).toString('hex')}`;
+          const { next } = db
+            .prepare<[], { next: number }>('SELECT COALESCE(MAX(Sort), -1) + 1 AS next FROM chat_rooms')
+            .get()!;
+          db.prepare('INSERT INTO chat_rooms (id, CheatRoomName, ImgUrl, Sort) VALUES (?, ?, ?, ?)').run(
+            id,
+            name,
+            NEW_ROOM_PICTURE,
+            next,
+          );
+          return commandReply(true, '创建成功', { id });
+        })();
       },
     },
     // Plain text: the token, or "" when refused. A member's Guid speaks for that member only in its own session.

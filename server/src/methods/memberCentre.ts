@@ -162,13 +162,15 @@ export default defineArea({
       },
     },
 
-    // The avatar, kept in the member's folder; the next login hands it out as `HandImgUrl`.
+    // The avatar, kept in the member's folder; the next login hands it out as `HandImgUrl`. It comes as the
+    // file input's `file1`, or as the part `file` of the container's multipart upload.
     imgupload: {
       fields: { memberid: 'guid?' },
       member: { field: 'memberid', required: true },
       handler(ctx) {
         const guid = ctx.form.memberid!;
-        const kept = keepPicture(ctx, 'file1', join(guid, 'headimg'));
+        const field = ctx.files.some((f) => f.field === 'file1') ? 'file1' : 'file';
+        const kept = keepPicture(ctx, field, join(guid, 'headimg'));
         if ('error' in kept) return { error: kept.error };
         const imgurl = `/headimg/${kept.name}`;
         ctx.db.prepare('UPDATE members SET HandImgUrl = ? WHERE Guid = ?').run(imgurl, guid);
