@@ -225,13 +225,9 @@ export class FunkyLetters {
 
 export class Animator {
   readonly container: HTMLElement;
-  /** Skip dealing delays again for the same effect on unchanged letters. */
-  private readonly keepDelays: boolean;
-  private dealtFor: { effect: string; letters: Element[] } | null = null;
 
-  constructor(container: HTMLElement, { keepDelays = false } = {}) {
+  constructor(container: HTMLElement) {
     this.container = container;
-    this.keepDelays = keepDelays;
   }
 
   animate(effect: string): void {
@@ -246,14 +242,7 @@ export class Animator {
     el.dataset.effect = effect;
     const rule = EFFECTS[effect];
     if (!rule) throw new Error(`Animator: effect ${effect} is not defined`);
-    const letters = [...el.children];
-    const unchanged =
-      this.dealtFor?.effect === effect &&
-      this.dealtFor.letters.length === letters.length &&
-      this.dealtFor.letters.every((letter, i) => letter === letters[i]);
-    if (this.keepDelays && unchanged) return;
     this.distributeDelays(rule);
-    this.dealtFor = { effect, letters };
   }
 
   distributeDelays({ step, random }: DelayRule): void {

@@ -200,11 +200,10 @@ export class FilmShow {
     this.at(ms, step);
   }
 
+  /** The end page (the welcome has given way to the scenes already). */
   startEnd(): void {
-    const wel = this.el('#uiWel');
     const list = this.el('#uiScenes');
     const end = this.el('#uiEnd');
-    if (wel) wel.hidden = true;
     if (list) list.hidden = true;
     if (end) end.hidden = false;
     const block = this.el('#uiEndBlock');
