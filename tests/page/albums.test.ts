@@ -1,0 +1,218 @@
+/**
+ * The two growth albums, in the app and as their shared web copies. Timers run on the page clock; the
+ * declared animations are finished on demand (`settle`) so that their end notices come when the test says.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Frame, Page, TestInfo } from '@playwright/test';
+import { type App, BLANK_ROOT, expect, test } from './fixtures';
+
+const BABY = {
+  guid: '8b3c4d5e-6f7a-4b8c-8d9e-2f3a4b5c6d7e',
+  name: '糖糖',
+  img: 'http://127.0.0.1/babyImg/x/head.svg?1',
+};
+const PHOTO = readFileSync(resolve(import.meta.dirname, '../fixtures/plain.png'));
+const T0 = new Date('2026-12-20T10:00:00+08:00');
+
+/** `n` growth entries as the service lists them, newest first; entry k (from 0) is the k-th oldest. */
+function entries(n: number, remark = (k: number) => `第${k + 1}条记录`) {
+  return Array.from({ length: n }, (_, i) => {
+    const k = n - 1 - i;
+    return {
+      Guid: `e-${k}`,
+      BabyGuid: BABY.guid,
+      CreateTime: `2017/12/${String(10 + k).padStart(2, '0')} 11:53:24`,
+      GrowupRemark: remark(k),
+      GrowupImgUrl: `p${k}.png`,
+    };
+  });
+}
+
+async function servePhotos(page: Page): Promise<void> {
+  await page.route('**/babyImg/**', (route) => route.fulfill({ contentType: 'image/png', body: PHOTO }));
+}
+
+/** The page clock, stopped at T0 before anything loads: nothing moves until the test runs it. */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0);
+}
+
+function query(baby: { guid: string; name: string; img: string }): string {
+  const q = encodeURIComponent;
+  return `guid=${q(baby.guid)}&name=${q(baby.name)}&img=${q(baby.img)}`;
+}
+
+/** Opens an album's web copy in a browser without the app. */
+async function webCopy(app: App, album: 'album1' | 'album2', list: unknown[] | null, baby = BABY) {
+  const served = await app.serve('GetMemberBabyGrowUpInfo', list === null ? {} : { val: list });
+  await servePhotos(app.page);
+  await app.page.goto(`/share/html/${album}.html?${query(baby)}`);
+  return { served, page: app.page.mainFrame() };
+}
+
+/** Finishes every finite animation and transition now running in the page (or under `selector`). */
+async function settle(frame: Frame, selector?: string): Promise<void> {
+  await frame.evaluate((selector) => {
+    const root = selector ? document.querySelector(selector) : document.documentElement;
+    if (!root) return;
+    getComputedStyle(root).transform;
+    for (const animation of root.getAnimations({ subtree: true })) {
+      if (animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY) animation.finish();
+    }
+  }, selector);
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+test.describe('album2: the film of scenes', () => {
+  test('six entries: the welcome, styles 0–4 and 0 with their steps, the end page and "the end!"', async ({
+    app,
+  }, testInfo) => {
+    test.slow();
+    await holdClock(app.page);
+    const lines = consoleLines(app.page);
+    const { page } = await webCopy(app, 'album2', entries(6));
+    const has = (selector: string, cls: string) =>
+      expect(page.locator(selector).first()).toHaveClass(new RegExp(`\\b${cls}\\b`));
+    const hasNot = (selector: string, cls: string) =>
+      expect(page.locator(selector).first()).not.toHaveClass(new RegExp(`\\b${cls}\\b`));
+
+    await has('.wel-title', 'qidong1');
+    await hasNot('.wel-line', 'qidong2');
+    await page.page().clock.runFor(799);
+    await hasNot('.wel-line', 'qidong2');
+    await page.page().clock.runFor(1);
+    await has('.wel-line', 'qidong2');
+    await hasNot('.wel-peng', 'qidong3');
+    await page.page().clock.runFor(200);
+    await has('.wel-peng', 'qidong3');
+    await page.page().clock.runFor(1000);
+    await has('.wel-ren', 'qidong4');
+    await expect(page.locator('.wel-paiban')).toBeHidden();
+    await settle(page, '.wel-peng');
+    await expect(page.locator('.wel-paiban')).toBeVisible();
+    await settle(page);
+    await shoot(app.page, testInfo, 'album2-welcome');
+    await page.page().clock.runFor(999);
+    await expect(page.locator('#uiWel')).toBeVisible();
+    await page.page().clock.runFor(1);
+    await expect(page.locator('#uiWel')).toBeHidden();
+
+    const starts = [['circle'], ['action2'], [], ['action4'], ['action5'], ['circle']];
+    const afterFrame = ['scale1', 'scale2', 'scale3', 'scale4', 'scale3', 'scale1'];
+    const exits: [number, string, string][] = [
+      [7000, '.scene-frame', 're_circle'],
+      [7000, '.scene-box', 'action2_3'],
+      [8000, '.scene', 'perspectiveLeft'],
+      [8000, '.scene-box', 'action4_4'],
+      [8000, '.scene-box', 'action5_4'],
+      [7000, '.scene-frame', 're_circle'],
+    ];
+    for (let i = 0; i < 6; i++) {
+      const scene = page.locator(`.scene[data-i="${i}"]`);
+      await expect(scene).toBeVisible();
+      await expect(page.locator('.scene:visible')).toHaveCount(1);
+      await expect(scene).toHaveClass(new RegExp(`\\bli${i % 5}\\b`));
+      for (const cls of starts[i]) await expect(scene.locator('.scene-frame')).toHaveClass(new RegExp(cls));
+      if (i % 5 === 2) await expect(scene).toHaveClass(/perspectiveLeftRetourn/);
+      await expect(scene.locator('.scene-remark')).toHaveText(`第${i + 1}条记录`);
+      await expect(scene.locator('.scene-date')).toHaveText(`2017-12-${10 + i}`);
+      await settle(page, `.scene[data-i="${i}"]`);
+      await expect(scene.locator('.scene-photo')).toHaveClass(new RegExp(afterFrame[i]));
+      await settle(page, `.scene[data-i="${i}"]`);
+      await shoot(app.page, testInfo, `album2-scene-${i}-style-${i % 5}`);
+      const [exitAt, target, exitClass] = exits[i];
+      const exitEl = target === '.scene' ? scene : scene.locator(target);
+      await page.page().clock.runFor(exitAt - 1);
+      await expect(exitEl).not.toHaveClass(new RegExp(`\\b${exitClass}\\b`));
+      await page.page().clock.runFor(1);
+      await expect(exitEl).toHaveClass(new RegExp(`\\b${exitClass}\\b`));
+      await page.page().clock.runFor(9000 - exitAt);
+    }
+    await expect(page.locator('#uiEnd')).toBeVisible();
+    await expect(page.locator('.scene:visible')).toHaveCount(0);
+    await expect(page.locator('.end-picture')).toHaveClass(/end1/);
+    await expect(page.locator('#uiEndButtons')).not.toHaveClass(/end2/);
+    await settle(page, '#uiEnd');
+    await expect(page.locator('#uiEndButtons')).toHaveClass(/end2/);
+    await settle(page, '#uiEnd');
+    // Outside the app there is no "分享".
+    await expect(page.getByRole('button', { name: '重新播放' })).toBeVisible();
+    await expect(page.locator('#uiShare')).toHaveCount(0);
+    await shoot(app.page, testInfo, 'album2-end');
+    await page.page().clock.runFor(8999);
+    expect(lines).not.toContain('the end!');
+    await page.page().clock.runFor(1);
+    await expect.poll(() => lines.filter((line) => line === 'the end!')).toHaveLength(1);
+  });
+
+  test('"重新播放" twice leaves one show, with the same scenes in the same styles', async ({ app }) => {
+    await holdClock(app.page);
+    const lines = consoleLines(app.page);
+    const { page } = await webCopy(app, 'album2', entries(1));
+    const clock = app.page.clock;
+    const toEnd = async () => {
+      await clock.runFor(2000);
+      await settle(page, '.wel-peng');
+      await expect(page.locator('.wel-paiban')).toBeVisible();
+      await clock.runFor(1000);
+      await expect(page.locator('.scene[data-i="0"]')).toHaveClass(/li0/);
+      await clock.runFor(9000);
+      await expect(page.locator('#uiEnd')).toBeVisible();
+    };
+    await toEnd();
+    // Two taps in quick succession: the second lands on the button of the show the first one replaced.
+    await page.locator('#uiReplay').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.locator('#uiWel')).toHaveCount(1);
+    await expect(page.locator('#uiWel')).toBeVisible();
+    await expect(page.locator('.scene')).toHaveCount(1);
+    await toEnd();
+    await clock.runFor(9000);
+    await clock.runFor(30_000);
+    // The first show's timer and the replayed one's: each says it once; a second running show would say more.
+    await expect.poll(() => lines.filter((line) => line === 'the end!')).toHaveLength(1);
+  });
+
+  test('no entries in the app: nothing is built; the top share button opens the sheet and the back key closes it', async ({
+    app,
+  }) => {
+    await app.start({ root: BLANK_ROOT });
+    await app.serve('GetMemberBabyGrowUpInfo', { val: [] });
+    const win = await app.openWin('album2', { params: BABY });
+    await expect(win.locator('#uiMain')).toBeEmpty();
+    await win.locator('#uiShare_wx').click({ force: true });
+    await app.waitReady('album2', 'share_frame');
+    await expect(app.frame('share_frame').locator('.share-title')).toHaveText('糖糖成长记');
+    await expect(app.frame('share_frame').locator('.share-cell:visible')).toHaveText(['微信好友', '微信朋友圈', 'QQ']);
+    await app.back();
+    await expect.poll(() => app.framesOf('album2')).not.toContain('share_frame');
+    expect(await app.windowNames()).toEqual(['root', 'album2']);
+    await app.back();
+    await expect.poll(() => app.windowNames()).toEqual(['root']);
+  });
+
+  test('the font QFont is loaded from the package', async ({ app }) => {
+    const { page } = await webCopy(app, 'album2', entries(1));
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.load('16px QFont', '糖糖成长记');
+      return document.fonts.check('16px QFont', '糖糖成长记');
+    });
+    expect(loaded).toBe(true);
+    await expect(page.locator('.muban2')).toHaveCSS('font-family', /QFont/);
+  });
+});
