@@ -216,3 +216,140 @@ test.describe('album2: the film of scenes', () => {
     await expect(page.locator('.muban2')).toHaveCSS('font-family', /QFont/);
   });
 });
+
+/** The first album's shown slide, by its place in the pager. */
+const activeSlide = (page: Frame) => page.locator('.swiper-slide-active');
+
+/** Lets the pager's next automatic move come and finishes it. */
+async function nextSlide(page: Frame, wait = 5000): Promise<void> {
+  const before = await page
+    .locator('.swiper-slide')
+    .evaluateAll((slides) => slides.findIndex((slide) => slide.classList.contains('swiper-slide-active')));
+  await page.page().clock.runFor(wait);
+  await expect.poll(() => page.locator('.swiper-wrapper').evaluate((el) => el.style.transitionDuration)).toBe('1300ms');
+  await settle(page);
+  await expect(page.locator('.swiper-slide').nth(before + 1)).toHaveClass(/swiper-slide-active/);
+}
+
+const musicPaused = (page: Frame) =>
+  page.evaluate(() => (document.getElementById('uiAudio') as HTMLAudioElement).paused);
+
+test.describe('album1: the slide show', () => {
+  test('no entries: the welcome, and the end slide 5000 ms after it settles, which pauses the music', async ({
+    app,
+  }) => {
+    await holdClock(app.page);
+    const { page } = await webCopy(app, 'album1', []);
+    await expect(page.locator('.swiper-slide')).toHaveCount(2);
+    await expect(activeSlide(page)).toHaveClass(/slide-welcome/);
+    await expect(page.locator('.anim-text .letter')).toHaveCount(7);
+    await page.page().clock.runFor(4999);
+    await expect(page.locator('.swiper-wrapper')).not.toHaveCSS('transition-duration', '1.3s');
+    await nextSlide(page, 1);
+    await expect(activeSlide(page)).toHaveClass(/slide-end/);
+    await expect(page.locator('#uiEndButtons')).toHaveClass(/rise/);
+    await expect.poll(() => musicPaused(page)).toBe(true);
+    await expect(page.locator('#uiBgm')).not.toHaveClass(/spinning/);
+  });
+
+  test('six entries: styles 1–5 and 1 with their entrances, typed and moving texts and date badges', async ({
+    app,
+  }, testInfo) => {
+    test.slow();
+    await holdClock(app.page);
+    const { page } = await webCopy(app, 'album1', entries(6));
+    await expect(page.locator('.swiper-slide')).toHaveCount(8);
+    await settle(page);
+    await shoot(app.page, testInfo, 'album1-welcome');
+    const entrances = ['circle1', 'danRuLeft', 'danRuTop', 'danRuRight', 'danRuBottom', 'circle1'];
+    const texts = [
+      [],
+      ['leftin1'],
+      ['fadeInUp', 'animated'],
+      ['fadeInRight', 'animated'],
+      ['fadeInDown', 'animated'],
+      [],
+    ];
+    for (let k = 0; k < 6; k++) {
+      await nextSlide(page, k === 0 ? 5000 : 4000);
+      const slide = activeSlide(page);
+      const style = (k % 5) + 1;
+      await expect(slide).toHaveAttribute('data-style', String(style));
+      await expect(slide.locator('.album-frame')).toHaveClass(new RegExp(entrances[k]));
+      await expect(slide.locator('.album-date')).not.toHaveClass(/date-in/);
+      if (style === 1) {
+        await expect(slide.locator('.album-text')).toHaveText('');
+        await page.page().clock.runFor(400);
+        await expect(slide.locator('.album-text')).toHaveText(`第${k + 1}`);
+        await page.page().clock.runFor(600);
+        await expect(slide.locator('.album-text')).toHaveText(`第${k + 1}条记录`);
+      } else {
+        await expect(slide.locator('.album-text')).toHaveText(`第${k + 1}条记录`);
+        const at = style === 2 ? 500 : 1000;
+        await page.page().clock.runFor(at - 1);
+        await expect(slide.locator('.album-text')).not.toHaveClass(new RegExp(`\\b${texts[k][0]}\\b`));
+        await page.page().clock.runFor(1);
+        for (const cls of texts[k]) await expect(slide.locator('.album-text')).toHaveClass(new RegExp(`\\b${cls}\\b`));
+        await page.page().clock.runFor(1000 - at);
+      }
+      await expect(slide.locator('.album-date')).toHaveClass(/date-in/);
+      await expect(slide.locator('.album-date')).toHaveText(`2017-12-${10 + k}`);
+      // The four other styles were reset when this one was shown.
+      for (let other = 1; other <= 5; other++) {
+        if (other !== style) await expect(page.locator(`.style${other}-frame.shown`)).toHaveCount(0);
+      }
+      await settle(page);
+      await shoot(app.page, testInfo, `album1-entry-${k}-style-${style}`);
+    }
+    await nextSlide(page, 4000);
+    await expect(activeSlide(page)).toHaveClass(/slide-end/);
+    await settle(page);
+    await shoot(app.page, testInfo, 'album1-end');
+    // The moves stop on the last slide.
+    await page.page().clock.runFor(20_000);
+    await expect(page.locator('.swiper-wrapper')).not.toHaveCSS('transition-duration', '1.3s');
+    await expect(activeSlide(page)).toHaveClass(/slide-end/);
+  });
+
+  test('a swipe back to an earlier entry plays its style again', async ({ app }) => {
+    await holdClock(app.page);
+    const { page } = await webCopy(app, 'album1', entries(3));
+    await nextSlide(page);
+    await nextSlide(page);
+    await expect(activeSlide(page)).toHaveAttribute('data-style', '2');
+    await expect(page.locator('.style1-frame')).not.toHaveClass(/circle1/);
+    const box = (await page.locator('.album1-pager').boundingBox())!;
+    const mouse = app.page.mouse;
+    await mouse.move(box.x + box.width / 2, box.y + box.height * 0.3);
+    await mouse.down();
+    await mouse.move(box.x + box.width / 2, box.y + box.height * 0.8, { steps: 8 });
+    await mouse.up();
+    await settle(page);
+    await expect(activeSlide(page)).toHaveAttribute('data-style', '1');
+    await expect(page.locator('.style1-frame')).toHaveClass(/circle1/);
+    await expect(page.locator('.style2-frame')).not.toHaveClass(/danRuLeft/);
+    await page.page().clock.runFor(1000);
+    await expect(activeSlide(page).locator('.album-text')).toHaveText('第1条记录');
+  });
+
+  test('"重新播放" after the member paused the music starts over from the welcome, the music still paused', async ({
+    app,
+  }) => {
+    await holdClock(app.page);
+    const { page } = await webCopy(app, 'album1', entries(1));
+    if (await musicPaused(page)) await page.locator('#uiBgm').click({ force: true });
+    await expect.poll(() => musicPaused(page)).toBe(false);
+    await page.locator('#uiBgm').click({ force: true });
+    await expect.poll(() => musicPaused(page)).toBe(true);
+    await nextSlide(page);
+    await nextSlide(page);
+    await expect(activeSlide(page)).toHaveClass(/slide-end/);
+    await page.getByRole('button', { name: '重新播放' }).click();
+    await settle(page);
+    await expect(activeSlide(page)).toHaveClass(/slide-welcome/);
+    await expect(page.locator('.anim-text')).toHaveClass(/anim/);
+    expect(await musicPaused(page)).toBe(true);
+    await nextSlide(page);
+    await expect(activeSlide(page)).toHaveAttribute('data-style', '1');
+  });
+});
