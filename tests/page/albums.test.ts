@@ -36,7 +36,8 @@ async function servePhotos(page: Page): Promise<void> {
 /** The page clock, stopped at T0 before anything loads: nothing moves until the test runs it. */
 async function holdClock(page: Page): Promise<void> {
   await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(T0);
+  // A minute on, so that the moment the clock keeps is never in the past of one that has run on.
+  await page.clock.pauseAt(T0.getTime() + 60_000);
 }
 
 function query(baby: { guid: string; name: string; img: string }): string {
@@ -351,5 +352,147 @@ test.describe('album1: the slide show', () => {
     expect(await musicPaused(page)).toBe(true);
     await nextSlide(page);
     await expect(activeSlide(page)).toHaveAttribute('data-style', '1');
+  });
+});
+
+test.describe('what both albums share', () => {
+  test('the music loops; a tap pauses it and stops the spin, another plays it', async ({ app }) => {
+    const { page } = await webCopy(app, 'album2', entries(1));
+    const bgm = page.locator('#uiBgm');
+    expect(await page.evaluate(() => (document.getElementById('uiAudio') as HTMLAudioElement).loop)).toBe(true);
+    // Headless Chromium refuses a start without a gesture: the first touch of the page starts it.
+    if (await musicPaused(page)) await app.page.mouse.click(100, 600);
+    await expect(bgm).toHaveClass(/spinning/);
+    await bgm.click({ force: true });
+    await expect.poll(() => musicPaused(page)).toBe(true);
+    await expect(bgm).not.toHaveClass(/spinning/);
+    await bgm.click({ force: true });
+    await expect(bgm).toHaveClass(/spinning/);
+  });
+
+  test('a refused start leaves the button still until the first tap, which starts the music', async ({ app }) => {
+    await app.page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      let refused = false;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (refused) return play.call(this);
+        refused = true;
+        return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      };
+    });
+    const { page } = await webCopy(app, 'album1', []);
+    await app.page.waitForTimeout(300);
+    await expect(page.locator('#uiBgm')).not.toHaveClass(/spinning/);
+    expect(await musicPaused(page)).toBe(true);
+    await page.locator('.album1-pager').click({ position: { x: 40, y: 300 } });
+    await expect(page.locator('#uiBgm')).toHaveClass(/spinning/);
+  });
+
+  const links = [
+    { name: 'a&b=c+d#e f', img: 'http://127.0.0.1/babyImg/g/head.png?1766000000000' },
+    { name: '中文', img: 'http://127.0.0.1/p.png?a=1&b=2' },
+    { name: '50%', img: '' },
+  ];
+  for (const { name, img } of links) {
+    test(`the shared link of ${JSON.stringify(name)} plays the same album on the web copy`, async ({
+      app,
+      browser,
+    }) => {
+      await app.start({ root: BLANK_ROOT });
+      await app.serve('GetMemberBabyGrowUpInfo', { val: entries(1) });
+      const win = await app.openWin('album1', { params: { guid: BABY.guid, name, img } });
+      await expect(win.locator('.starring')).toHaveText(`主演：${name}`);
+      await win.locator('#uiShare_wx').click({ force: true });
+      await app.waitReady('album1', 'share_frame');
+      await expect(app.frame('share_frame').locator('.share-title')).toHaveText(`分享${name}的相册`);
+      await expect(app.frame('share_frame').locator('.share-cell:visible')).toHaveText([
+        '微信好友',
+        '微信朋友圈',
+        'QQ',
+      ]);
+      await app.frame('share_frame').getByText('微信好友').click();
+      await expect.poll(() => app.framesOf('album1')).not.toContain('share_frame');
+      const shared = (await app.calls('wechat')).find((c) => c.op === 'sharePage')?.args[0] as Record<string, string>;
+      expect(shared).toMatchObject({ title: `${name}的成长日记`, description: `主演：${name}`, thumb: img });
+      const link = new URL(shared.contentUrl);
+      expect(link.pathname).toBe('/share/html/album1.html');
+      expect([...link.searchParams]).toEqual([
+        ['guid', BABY.guid],
+        ['name', name],
+        ['img', img],
+      ]);
+
+      const browserPage = await (await browser.newContext()).newPage();
+      const posts: string[] = [];
+      await browserPage.route('**/quimbelservice.asmx/GetMemberBabyGrowUpInfo', async (route) => {
+        posts.push(route.request().postData() ?? '');
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ val: entries(1) }) });
+      });
+      await browserPage.goto(`${link.pathname}${link.search}`);
+      await expect(browserPage).toHaveTitle(`${name}的成长相册`);
+      await expect(browserPage.locator('.starring')).toHaveText(`主演：${name}`);
+      await expect(browserPage.locator('.anim-text')).toHaveText(`${name}的成长日记`.replace(' ', '\u00a0'));
+      expect(posts).toEqual([`babyguid=${BABY.guid}`]);
+      await browserPage.context().close();
+    });
+  }
+
+  test('the web copy without a query asks nothing, shows no share button, and its back button does nothing', async ({
+    app,
+  }) => {
+    const served = await app.serve('GetMemberBabyGrowUpInfo', { val: entries(2) });
+    for (const album of ['album1', 'album2']) {
+      await app.page.goto(`/share/html/${album}.html`);
+      await expect(app.page.locator('#uiShare_wx')).toBeHidden();
+      await app.page.mouse.click(200, 400);
+      await expect(app.page.locator('#uiBack')).toHaveClass(/shown/);
+      await app.page.locator('#uiBack').click();
+      await expect(app.page).toHaveURL(new RegExp(`/share/html/${album}.html$`));
+    }
+    expect(served.forms).toEqual([]);
+  });
+
+  test('markup in a name or a remark shows as text everywhere', async ({ app }) => {
+    const name = '<img src=x onerror="top.__ran=1">宝';
+    const remark = '<b>粗</b>&amp;';
+    const list = entries(5, () => remark);
+    for (const album of ['album1', 'album2'] as const) {
+      await holdClock(app.page);
+      const { page } = await webCopy(app, album, list, { ...BABY, name });
+      if (album === 'album1') {
+        await expect(page.locator('.anim-text')).toHaveText(`${name}的成长日记`);
+        await expect(page.locator('.starring')).toHaveText(`主演：${name}`);
+        await expect(page.locator('.style2-text')).toHaveText(remark);
+      } else {
+        await expect(page.locator('.wel-title')).toHaveText(`${name}成长记`);
+        await expect(page.locator('.scene-remark').first()).toHaveText(remark);
+      }
+      await expect(app.page).toHaveTitle(`${name}的成长相册`);
+      expect(await page.locator('b, img[src="x"]').count()).toBe(0);
+      expect(await app.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    }
+  });
+
+  test('the back button shows for 5000 ms however often the page is touched, and comes back at the next touch', async ({
+    app,
+  }) => {
+    await holdClock(app.page);
+    const { page } = await webCopy(app, 'album2', []);
+    const back = page.locator('#uiBack');
+    await expect(back).not.toHaveClass(/shown/);
+    await app.page.mouse.click(200, 500);
+    await expect(back).toHaveClass(/shown/);
+    await app.page.clock.runFor(4000);
+    await app.page.mouse.click(200, 500);
+    await app.page.clock.runFor(999);
+    await expect(back).toHaveClass(/shown/);
+    await app.page.clock.runFor(1);
+    await expect(back).not.toHaveClass(/shown/);
+    // Touches during the slide-out still belong to the cycle; its end comes even without an end notice.
+    await app.page.mouse.click(200, 500);
+    await expect(back).not.toHaveClass(/shown/);
+    await app.page.clock.runFor(600);
+    await app.page.mouse.click(200, 500);
+    await expect(back).toHaveClass(/shown/);
   });
 });

@@ -125,7 +125,8 @@ export function nextZ(z: number): number {
 export function startButterflies(canvas: HTMLCanvasElement, textureUrl: string): boolean {
   let renderer: WebGLRenderer;
   try {
-    renderer = new WebGLRenderer({ canvas, antialias: false, alpha: true });
+    // The drawing is kept between frames, so that what the page shows can be read back from the canvas.
+    renderer = new WebGLRenderer({ canvas, antialias: false, alpha: true, preserveDrawingBuffer: true });
   } catch {
     canvas.hidden = true;
     return false;
