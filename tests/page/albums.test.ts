@@ -4,7 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Frame, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { activeSlide, consoleLines, musicPaused, nextSlide, settle, shoot } from './albumKit';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
 const BABY = {
@@ -51,30 +52,6 @@ async function webCopy(app: App, album: 'album1' | 'album2', list: unknown[] | n
   await servePhotos(app.page);
   await app.page.goto(`/share/html/${album}.html?${query(baby)}`);
   return { served, page: app.page.mainFrame() };
-}
-
-/** Finishes every finite animation and transition now running in the page (or under `selector`). */
-async function settle(frame: Frame, selector?: string): Promise<void> {
-  await frame.evaluate((selector) => {
-    const root = selector ? document.querySelector(selector) : document.documentElement;
-    if (!root) return;
-    getComputedStyle(root).transform;
-    for (const animation of root.getAnimations({ subtree: true })) {
-      if (animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY) animation.finish();
-    }
-  }, selector);
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
 }
 
 test.describe('album2: the film of scenes', () => {
@@ -217,23 +194,6 @@ test.describe('album2: the film of scenes', () => {
     await expect(page.locator('.muban2')).toHaveCSS('font-family', /QFont/);
   });
 });
-
-/** The first album's shown slide, by its place in the pager. */
-const activeSlide = (page: Frame) => page.locator('.swiper-slide-active');
-
-/** Lets the pager's next automatic move come and finishes it. */
-async function nextSlide(page: Frame, wait = 5000): Promise<void> {
-  const before = await page
-    .locator('.swiper-slide')
-    .evaluateAll((slides) => slides.findIndex((slide) => slide.classList.contains('swiper-slide-active')));
-  await page.page().clock.runFor(wait);
-  await expect.poll(() => page.locator('.swiper-wrapper').evaluate((el) => el.style.transitionDuration)).toBe('1300ms');
-  await settle(page);
-  await expect(page.locator('.swiper-slide').nth(before + 1)).toHaveClass(/swiper-slide-active/);
-}
-
-const musicPaused = (page: Frame) =>
-  page.evaluate(() => (document.getElementById('uiAudio') as HTMLAudioElement).paused);
 
 test.describe('album1: the slide show', () => {
   test('no entries: the welcome, and the end slide 5000 ms after it settles, which pauses the music', async ({

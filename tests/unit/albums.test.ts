@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { albumItems, albumLink } from '../../widget/script/album';
-import { Animator, FunkyLetters } from '../../widget/script/anim_wel';
+import { Animator, FunkyLetters, initAnim } from '../../widget/script/anim_wel';
 import { nextZ, startPosition, viewSize } from '../../widget/script/butterflies';
 import { getQueryString } from '../../widget/script/params';
 
@@ -99,6 +99,33 @@ describe('the title letters', () => {
       expect(el.classList.contains('anim')).toBe(true);
       expect(el.dataset.effect).toBe('shake');
       expect(delays(el)).toEqual(dealt);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the title played again and again', () => {
+  it('re-colours and re-deals on every play, and one key still inserts one letter after three plays', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML =
+        '<div id="anim-wrap"><div class="anim-text" contenteditable="true">宝宝的成长日记</div></div>';
+      const el = document.querySelector<HTMLElement>('.anim-text')!;
+      for (let play = 0; play < 3; play++) {
+        initAnim('anim-wrap');
+        vi.advanceTimersByTime(50);
+      }
+      expect(el.classList.contains('anim')).toBe(true);
+      expect(letters(el)).toEqual(['宝', '宝', '的', '成', '长', '日', '记']);
+      caretAfter(el.children[6]);
+      key(el, '!');
+      expect(letters(el)).toEqual(['宝', '宝', '的', '成', '长', '日', '记', '!']);
+      // An edited title keeps its text on the next play.
+      initAnim('anim-wrap');
+      vi.advanceTimersByTime(50);
+      expect(letters(el).join('')).toBe('宝宝的成长日记!');
+      expect([...delays(el)].sort((a, b) => a - b)).toEqual([200, 400, 600, 800, 1000, 1200, 1400, 1600]);
     } finally {
       vi.useRealTimers();
     }
