@@ -2,6 +2,15 @@
 import type { Frame, Page, TestInfo } from '@playwright/test';
 import { expect } from './fixtures';
 
+const T0 = new Date('2026-12-20T10:00:00+08:00');
+
+/** The page clock, stopped before anything loads: nothing moves until the test runs it. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: T0 });
+  // A minute on, so that the moment the clock keeps is never in the past of one that has run on.
+  await page.clock.pauseAt(T0.getTime() + 60_000);
+}
+
 /** Finishes every finite animation and transition now running in the page (or under `selector`). */
 export async function settle(frame: Frame, selector?: string): Promise<void> {
   await frame.evaluate((selector) => {

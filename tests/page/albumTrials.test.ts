@@ -1,26 +1,17 @@
 /** The album trial pages, opened by their address; timers on the page clock. */
 import type { Page } from '@playwright/test';
+import { consoleLines, holdClock } from './albumKit';
 import { BLANK_ROOT, expect, test } from './fixtures';
-
-const T0 = new Date('2026-12-20T10:00:00+08:00');
 
 /** One whole class among an element's classes. */
 const word = (cls: string) => new RegExp(`(^|\\s)${cls}(\\s|$)`);
-
-async function holdClock(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await page.clock.install({ time: T0 });
-  // A minute on, so that the moment the clock keeps is never in the past of one that has run on.
-  await page.clock.pauseAt(T0.getTime() + 60_000);
-  return lines;
-}
 
 test.describe('atest7: five photo-frame trials', () => {
   test('each frame: in at 0.5 s, its photo effect at 2.5 s, out at 5.5 s, the next at 7.5 s; "the end!" after the fifth', async ({
     page,
   }) => {
-    const lines = await holdClock(page);
+    const lines = consoleLines(page);
+    await holdClock(page);
     await page.goto('/widget/html/atest7.html');
     await expect(page).toHaveTitle('无标题文档');
     const frame = (n: number) => page.locator(`.trial[data-n="${n}"]`);
@@ -64,7 +55,8 @@ test.describe('atest7: five photo-frame trials', () => {
 
 test.describe('the film trials', () => {
   test('atest7_2 keeps its welcome, and its scene timer stops at 9 s with "the end!"', async ({ page }) => {
-    const lines = await holdClock(page);
+    const lines = consoleLines(page);
+    await holdClock(page);
     await page.goto('/widget/html/atest7_2.html');
     await expect(page.locator('.wel-title')).toHaveText('宝宝成长记');
     await expect(page.locator('.wel-line')).toHaveText('主演：宝宝');
@@ -85,7 +77,8 @@ test.describe('the film trials', () => {
   });
 
   test('atest7_1: the welcome, six panels from 4.8 s every 7 s, then the still end panel', async ({ page }) => {
-    const lines = await holdClock(page);
+    const lines = consoleLines(page);
+    await holdClock(page);
     await page.goto('/widget/html/atest7_1.html');
     await expect(page.locator('.wel-title')).toHaveClass(/qidong1/);
     await expect(page.locator('.wel-line')).not.toHaveClass(/qidong2/);
@@ -156,8 +149,7 @@ test.describe('atest5: bubbles and butterflies', () => {
     });
 
   test('while tex.png is held the scene is the clear grey; the butterflies come with the texture', async ({ page }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    const lines = consoleLines(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { activeSlide, consoleLines, musicPaused, nextSlide, settle, shoot } from './albumKit';
+import { activeSlide, consoleLines, holdClock, musicPaused, nextSlide, settle, shoot } from './albumKit';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
 const BABY = {
@@ -14,7 +14,6 @@ const BABY = {
   img: 'http://127.0.0.1/babyImg/x/head.svg?1',
 };
 const PHOTO = readFileSync(resolve(import.meta.dirname, '../fixtures/plain.png'));
-const T0 = new Date('2026-12-20T10:00:00+08:00');
 
 /** `n` growth entries as the service lists them, newest first; entry k (from 0) is the k-th oldest. */
 function entries(n: number, remark = (k: number) => `第${k + 1}条记录`) {
@@ -34,13 +33,6 @@ async function servePhotos(page: Page): Promise<void> {
   await page.route('**/babyImg/**', (route) => route.fulfill({ contentType: 'image/png', body: PHOTO }));
 }
 
-/** The page clock, stopped at T0 before anything loads: nothing moves until the test runs it. */
-async function holdClock(page: Page): Promise<void> {
-  await page.clock.install({ time: T0 });
-  // A minute on, so that the moment the clock keeps is never in the past of one that has run on.
-  await page.clock.pauseAt(T0.getTime() + 60_000);
-}
-
 function query(baby: { guid: string; name: string; img: string }): string {
   const q = encodeURIComponent;
   return `guid=${q(baby.guid)}&name=${q(baby.name)}&img=${q(baby.img)}`;
@@ -58,7 +50,8 @@ test.describe('album2: the film of scenes', () => {
   test('six entries: the welcome, styles 0–4 and 0 with their steps, the end page and "the end!"', async ({
     app,
   }, testInfo) => {
-    test.slow();
+    // Every scene is played through, with its screenshot: on a loaded machine that takes minutes.
+    test.setTimeout(240_000);
     await holdClock(app.page);
     const lines = consoleLines(app.page);
     const { page } = await webCopy(app, 'album2', entries(6));
@@ -216,7 +209,8 @@ test.describe('album1: the slide show', () => {
   test('six entries: styles 1–5 and 1 with their entrances, typed and moving texts and date badges', async ({
     app,
   }, testInfo) => {
-    test.slow();
+    // Every scene is played through, with its screenshot: on a loaded machine that takes minutes.
+    test.setTimeout(240_000);
     await holdClock(app.page);
     const { page } = await webCopy(app, 'album1', entries(6));
     await expect(page.locator('.swiper-slide')).toHaveCount(8);

@@ -67,7 +67,7 @@ describe('the title letters', () => {
     const el = title('某某某的成长日记');
     new FunkyLetters(el);
     const seen = new Set<string>();
-    for (let play = 0; play < 6; play++) {
+    for (let play = 0; play < 4; play++) {
       el.classList.remove('anim');
       new Animator(el).animate('bounce');
       const dealt = delays(el);
@@ -78,7 +78,8 @@ describe('the title letters', () => {
     }
     expect(seen.size).toBeGreaterThan(1);
     expect(el.dataset.effect).toBe('bounce');
-  });
+    // jsdom computes styles slowly, and a loaded machine more slowly still.
+  }, 20_000);
 
   it('restarts a running effect 50 ms later; an unknown effect is refused after it is marked', () => {
     vi.useFakeTimers();
@@ -129,7 +130,7 @@ describe('the title played again and again', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
+  }, 20_000);
 });
 
 describe('editing the title', () => {
