@@ -24,6 +24,9 @@ function isFile(path: string): boolean {
   }
 }
 
+/** The package folders a shared page reads beside its own. */
+const SHARED_FOLDERS = new Set(['image', 'file', 'font']);
+
 export interface StaticOptions {
   distDir: string;
   uploadDir: string;
@@ -80,6 +83,13 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
     const page = safeRelativePath(request.params.page);
     if (!page?.endsWith('.html')) return notFound(reply);
     return sendFirst(reply, `html/${page}`, [join(distDir, 'widget')]);
+  });
+  // The shared pages name their pictures, music and font as the package does, one folder up.
+  app.get<{ Params: { folder: string; '*': string } }>('/share/:folder/*', (request, reply) => {
+    const { folder } = request.params;
+    if (!SHARED_FOLDERS.has(folder)) return notFound(reply);
+    const relative = safeRelativePath(request.params['*']);
+    return sendFirst(reply, relative && `${folder}/${relative}`, [join(distDir, 'widget')]);
   });
   // Stands in for the outside baby-naming site: a plain page of its own, which only shows the partner code.
   app.get<{ Querystring: { appid?: string } }>('/naming/bbqm/', (request, reply) =>

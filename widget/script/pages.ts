@@ -175,6 +175,12 @@ export interface PageParams {
   addGrowthTrack: { type?: number; baby: AlbumPageParam; track?: GrowthEntry };
   album1: AlbumPageParam;
   album2: AlbumPageParam;
+  // Trial pages of the albums, opened by their address only.
+  atest5: undefined;
+  atest7: undefined;
+  atest7_1: undefined;
+  atest7_2: undefined;
+  atest8: undefined;
   vaccine: undefined;
   vaccineList: undefined;
   vaccine1: undefined;
