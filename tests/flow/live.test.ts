@@ -184,6 +184,22 @@ test('a shop owner broadcasts, a member watches, chats and co-hosts, and the roo
   await expect(again.locator('.live-room')).toHaveCount(0);
   await stepA('list-empty');
 
+  // The flows share the demo members: both phones log out, as they came.
+  await a.back();
+  await expect.poll(() => a.windowNames()).toEqual(['root']);
+  for (const [phone, step] of [
+    [a, stepA],
+    [b, stepB],
+  ] as const) {
+    await phone.frame('root').getByText('个人中心').click();
+    await phone.frame('userCenter').getByText('设置').click();
+    await phone.waitReady('setUp');
+    await phone.frame('setUp').getByRole('button', { name: '退出登录' }).click();
+    await answer(phone, '已退出当前账号');
+    await expect(phone.frame('userCenter').locator('#uiName')).toHaveText('点击登录');
+    await step('logged-out');
+  }
+
   const rooms = readService<{ open: number; ended: number }>(
     "SELECT sum(State = 'open') AS open, sum(State = 'ended') AS ended FROM live_rooms",
   );
