@@ -79,7 +79,7 @@ test('a new member publishes a clip, sees it approved, plays and likes it, delet
   await expect(publish.getByRole('switch', { name: '是否公开' })).toHaveAttribute('aria-checked', 'true');
   await step('publish-form');
   await publish.getByRole('button', { name: '发布' }).click();
-  await expect(app.page.getByText('发布成功，正在审核中')).toBeVisible();
+  await expect(app.page.locator('#screen').getByText('发布成功，正在审核中')).toBeVisible();
   await expect(app.page.locator('iframe[name="addVideo"]')).toHaveCount(0);
 
   await tab('我的视频').click();
