@@ -155,6 +155,7 @@ function deviceFor(page: PageRecord): Device {
     },
     hideLaunchScreen() {
       record('device', 'hideLaunchScreen');
+      screenEl.classList.remove('launching');
       launch.classList.add('gone');
       setTimeout(() => launch.remove(), 300);
     },
@@ -279,7 +280,10 @@ async function start(): Promise<void> {
   const asked = hostSettings.get('root');
   const root = asked && /^\/widget\/[\w/-]+\.html$/.test(asked) && !asked.includes('..') ? asked : appConfig.root;
   // The launch picture belongs to the app's own root page; another root has nobody to remove it.
-  if (root !== appConfig.root) launch.remove();
+  if (root !== appConfig.root) {
+    launch.remove();
+    screenEl.classList.remove('launching');
+  }
   openWindow(undefined, { name: 'root', url: root });
   // The device panel is the tester's, not the app's: it is drawn once the app has started.
   const drawPanel = () => {
