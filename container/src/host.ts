@@ -12,7 +12,7 @@ import { containOverscroll, refreshFor, watchBottom, watchSwipe, watchSwipeBack 
 import { createHttp, httpFor } from './http';
 import { imagesFor } from './images';
 import { mark, marks } from './marks';
-import { inPage, type PageRecord, pageOf, runInPage } from './pages';
+import { inPage, type PageRecord, pageOf } from './pages';
 import { createPanel, drawSection, panelButton } from './panel';
 import { EARLY_PLUGINS, initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
 import { createStore, storeFor } from './store';
@@ -186,7 +186,13 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
     const run = () => {
       if (page.readyRun || page.closed || page.readyHandler !== handler) return;
       page.readyRun = true;
-      handler();
+      try {
+        handler();
+      } catch (error) {
+        // As if thrown by the page's own code: its console and error listeners hear of it.
+        page.iframe.contentWindow?.reportError(error);
+        return;
+      }
       mark('ready', page.windowName, page.frameName);
       if (page.windowName === 'root') rootPageReady();
     };
@@ -196,7 +202,9 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
       doc.readyState === 'loading'
         ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
         : undefined;
-    Promise.all([parsed, mayStart]).then(() => runInPage(page, run));
+    // Straight after the parse, not a turn later: the pictures and styles the page asked for as it was parsed
+    // would be handled first.
+    void Promise.all([parsed, mayStart]).then(run);
   };
 }
 
