@@ -9,7 +9,9 @@
 //   with `t` from the top document's performance.now(); a window's own page has `frame` "";
 // - the app's root page runs in the window `root` at `/`, and the home tab is the frame `home_frame`;
 // - the test page `tests/test-pages/bench_win.html` (served at /widget/html/bench_win.html) registers a
-//   ready handler through the page runtime, like any page;
+//   ready handler through the page runtime, like any page; `bench_floor.html` beside it is the floor;
+// - nothing of a profile is routed by Playwright: a route turns the browser's cache off, and the cold start
+//   is the app started again with its files cached;
 // - a home shop row shows the text "接单<n>/拒单<n>" (BENCH_SHOP_ROW=<css selector> to look for another mark);
 // - the build writes dist/.vite/manifest.json: the shared runtime is the chunks that most package pages
 //   import, a page's own script its entry chunk (without the manifest: what widget/html/noData.html loads),
@@ -29,7 +31,7 @@ const CPU_SLOWDOWN = 4;
 const WINDOW_OPENS = 20;
 const WINDOW_CYCLES = 100;
 const STARTS = 5;
-const FLOOR_PAGE = '/bench-floor.html';
+const FLOOR_PAGE = '/widget/html/bench_floor.html';
 const BENCH_PAGE = '/widget/html/bench_win.html';
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -259,23 +261,6 @@ const newContext = (browser, url) =>
     timezoneId: 'Asia/Shanghai',
   });
 
-/** The bare page the start-ups are compared with: the same first request, its first name written. */
-const FLOOR_HTML = `<!doctype html><meta charset="utf-8"><title>floor</title><p id="name"></p><script>
-const form = new URLSearchParams({ pageSize: '10', pageIndex: '1', la: '22.25404', lt: '113.580851', classtype: '', keychar: '' });
-fetch('/quimbelservice.asmx/GetShopList1', { method: 'POST', body: form })
-  .then((r) => r.json())
-  .then((reply) => {
-    document.getElementById('name').textContent = reply.val[0].ShopName;
-    window.__benchFirstShopRow = performance.now();
-  });
-</script>`;
-
-async function serveFloor(context) {
-  await context.route(`**${FLOOR_PAGE}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FLOOR_HTML }),
-  );
-}
-
 /** One start of `path` in a new tab of the context: the time of its first shop row and of the root's ready. */
 async function startOnce(context, path) {
   const { page } = await slowPage(context);
@@ -295,7 +280,6 @@ async function startOnce(context, path) {
 async function startContext(browser, url) {
   const context = await newContext(browser, url);
   await context.addInitScript(watchFirstShopRow, process.env.BENCH_SHOP_ROW ?? '');
-  await serveFloor(context);
   return context;
 }
 

@@ -12,7 +12,7 @@ import { containOverscroll, refreshFor, watchBottom, watchSwipe, watchSwipeBack 
 import { createHttp, httpFor } from './http';
 import { cacheSize, clearCache, imagesFor } from './images';
 import { mark, marks } from './marks';
-import { inPage, type PageRecord, pageOf, runInPage } from './pages';
+import { inPage, type PageRecord, pageOf } from './pages';
 import { createPanel, drawSection, panelButton } from './panel';
 import { EARLY_PLUGINS, initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
 import { createStore, storeFor } from './store';
@@ -155,6 +155,7 @@ function deviceFor(page: PageRecord): Device {
     },
     hideLaunchScreen() {
       record('device', 'hideLaunchScreen');
+      screenEl.classList.remove('launching');
       launch.classList.add('gone');
       setTimeout(() => launch.remove(), 300);
     },
@@ -195,7 +196,13 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
     const run = () => {
       if (page.readyRun || page.closed || page.readyHandler !== handler) return;
       page.readyRun = true;
-      handler();
+      try {
+        handler();
+      } catch (error) {
+        // As if thrown by the page's own code: its console and error listeners hear of it.
+        page.iframe.contentWindow?.reportError(error);
+        return;
+      }
       mark('ready', page.windowName, page.frameName);
       if (page.windowName === 'root') rootPageReady();
     };
@@ -205,7 +212,9 @@ function readyFor(page: PageRecord, mayStart: Promise<unknown>): Bridge['onReady
       doc.readyState === 'loading'
         ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
         : undefined;
-    Promise.all([parsed, mayStart]).then(() => runInPage(page, run));
+    // Straight after the parse, not a turn later: the pictures and styles the page asked for as it was parsed
+    // would be handled first.
+    void Promise.all([parsed, mayStart]).then(run);
   };
 }
 
@@ -289,7 +298,10 @@ async function start(): Promise<void> {
   const asked = hostSettings.get('root');
   const root = asked && /^\/widget\/[\w/-]+\.html$/.test(asked) && !asked.includes('..') ? asked : appConfig.root;
   // The launch picture belongs to the app's own root page; another root has nobody to remove it.
-  if (root !== appConfig.root) launch.remove();
+  if (root !== appConfig.root) {
+    launch.remove();
+    screenEl.classList.remove('launching');
+  }
   openWindow(undefined, { name: 'root', url: root });
   // The device panel is the tester's, not the app's: it is drawn once the app has started.
   const drawPanel = () => {

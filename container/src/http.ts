@@ -11,7 +11,8 @@ function text(value: unknown): string {
 
 /**
  * Form and multipart posts. Failures are reported, never thrown: `statusCode` 0 for a time-out
- * (code 2) or no network (code 1), the HTTP status otherwise.
+ * (code 2) or no network (code 1), the HTTP status otherwise. The callback may run at once: the page's
+ * posts (`httpFor`) hand their answers to the page's own thread, later.
  */
 /** Fetches with the time-out; the answer and its failures as the contract reports them. */
 function fetchText(
@@ -52,7 +53,7 @@ export function createHttp(files: Files, isOnline: () => boolean): Http {
       fetchText(options.url, { method: 'GET', headers: options.headers }, options.timeout, done);
     },
     post(options, callback) {
-      const done = (ret: string | undefined, err?: Failure) => setTimeout(() => callback(ret, err));
+      const done = (ret: string | undefined, err?: Failure) => callback(ret, err);
       if (!isOnline()) {
         done(undefined, failure('网络连接不可用', 1));
         return;

@@ -140,7 +140,8 @@ export function openWindow(caller: PageRecord | undefined, options: WindowOpenOp
     return;
   }
   const url = resolve(options.url, caller);
-  const warmed = stack.length > 0 && takeWarm(url);
+  // A web address is somebody else's page, with an origin of its own: never the warm frame and its bridge.
+  const warmed = stack.length > 0 && !isRemote(options.url) && takeWarm(url);
   const layer = warmed ? warmed.layer : document.createElement('div');
   layer.className = stack.length === 0 ? 'window' : 'window entering';
   layer.dataset.name = options.name;
@@ -261,8 +262,7 @@ function fillWarm(frame: WarmFrame, url: string): void {
     fallback();
     return;
   }
-  fetch(url)
-    .then((reply) => (reply.ok ? reply.text() : Promise.reject(new Error(String(reply.status)))))
+  pageHtml(url)
     .then((html) => {
       if (page.closed) return;
       const source = new DOMParser().parseFromString(html, 'text/html');
@@ -290,6 +290,23 @@ function fillWarm(frame: WarmFrame, url: string): void {
       }
     })
     .catch(fallback);
+}
+
+/**
+ * The package's pages as text, by address without query: a run of the app reads each once (its files change
+ * only with an update, which restarts the app). A page that could not be read is asked again next time.
+ */
+const pageTexts = new Map<string, Promise<string>>();
+
+function pageHtml(url: string): Promise<string> {
+  const key = url.replace(/[?#].*$/, '');
+  let text = pageTexts.get(key);
+  if (!text) {
+    text = fetch(url).then((reply) => (reply.ok ? reply.text() : Promise.reject(new Error(String(reply.status)))));
+    text.catch(() => pageTexts.delete(key));
+    pageTexts.set(key, text);
+  }
+  return text;
 }
 
 function copyAttribute(from: Element, to: Element, name: string): void {

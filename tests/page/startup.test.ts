@@ -90,6 +90,21 @@ test.describe('the warm frame', () => {
       }),
     ).toEqual({ ticks, clicks: 0 });
   });
+
+  test('a web address opened while it is ready still opens in its own origin, without the bridge', async ({ app }) => {
+    await app.start({ root: BLANK_ROOT });
+    await warmReady(app);
+    const root = await app.frameOf('root');
+    await root.evaluate(
+      (url) => (window.top as HostWindow).__quimbelHost.connect(window)!.windows.open({ name: 'web', url }),
+      `${await app.page.evaluate(() => location.origin)}${T_WIN}`,
+    );
+    await expect.poll(() => app.windowNames()).toEqual(['root', 'web']);
+    const web = await app.frameOf('web');
+    await expect.poll(() => web.evaluate(() => typeof (window as unknown as { rt?: unknown }).rt)).toBe('object');
+    expect(await web.evaluate(() => origin)).toBe('null');
+    expect(await wentIntoWarmFrame(web)).toBe(false);
+  });
 });
 
 test.describe('interrupted starts end in a working app', () => {
@@ -136,5 +151,21 @@ test.describe('interrupted starts end in a working app', () => {
         (window.top as HostWindow).__quimbelHost.connect(window)!.db.selectSync('quimbelbaby', 'select 1 as one'),
       ),
     ).toMatchObject({ status: true, data: [{ one: 1 }] });
+  });
+});
+
+test.describe('the launch picture', () => {
+  test('what lies under it starts but is not drawn; it is drawn once the picture goes', async ({ app }) => {
+    // A second start: the welcome pages were seen, so the picture stays its 3 s.
+    await app.page.goto('/');
+    await expect(app.frame('home_frame').locator('body')).toContainText(SHOP_ROW, { timeout: 15_000 });
+    await app.page.reload();
+    const windows = app.page.locator('#windows');
+    await expect(app.frame('home_frame').locator('body')).toContainText(SHOP_ROW, { timeout: 15_000 });
+    await expect(app.page.locator('#launch')).toBeVisible();
+    await expect(windows).toHaveCSS('visibility', 'hidden');
+    await expect(app.page.locator('#launch')).toHaveCount(0, { timeout: 6000 });
+    await expect(windows).toHaveCSS('visibility', 'visible');
+    await expect(app.frame('home_frame').locator('.shop-item').first()).toBeVisible();
   });
 });

@@ -25,8 +25,6 @@ const SOURCE_KEY = 'host:location';
 /** 珠海, 香洲: where the app's members are. */
 const DEFAULT_POSITION = { lat: 22.2711, lon: 113.5767 };
 const DEFAULT_SOURCE: LocationSource = { kind: 'fixed', ...DEFAULT_POSITION };
-/** A phone answers a fix after a moment, not at once. */
-const FIX_DELAY_MS = 150;
 /** Without automatic stop the phone keeps reporting. */
 const REPEAT_MS = 2000;
 const BROWSER_TIMEOUT_MS = 10_000;
@@ -144,7 +142,8 @@ function location(caller: PluginCaller): LocationPlugin {
         record('location', 'fix', fix.status ? { lat: fix.lat, lon: fix.lon } : err);
         caller.answer(callback, fix, err);
       };
-      setTimeout(() => takeFix(answer), FIX_DELAY_MS);
+      // A fix comes from the phone's last known position: the answer reaches the page on its next turn.
+      takeFix(answer);
       if (!once) {
         watching = setInterval(() => {
           if (caller.alive) takeFix(answer);
@@ -164,21 +163,16 @@ function location(caller: PluginCaller): LocationPlugin {
       if (reverseFailures.left > 0) {
         reverseFailures.left--;
         showState();
-        caller.answer(callback, empty, geocodeFailure(reverseFailures.code), FIX_DELAY_MS);
+        caller.answer(callback, empty, geocodeFailure(reverseFailures.code));
         return;
       }
       const city = cityAt(lat, lon);
       if (!city) {
-        caller.answer(callback, empty, geocodeFailure(3), FIX_DELAY_MS);
+        caller.answer(callback, empty, geocodeFailure(3));
         return;
       }
       const address = city.province === city.name ? city.name : `${city.province}${city.name}`;
-      caller.answer(
-        callback,
-        { ...empty, status: true, city: city.name, province: city.province, address },
-        undefined,
-        FIX_DELAY_MS,
-      );
+      caller.answer(callback, { ...empty, status: true, city: city.name, province: city.province, address });
     },
     positionOf(options, callback) {
       const cityText = String(options?.city ?? '');
@@ -186,15 +180,10 @@ function location(caller: PluginCaller): LocationPlugin {
       record('location', 'positionOf', { city: cityText, address });
       const found = cityNamed(address) ?? cityNamed(cityText);
       if (!found) {
-        caller.answer(callback, { status: false, lat: 0, lon: 0 } as PlacePosition, geocodeFailure(3), FIX_DELAY_MS);
+        caller.answer(callback, { status: false, lat: 0, lon: 0 } as PlacePosition, geocodeFailure(3));
         return;
       }
-      caller.answer(
-        callback,
-        { status: true, lat: found.lat, lon: found.lon } as PlacePosition,
-        undefined,
-        FIX_DELAY_MS,
-      );
+      caller.answer(callback, { status: true, lat: found.lat, lon: found.lon } as PlacePosition);
     },
     showMap() {
       record('location', 'showMap');

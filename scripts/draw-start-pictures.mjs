@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Renders the pictures of the first screen (the launch picture, the tab bar, the home tab, the welcome pages'
+// skip button) from their SVG drawings into the PNG and JPG files those pages name, beside each drawing.
+// Chromium makes every SVG picture a document of its own, on the page's thread, as it arrives (a few ms each
+// on a phone); the first screen shows some thirty of them while the app starts. A bitmap is decoded elsewhere.
+// Run it again after changing one of the drawings: node scripts/draw-start-pictures.mjs
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Each drawing, and how many pixels the bitmap has per unit of the drawing (enough for a 3x screen). */
+const pictures = [
+  ['widget/launch/launch.svg', 3, 'jpg'],
+  ...['home', 'video', 'plaza', 'user'].flatMap((tab) => [
+    [`widget/image/tab/${tab}.svg`, 3],
+    [`widget/image/tab/${tab}_act.svg`, 3],
+  ]),
+  ['widget/image/home/search.svg', 2],
+  ['widget/image/home/scan.svg', 2],
+  ['widget/image/home/message.svg', 2],
+  ['widget/image/home/arrow_down.svg', 3],
+  ...['video', 'lecture', 'hospital', 'pharmacy', 'photo', 'swim', 'confinement', 'repair', 'education', 'mall'].map(
+    (service) => [`widget/image/home/service_${service}.svg`, 1.5],
+  ),
+  ['widget/image/home/activity_promo.svg', 1],
+  ['widget/image/home/activity_exchange.svg', 1],
+  ['widget/image/home/activity_chat.svg', 1],
+  ['widget/image/home/star_empty.svg', 3],
+  ['widget/image/home/star_full.svg', 3],
+  ['widget/image/local/banner_default.svg', 1],
+  ['widget/image/welcome/skip_arrow.svg', 3],
+];
+
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu'],
+  chromiumSandbox: process.getuid?.() !== 0,
+});
+try {
+  for (const [file, scale, type = 'png'] of pictures) {
+    const svg = readFileSync(resolve(root, file), 'utf8');
+    const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)[1]);
+    const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)[1]);
+    const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+    const out = resolve(root, file.replace(/\.svg$/, `.${type}`));
+    await page.screenshot({
+      path: out,
+      type: type === 'jpg' ? 'jpeg' : 'png',
+      quality: type === 'jpg' ? 85 : undefined,
+      omitBackground: type !== 'jpg',
+    });
+    await page.close();
+    console.log(file.replace(/\.svg$/, `.${type}`));
+  }
+} finally {
+  await browser.close();
+}
