@@ -270,9 +270,14 @@ test.describe('the member side', () => {
     await app.waitReady('feedback', 'feedback_frame');
     const form = app.frame('feedback_frame');
     await form.getByPlaceholder('问题详细描述......').fill('很好用');
+    // The clock stands still from here, however slow the machine: only runFor moves it.
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 50);
     await form.getByRole('button', { name: '提 交' }).click();
     await expect(app.page.getByText('提交中')).toBeVisible();
-    await app.page.clock.runFor(500);
+    await app.page.clock.runFor(499);
+    await expect(app.page.getByText('提交中')).toBeVisible();
+    await app.page.clock.runFor(1);
+    await app.page.clock.resume();
     await expect(app.page.getByRole('alertdialog')).toContainText('非常感谢您的宝贵意见');
     await expect(form.getByPlaceholder('问题详细描述......')).toHaveValue('');
   });
