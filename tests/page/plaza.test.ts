@@ -443,12 +443,12 @@ test.describe('the reservation form', () => {
     await form.getByRole('button', { name: '是否同意注册协议，点击阅读注册协议' }).click({ force: true });
     const panel = form.getByRole('dialog', { name: '用户协议' });
     await expect(panel).toBeVisible();
-    await form.getByRole('button', { name: '关闭' }).click({ force: true });
+    await form.getByRole('button', { name: '关闭' }).dispatchEvent('click');
     await app.page.clock.runFor(300);
     await expect(panel).toBeVisible();
-    await app.page.clock.runFor(300);
-    await form.getByRole('button', { name: '关闭' }).click({ force: true });
     await app.page.clock.runFor(700);
+    await form.getByRole('button', { name: '关闭' }).dispatchEvent('click');
+    await app.page.clock.runFor(1000);
     await expect(panel).toBeHidden();
     await app.page.clock.resume();
 
