@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Renders the pictures of the first screen (the launch picture, the tab bar, the home tab, the welcome pages'
-// skip button) from their SVG drawings into the PNG and JPG files those pages name, beside each drawing.
+// skip button, the server's home banners and headline pictures) from their SVG drawings into the PNG and JPG files those pages name, beside each drawing.
 // Chromium makes every SVG picture a document of its own, on the page's thread, as it arrives (a few ms each
 // on a phone); the first screen shows some thirty of them while the app starts. A bitmap is decoded elsewhere.
-// Run it again after changing one of the drawings: node scripts/draw-start-pictures.mjs
+// Run it again after changing one of the drawings: node scripts/draw-start-pictures.mjs [path prefix]
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -32,6 +32,13 @@ const pictures = [
   ['widget/image/home/star_full.svg', 3],
   ['widget/image/local/banner_default.svg', 1],
   ['widget/image/welcome/skip_arrow.svg', 3],
+  // The server's pictures that the home tab shows at once (drawn by server/media/draw.ts).
+  ...readdirSync(resolve(root, 'server/media/service/banner'))
+    .filter((name) => name.endsWith('.svg'))
+    .map((name) => [`server/media/service/banner/${name}`, 1, 'jpg']),
+  ...readdirSync(resolve(root, 'server/media/site/toutiao'))
+    .filter((name) => name.endsWith('.svg'))
+    .map((name) => [`server/media/site/toutiao/${name}`, 1.5, 'jpg']),
 ];
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
@@ -41,7 +48,8 @@ const browser = await chromium.launch({
   chromiumSandbox: process.getuid?.() !== 0,
 });
 try {
-  for (const [file, scale, type = 'png'] of pictures) {
+  const only = process.argv[2] ?? '';
+  for (const [file, scale, type = 'png'] of pictures.filter(([file]) => file.startsWith(only))) {
     const svg = readFileSync(resolve(root, file), 'utf8');
     const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)[1]);
     const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)[1]);

@@ -33,7 +33,7 @@ export interface PageRecord {
 
 let nextId = 1;
 let nextSeq = 1;
-const byWindow = new Map<Window, PageRecord>();
+const byFrame = new WeakMap<Element, PageRecord>();
 const all = new Set<PageRecord>();
 
 export function createPage(
@@ -61,15 +61,24 @@ export function createPage(
   return page;
 }
 
-/** The iframe's window proxy stays the same across its navigations, so it identifies the page. */
+/**
+ * A page is found from its window through the frame element that holds it, not through the frame's window:
+ * reaching a new frame's window before its document arrives makes the browser build a script context for the
+ * blank document every frame starts with (some 25 ms on a phone, at every open).
+ */
 export function bindWindow(page: PageRecord): void {
-  const win = page.iframe.contentWindow;
-  if (win && page.kind !== 'remote') byWindow.set(win, page);
+  if (page.kind !== 'remote') byFrame.set(page.iframe, page);
 }
 
 export function pageOf(win: Window): PageRecord | undefined {
-  const page = byWindow.get(win);
-  return page && !page.closed ? page : undefined;
+  let frame: Element | null;
+  try {
+    frame = win.frameElement;
+  } catch {
+    return undefined;
+  }
+  const page = frame ? byFrame.get(frame) : undefined;
+  return page && !page.closed && page.iframe.contentWindow === win ? page : undefined;
 }
 
 export function bump(page: PageRecord): void {
@@ -95,8 +104,7 @@ export function disposePage(page: PageRecord): void {
   page.exposed.clear();
   page.readyHandler = undefined;
   page.bridge = undefined;
-  const win = page.iframe.contentWindow;
-  if (win) byWindow.delete(win);
+  byFrame.delete(page.iframe);
   all.delete(page);
 }
 

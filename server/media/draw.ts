@@ -1,6 +1,8 @@
 /**
  * Draws the seed pictures of the demo data as small SVG files (pink theme), so that no picture is taken
- * from elsewhere. Run with `npx tsx server/media/draw.ts`; the output is committed.
+ * from elsewhere. Run with `npx tsx server/media/draw.ts`; the output is committed. The home tab's banners and
+ * headline pictures are served as JPG (they show while the app starts): run scripts/draw-start-pictures.mjs
+ * after it.
  *   site/     the media web site (/media/...): shop logos, banners and introduction pictures, products, headlines,
  *             the sample app's shops, cards and share picture (sample/)
  *   service/  the service's own pictures: home banners, the demo member's avatar, the first baby's head picture,
@@ -192,7 +194,7 @@ ${ICONS[product.icon]}
 
 for (const [i, headline] of HEADLINES.entries()) {
   write(
-    `site${headline.img}`,
+    `site${headline.img.replace(/\.jpg$/, '.svg')}`,
     svg(
       240,
       140,
@@ -204,7 +206,7 @@ ${heart(170, 64, 44, '#fff')}<text x="20" y="120" font-size="22" fill="#fff">头
 
 for (const [i, banner] of HOME_BANNERS.entries()) {
   write(
-    `service/${banner.img}`,
+    `service/${banner.img.replace(/\.jpg$/, '.svg')}`,
     svg(
       750,
       320,

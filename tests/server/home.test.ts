@@ -139,7 +139,7 @@ describe('home start-up methods', () => {
     expect(zhuhaiBanners.val[0].bannerlinkurl).toMatch(/^newShop\?shopId=/);
     expect(zhuhaiBanners.val[3].bannerlinkurl).toBe('liveList');
     const guangzhou = await h.json<{ val: { bannerlinkimg: string }[] }>('GetIndexBanner_area', { area: '广州' });
-    expect(guangzhou.val.map((b) => b.bannerlinkimg)).toEqual(['banner/guangzhou-1.svg', 'banner/guangzhou-2.svg']);
+    expect(guangzhou.val.map((b) => b.bannerlinkimg)).toEqual(['banner/guangzhou-1.jpg', 'banner/guangzhou-2.jpg']);
     expect(await h.json('GetIndexBanner_area', { area: '北京' })).toEqual({ val: [] });
     // The city as the map names it, with "市".
     expect(await h.json('GetIndexBanner_area', { area: '珠海市' })).toEqual(zhuhaiBanners);

@@ -59,6 +59,7 @@ describe('static files', () => {
     [`/${DEMO_MEMBER.guid}${DEMO_MEMBER.handImgUrl}`, 'image/svg+xml', '<svg'],
     [`/babyImg/${DEMO_BABIES[0].guid}/${DEMO_BABIES[0].headImg}`, 'image/svg+xml', '<svg'],
     ['/banner/zhuhai-1.svg', 'image/svg+xml', '<svg'],
+    ['/banner/zhuhai-1.jpg', 'image/jpeg', 'JFIF'],
   ])('serves %s', async (url, type, content) => {
     const res = await get(plain, url);
     expect(res.statusCode).toBe(200);

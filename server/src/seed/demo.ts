@@ -188,40 +188,40 @@ export const SHOPS = buildShops();
 export const SHOP_BANNERS = ['/shop/banner/1.svg', '/shop/banner/2.svg', '/shop/banner/3.svg'];
 export const SHOP_INTRODUCTION = ['/shop/intro/1.svg', '/shop/intro/2.svg'];
 
-/** Home banners per city; pictures lie on the service's base address. */
+/** Home banners per city; pictures lie on the service's base address (bitmaps drawn from SVG beside them). */
 export const HOME_BANNERS = [
   {
     guid: '1b000000-0000-4000-8000-000000000001',
     area: '珠海',
-    img: 'banner/zhuhai-1.svg',
+    img: 'banner/zhuhai-1.jpg',
     title: '珠海亲子季',
     link: `newShop?shopId=${guidOf(1)}`,
   },
   {
     guid: '1b000000-0000-4000-8000-000000000002',
     area: '珠海',
-    img: 'banner/zhuhai-2.svg',
+    img: 'banner/zhuhai-2.jpg',
     title: '积分好礼兑换',
     link: 'exchange',
   },
   {
     guid: '1b000000-0000-4000-8000-000000000003',
     area: '珠海',
-    img: 'banner/zhuhai-3.svg',
+    img: 'banner/zhuhai-3.jpg',
     title: '宝宝游泳体验',
     link: `convenientCity?type=${CATEGORIES.bbYouyong.guid}`,
   },
   {
     guid: '1b000000-0000-4000-8000-000000000004',
     area: '广州',
-    img: 'banner/guangzhou-1.svg',
+    img: 'banner/guangzhou-1.jpg',
     title: '广州母婴节',
     link: `newShop?shopId=${SHOPS.find((shop) => shop.city === '广州')!.guid}`,
   },
   {
     guid: '1b000000-0000-4000-8000-000000000005',
     area: '广州',
-    img: 'banner/guangzhou-2.svg',
+    img: 'banner/guangzhou-2.jpg',
     title: '月子会所开放日',
     link: 'exchange',
   },
@@ -229,7 +229,7 @@ export const HOME_BANNERS = [
   {
     guid: '1b000000-0000-4000-8000-000000000006',
     area: '珠海',
-    img: 'banner/zhuhai-live.svg',
+    img: 'banner/zhuhai-live.jpg',
     title: '好店直播间',
     link: 'liveList',
   },
@@ -240,19 +240,19 @@ export const HEADLINES = [
   {
     guid: '2c000000-0000-4000-8000-000000000001',
     title: '宝宝第一次打疫苗，妈妈要做好这些准备',
-    img: '/toutiao/1.svg',
+    img: '/toutiao/1.jpg',
     body: '<p>带好预防接种证，提前告诉医生宝宝近期的身体状况。</p><p>接种后留观30分钟再离开。</p>',
   },
   {
     guid: '2c000000-0000-4000-8000-000000000002',
     title: '产后42天复查，这几项一定不要漏',
-    img: '/toutiao/2.svg',
+    img: '/toutiao/2.jpg',
     body: '<p>产后42天是身体恢复的重要节点，记得按时复查。</p>',
   },
   {
     guid: '2c000000-0000-4000-8000-000000000003',
     title: '婴儿游泳的好处与注意事项',
-    img: '/toutiao/3.svg',
+    img: '/toutiao/3.jpg',
     body: '<p>适度的水中活动有助于宝宝的运动发育，水温保持在37℃左右。</p>',
   },
 ];
