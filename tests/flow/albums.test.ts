@@ -9,7 +9,7 @@ import type { Frame } from '@playwright/test';
 import { DEMO_BABIES, DEMO_MEMBER } from '../../server/src/seed/demo';
 import { activeSlide, nextSlide, settle } from '../page/albumKit';
 import { expect, test } from '../page/fixtures';
-import { logIn, stepper } from './flowKit';
+import { logIn, openMemberCentre, stepper } from './flowKit';
 
 const BABY = DEMO_BABIES[0];
 
@@ -65,8 +65,7 @@ test('a guest logs in from 成长轨迹, plays both albums of 糖糖, shares one
   await app.page.clock.install();
   await app.start();
   await app.frame('welcome_frame_1').getByText('跳过').click();
-  await app.frame('root').getByText('个人中心').click();
-  await app.waitReady('root', 'userCenter');
+  await openMemberCentre(app);
   const centre = app.frame('userCenter');
   await centre.getByText('成长轨迹').click();
   await logIn(app, step, DEMO_MEMBER);

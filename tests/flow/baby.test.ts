@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { DEMO_MEMBER } from '../../server/src/seed/demo';
 import { expect, test } from '../page/fixtures';
-import { logIn, readService, stepper } from './flowKit';
+import { logIn, openMemberCentre, readService, stepper } from './flowKit';
 
 const PICTURE = resolve(import.meta.dirname, '../fixtures/plain.png');
 const NAME = `小米${Date.now() % 10000}`;
@@ -22,8 +22,7 @@ test('a guest logs in from 我的baby, adds a girl with a picture, writes her tr
     .split('-');
   await app.start();
   await app.frame('welcome_frame_1').getByText('跳过').click();
-  await app.frame('root').getByText('个人中心').click();
-  await app.waitReady('root', 'userCenter');
+  await openMemberCentre(app);
   const centre = app.frame('userCenter');
   await centre.getByText('我的baby').click();
   await logIn(app, step, DEMO_MEMBER);

@@ -8,7 +8,7 @@ import { expect, type FrameLocator } from '@playwright/test';
 import { CHAT_ROOMS } from '../../server/src/methods/chat';
 import { DOCTOR_MEMBER } from '../../server/src/seed/demo';
 import { type App, FAKE_MEDIA } from '../page/fixtures';
-import { logIn, readService, stepper, twoPhones } from './flowKit';
+import { logIn, openMemberCentre, readService, stepper, twoPhones } from './flowKit';
 
 // The one room no other test writes to.
 const ROOM = CHAT_ROOMS[2];
@@ -46,8 +46,7 @@ test('a guest and the doctor chat by text and voice, and the room reopens as it 
     await phone.start();
     await phone.frame('welcome_frame_1').getByText('跳过').click();
   }
-  await b.frame('root').getByText('个人中心').click();
-  await b.waitReady('root', 'userCenter');
+  await openMemberCentre(b);
   await b.frame('userCenter').locator('#uiAvatar').click();
   await logIn(b, stepB, DOCTOR_MEMBER);
   await expect(b.frame('userCenter').locator('#uiName')).toHaveText(DOCTOR_MEMBER.nickName);

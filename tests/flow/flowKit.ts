@@ -148,3 +148,10 @@ export function twoPhones(args: string[] = []) {
     },
   });
 }
+
+/** The member centre tab of a started app, once its page is ready. */
+export async function openMemberCentre(app: App): Promise<FrameLocator> {
+  await app.frame('root').getByText('个人中心').click();
+  await app.waitReady('root', 'userCenter');
+  return app.frame('userCenter');
+}

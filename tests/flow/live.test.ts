@@ -7,7 +7,7 @@
 import { expect, type FrameLocator } from '@playwright/test';
 import { DEMO_MEMBER, HOME_BANNERS, SECOND_MEMBER } from '../../server/src/seed/demo';
 import { type App, FAKE_MEDIA } from '../page/fixtures';
-import { logIn, readService, stepper, twoPhones } from './flowKit';
+import { logIn, openMemberCentre, readService, stepper, twoPhones } from './flowKit';
 
 const LIVE_BANNER = HOME_BANNERS.filter((b) => b.area === '珠海').findIndex((b) => b.link === 'liveList');
 
@@ -84,8 +84,7 @@ test('a shop owner broadcasts, a member watches, chats and co-hosts, and the roo
   }
 
   // The owner starts the shop's room from the member centre's hidden row.
-  await b.frame('root').getByText('个人中心').click();
-  await b.waitReady('root', 'userCenter');
+  await openMemberCentre(b);
   await b.frame('userCenter').locator('#uiAvatar').click();
   await logIn(b, stepB, SECOND_MEMBER);
   const centre = b.frame('userCenter');
@@ -102,8 +101,7 @@ test('a shop owner broadcasts, a member watches, chats and co-hosts, and the roo
   await stepB('broadcasting');
 
   // The member logs in and enters the room from the list.
-  await a.frame('root').getByText('个人中心').click();
-  await a.waitReady('root', 'userCenter');
+  await openMemberCentre(a);
   await a.frame('userCenter').locator('#uiAvatar').click();
   await logIn(a, stepA, DEMO_MEMBER);
   await expect(a.frame('userCenter').locator('#uiName')).toHaveText(DEMO_MEMBER.nickName);

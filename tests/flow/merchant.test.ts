@@ -12,7 +12,7 @@ import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
 import type { App } from '../page/fixtures';
 import { expect } from '../page/fixtures';
 import { paramOf } from '../page/mallData';
-import { logIn, readService, stepper, toCheckout, twoPhones } from './flowKit';
+import { logIn, openMemberCentre, readService, stepper, toCheckout, twoPhones } from './flowKit';
 
 const test = twoPhones();
 
@@ -32,11 +32,6 @@ const CLIP = resolve(import.meta.dirname, '../fixtures/clip-15s.webm');
 async function backFrom(app: App, win: string): Promise<void> {
   await app.frame(win).getByRole('button', { name: '返回' }).first().click();
   await expect.poll(() => app.windowNames()).not.toContain(win);
-}
-
-async function openCentre(app: App): Promise<void> {
-  await app.frame('root').getByText('个人中心').click();
-  await app.waitReady('root', 'userCenter');
 }
 
 test('the owner ships an order and accepts a booking that the member then scores', async ({ phones }, testInfo) => {
@@ -103,8 +98,7 @@ test('the owner ships an order and accepts a booking that the member then scores
   // The owner logs in from the member centre and ships the order.
   await owner.start();
   await owner.frame('welcome_frame_1').getByText('跳过').click();
-  await openCentre(owner);
-  const centre = owner.frame('userCenter');
+  const centre = await openMemberCentre(owner);
   await centre.locator('#uiAvatar').click();
   await logIn(owner, ownerShot, SECOND_MEMBER);
   await expect(centre.getByText('商家管理')).toBeVisible();
@@ -162,8 +156,7 @@ test('the owner ships an order and accepts a booking that the member then scores
   await backFrom(member, 'proDetail2');
   await backFrom(member, 'newShop');
   await backFrom(member, 'convenientCity');
-  await openCentre(member);
-  const memberCentre = member.frame('userCenter');
+  const memberCentre = await openMemberCentre(member);
   await memberCentre.getByText('我的订单').click();
   await member.waitReady('orderList', 'orderList_frame0');
   await member.frame('orderList').getByRole('tab', { name: '待收货' }).click();

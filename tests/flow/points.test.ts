@@ -9,7 +9,7 @@ import type { FrameLocator } from '@playwright/test';
 import { EXCHANGE_GOODS, EXCHANGE_SHOP, SIGN_IN_POINTS } from '../../server/src/methods/points';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
 import { type App, test as base, createApp, expect } from '../page/fixtures';
-import { logIn, readService, stepper } from './flowKit';
+import { logIn, openMemberCentre, readService, stepper } from './flowKit';
 
 const ITEM = EXCHANGE_GOODS.find((goods) => goods.shop === EXCHANGE_SHOP && goods.score === 100)!;
 const COURIER_NUMBER = 'SF1357924680';
@@ -45,9 +45,7 @@ const todayInShanghai = () => {
 async function memberCentre(app: App): Promise<FrameLocator> {
   await app.start();
   await app.frame('welcome_frame_1').getByText('跳过').click();
-  await app.frame('root').getByText('个人中心').click();
-  await app.waitReady('root', 'userCenter');
-  return app.frame('userCenter');
+  return openMemberCentre(app);
 }
 
 /** The window's own back button, as a member taps it. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHAT_ROOMS } from '../../server/src/methods/chat';
 import { DEMO_MEMBER, DOCTOR_MEMBER } from '../../server/src/seed/demo';
-import { type Harness, startHarness } from './serverHarness';
+import { type Harness, openSocket, startHarness } from './serverHarness';
 
 interface Frame {
   op: string;
@@ -30,20 +30,7 @@ const guestToken = (id = 'device-abcdef-1', name = '游客devic') =>
 
 /** A phone on the relay: what it heard, and a way to wait for the next frames. */
 async function phone(token: string) {
-  const ws = new WebSocket(`${base}/chat/relay?token=${encodeURIComponent(token)}`);
-  const heard: Frame[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    heard.push(JSON.parse(String(data)));
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  const until = async (test: () => boolean) => {
-    while (!test()) await new Promise<void>((resolve) => waiters.push(resolve));
-  };
+  const { ws, heard, until } = await openSocket<Frame>(`${base}/chat/relay?token=${encodeURIComponent(token)}`);
   let seq = 0;
   return {
     ws,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { settings } from '../../server/src/settings';
-import { type Harness, startHarness } from './serverHarness';
+import { type Harness, openSocket, startHarness } from './serverHarness';
 
 type Frame = Record<string, unknown> & { op: string; seq?: number; error?: string };
 
@@ -39,20 +39,7 @@ interface Entity {
 
 /** A page's socket on the relay: what it heard, requests answered by their `seq`, and waiting for a frame. */
 async function phone(cookie?: string) {
-  const ws = new WebSocket(`${base}/live/relay`, { headers: cookie ? { cookie } : {} });
-  const heard: Frame[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    heard.push(JSON.parse(String(data)));
-    for (const w of waiters.splice(0)) w();
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  const until = async (test: () => boolean) => {
-    while (!test()) await new Promise<void>((resolve) => waiters.push(resolve));
-  };
+  const { ws, heard, until } = await openSocket<Frame>(`${base}/live/relay`, cookie ? { cookie } : {});
   let seq = 0;
   const ask = async (op: string, fields: Record<string, unknown> = {}) => {
     seq += 1;

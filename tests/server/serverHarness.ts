@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { WebSocket } from 'ws';
 import { type AppOptions, buildApp } from '../../server/src/app';
 import { appPasswordDigest } from '../../server/src/methods/members';
 import { sessionCookieFor } from '../../server/src/session';
@@ -198,4 +199,23 @@ export async function logIn(service: Harness, who: { mobile: string; password: s
     password: appPasswordDigest(who.password),
   });
   return client;
+}
+
+/** An open relay socket: the frames it heard, in order, and a wait until what was heard passes a test. */
+export async function openSocket<F>(url: string, headers: Record<string, string> = {}) {
+  const ws = new WebSocket(url, { headers });
+  const heard: F[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    heard.push(JSON.parse(String(data)));
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise<void>((resolve) => waiters.push(resolve));
+  };
+  return { ws, heard, until };
 }

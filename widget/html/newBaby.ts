@@ -1,6 +1,6 @@
 import { babyHeadUrl, DEFAULT_BABY_PICTURE, markSex, postBabyInfo } from '../script/babies';
-import { bridge, whenReady } from '../script/bridge';
-import { toast } from '../script/dialogs';
+import { whenReady } from '../script/bridge';
+import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import { fnPostFile } from '../script/remotedb';
@@ -29,7 +29,7 @@ whenReady(() => {
   fnReady();
   setResult('updateBabyList', { result: false });
   init();
-  dissipate();
+  bindWheelPicker(uiBirthday, 'date', '出生日期');
   for (const button of document.querySelectorAll<HTMLElement>('.sex-button')) {
     button.addEventListener('click', () => setSex(button.dataset.sex ?? '1'));
   }
@@ -65,24 +65,6 @@ function showHead(url: string): void {
 
 function setSex(value: string): void {
   tSex = markSex(value);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The birthday field opens the wheel picker, ten years either side of this one. */
-function dissipate(): void {
-  uiBirthday.addEventListener('click', () => {
-    const year = new Date().getFullYear();
-    bridge
-      ?.plugin('dateTimePicker')
-      ?.open(
-        { mode: 'date', value: uiBirthday.value, minYear: year - 10, maxYear: year + 10, title: '出生日期' },
-        (picked, err) => {
-          if (err || !picked) return;
-          uiBirthday.value = `${picked.year}-${pad(picked.month)}-${pad(picked.day)}`;
-        },
-      );
-  });
 }
 
 function changeImg(): void {
