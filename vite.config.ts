@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the container runs in preloads modules itself: the polyfill would be one more module in
+    // each page that starts.
+    modulePreload: { polyfill: false },
     // scripts/bench.mjs reads which chunks every page imports from it.
     manifest: true,
     rollupOptions: {
@@ -34,6 +37,26 @@ export default defineConfig(({ mode }) => ({
         'widget/index': resolve(here, 'widget/index.html'),
         ...pagesIn('widget/html'),
         ...(mode === 'test' ? pagesIn('tests/test-pages') : {}),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The page runtime, in one file rather than a dozen: every module a page imports is a request, a
+            // compile and a link of its own before the page's script may run, in each page that starts.
+            // What the host shares with the pages stays a file of its own, out of the host's way.
+            {
+              name: 'shared',
+              test: /[\\/](container[\\/]src[\\/]contract|widget[\\/]script[\\/]settings)\.ts$/,
+              priority: 1,
+            },
+            { name: 'runtime', test: /[\\/]widget[\\/]script[\\/]/, minShareCount: 30 },
+            // The home tab's own modules, which the other shop lists share: one file for the app's first tab.
+            {
+              name: 'shopLists',
+              test: /[\\/]widget[\\/](script[\\/](shopList|shopPages|map|carousel|ticker)\.ts|image[\\/]local[\\/]shop\.svg)$/,
+            },
+          ],
+        },
       },
     },
   },

@@ -231,19 +231,56 @@ function measureSizes() {
 // In the browser
 
 /**
- * Runs in the host document: looks into the home tab every 10 ms and notes when its first shop row is there.
- * (The host reuses a frame's first window for its page, so a script injected into frames would not see it.)
+ * Runs in the host document: notes when the home tab's first shop row is there. It looks for the home tab's
+ * current document every 10 ms (the host reuses a frame's first window for its page, so a script injected
+ * into frames would not see it) and reads its text only when something in it changed, as it changes.
  */
 function watchFirstShopRow(selector) {
   if (window !== window.top) return;
   const isRow = (doc) =>
     selector ? doc.querySelector(selector) !== null : /接单\s*\d+\s*\/\s*拒单/.test(doc.body?.textContent ?? '');
-  const timer = setInterval(() => {
-    const doc = document.querySelector('iframe[name="home_frame"]')?.contentDocument;
-    if (!doc || !isRow(doc)) return;
+  let doc;
+  let observer;
+  const found = () => {
     window.__benchFirstShopRow ??= performance.now();
     clearInterval(timer);
+    observer?.disconnect();
+  };
+  const timer = setInterval(() => {
+    const now = document.querySelector('iframe[name="home_frame"]')?.contentDocument;
+    if (!now || now === doc) return;
+    observer?.disconnect();
+    doc = now;
+    if (isRow(doc)) return found();
+    observer = new MutationObserver(() => {
+      if (isRow(now)) found();
+    });
+    observer.observe(doc, { childList: true, subtree: true, characterData: true });
   }, 10);
+}
+
+/**
+ * What the bench waits on, evaluated through its own CDP session: a promise in the page's main world that
+ * polls a value. Playwright's own waiting would run its injected script in the page and poll on every
+ * animation frame, making the page draw frames it would not draw for a member.
+ */
+async function waitForValue(cdp, expression, timeout = 30_000) {
+  const waited = cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => { const look = () => { const value = (${expression}); if (value !== undefined && value !== null) resolve(value); else setTimeout(look, 25); }; look(); })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`timed out after ${timeout} ms waiting for ${expression}`)), timeout);
+  });
+  try {
+    const { result, exceptionDetails } = await Promise.race([waited, late]);
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function slowPage(context) {
@@ -263,13 +300,14 @@ const newContext = (browser, url) =>
 
 /** One start of `path` in a new tab of the context: the time of its first shop row and of the root's ready. */
 async function startOnce(context, path) {
-  const { page } = await slowPage(context);
+  const { page, cdp } = await slowPage(context);
   try {
-    await page.goto(path);
-    const handle = await page.waitForFunction(() => window.__benchFirstShopRow, undefined, { timeout: 30_000 });
-    const row = await handle.jsonValue();
-    const ready = await page.evaluate(
-      () => window.__quimbelHost?.marks.find((m) => m.name === 'ready' && m.win === 'root' && m.frame === '')?.t,
+    await page.goto(path, { waitUntil: 'commit' });
+    const row = await waitForValue(cdp, 'window.__benchFirstShopRow');
+    const ready = await waitForValue(
+      cdp,
+      `window.__quimbelHost ? (window.__quimbelHost.marks.find((m) => m.name === 'ready' && m.win === 'root' && m.frame === '')?.t ?? false) : false`,
+      1000,
     );
     return { row, ready };
   } finally {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Renders the pictures of the first screen (the launch picture, the tab bar, the home tab, the welcome pages'
-// skip button, the server's home banners and headline pictures) from their SVG drawings into the PNG and JPG files those pages name, beside each drawing.
+// skip button, the server's home banners and headline pictures) from their SVG drawings into the PNG and JPG
+// files those pages name, beside each drawing; the tab bar's and the service grid's icons into one file each.
 // Chromium makes every SVG picture a document of its own, on the page's thread, as it arrives (a few ms each
 // on a phone); the first screen shows some thirty of them while the app starts. A bitmap is decoded elsewhere.
 // Run it again after changing one of the drawings: node scripts/draw-start-pictures.mjs [path prefix]
@@ -14,20 +15,13 @@ const root = resolve(import.meta.dirname, '..');
 /** Each drawing, and how many pixels the bitmap has per unit of the drawing (enough for a 3x screen). */
 const pictures = [
   ['widget/launch/launch.svg', 3, 'jpg'],
-  ...['home', 'video', 'plaza', 'user'].flatMap((tab) => [
-    [`widget/image/tab/${tab}.svg`, 3],
-    [`widget/image/tab/${tab}_act.svg`, 3],
-  ]),
   ['widget/image/home/search.svg', 2],
   ['widget/image/home/scan.svg', 2],
   ['widget/image/home/message.svg', 2],
   ['widget/image/home/arrow_down.svg', 3],
-  ...['video', 'lecture', 'hospital', 'pharmacy', 'photo', 'swim', 'confinement', 'repair', 'education', 'mall'].map(
-    (service) => [`widget/image/home/service_${service}.svg`, 1.5],
-  ),
-  ['widget/image/home/activity_promo.svg', 1],
-  ['widget/image/home/activity_exchange.svg', 1],
-  ['widget/image/home/activity_chat.svg', 1],
+  ['widget/image/home/activity_promo.svg', 1, 'jpg'],
+  ['widget/image/home/activity_exchange.svg', 1, 'jpg'],
+  ['widget/image/home/activity_chat.svg', 1, 'jpg'],
   ['widget/image/home/star_empty.svg', 3],
   ['widget/image/home/star_full.svg', 3],
   ['widget/image/local/banner_default.svg', 1],
@@ -39,6 +33,27 @@ const pictures = [
   ...readdirSync(resolve(root, 'server/media/site/toutiao'))
     .filter((name) => name.endsWith('.svg'))
     .map((name) => [`server/media/site/toutiao/${name}`, 1.5, 'jpg']),
+];
+
+/**
+ * Pictures shown side by side at start, drawn into one file each, in the order given: each picture is a
+ * request and a decode on the page's thread, so the tab bar's eight and the home tab's ten come as one.
+ */
+const sprites = [
+  [
+    'widget/image/tab/tabs.png',
+    3,
+    [...['home', 'video', 'plaza', 'user'], ...['home', 'video', 'plaza', 'user'].map((tab) => `${tab}_act`)].map(
+      (name) => `widget/image/tab/${name}.svg`,
+    ),
+  ],
+  [
+    'widget/image/home/services.png',
+    1.5,
+    ['video', 'lecture', 'hospital', 'pharmacy', 'photo', 'swim', 'confinement', 'repair', 'education', 'mall'].map(
+      (service) => `widget/image/home/service_${service}.svg`,
+    ),
+  ],
 ];
 
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
@@ -64,6 +79,27 @@ try {
     });
     await page.close();
     console.log(file.replace(/\.svg$/, `.${type}`));
+  }
+  for (const [out, scale, files] of sprites.filter(([file]) => file.startsWith(only))) {
+    const drawings = files.map((file) => readFileSync(resolve(root, file), 'utf8'));
+    const sizes = drawings.map((svg) => ({
+      width: Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)[1]),
+      height: Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)[1]),
+    }));
+    const width = sizes.reduce((sum, size) => sum + size.width, 0);
+    const height = Math.max(...sizes.map((size) => size.height));
+    const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });
+    // Each drawing's ids stay its own: every one is a document of its own in an <img>.
+    const images = drawings
+      .map((svg) => `<img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}">`)
+      .join('');
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}body{display:flex}img{display:block}</style>${images}`,
+    );
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await page.screenshot({ path: resolve(root, out), type: 'png', omitBackground: true });
+    await page.close();
+    console.log(out);
   }
 } finally {
   await browser.close();

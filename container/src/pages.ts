@@ -108,13 +108,25 @@ export function disposePage(page: PageRecord): void {
   all.delete(page);
 }
 
-/** Runs `fn` on the page's own thread, later; nothing runs once the page is gone. */
+/**
+ * Runs `fn` on the page's own thread, later; nothing runs once the page is gone. Without a delay it runs as
+ * soon as the code now running has returned, as a promise's reaction would: a timer task would wait behind
+ * every picture and script the page is loading, which the browser runs first while pages load.
+ */
 export function runInPage(page: PageRecord, fn: () => void, delay = 0): void {
   const win = page.iframe.contentWindow;
   if (!win || page.closed) return;
-  win.setTimeout(() => {
-    if (!page.closed) fn();
-  }, delay);
+  const run = () => {
+    if (page.closed) return;
+    try {
+      fn();
+    } catch (error) {
+      // As if thrown by the page's own code: its console and error listeners hear of it.
+      win.reportError(error);
+    }
+  };
+  if (delay > 0) win.setTimeout(run, delay);
+  else win.queueMicrotask(run);
 }
 
 /** A callback of the page's, called on the page's own thread, later. */

@@ -146,6 +146,8 @@ test.describe('updateBabyList', () => {
         await app.serve('GetBabyYiMiaoNextDateInfo', { val: [] });
         await openAsMember(app, page);
         await expect.poll(() => list.forms.length).toBe(1);
+        // The growth track asks for the first baby's entries once the list has come.
+        if (page === 'growthTrack') await expect.poll(() => track.forms.length).toBe(1);
         const tracksBefore = track.forms.length;
         await app.send('updateBabyList', value);
         const reloadsTrack = page === 'growthTrack' && 'addGrowthTrack' in value;

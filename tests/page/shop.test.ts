@@ -68,7 +68,10 @@ test.describe('the shop page', () => {
         const sources = () =>
           slides(shop)
             .locator('img')
-            .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+            // A slide far from the one shown keeps its address until it comes near.
+            .evaluateAll((imgs) =>
+              imgs.map((i) => i.getAttribute('src') ?? (i as HTMLImageElement).dataset.carouselSrc),
+            );
         const expected = Array.from({ length: c.pictures }, (_, i) =>
           c.defaults.includes(i)
             ? expect.stringMatching(/banner_default/)

@@ -1,16 +1,6 @@
-import activityChatImg from '../image/home/activity_chat.png';
-import activityExchangeImg from '../image/home/activity_exchange.png';
-import activityPromoImg from '../image/home/activity_promo.png';
-import serviceConfinementImg from '../image/home/service_confinement.png';
-import serviceEducationImg from '../image/home/service_education.png';
-import serviceHospitalImg from '../image/home/service_hospital.png';
-import serviceLectureImg from '../image/home/service_lecture.png';
-import serviceMallImg from '../image/home/service_mall.png';
-import servicePharmacyImg from '../image/home/service_pharmacy.png';
-import servicePhotoImg from '../image/home/service_photo.png';
-import serviceRepairImg from '../image/home/service_repair.png';
-import serviceSwimImg from '../image/home/service_swim.png';
-import serviceVideoImg from '../image/home/service_video.png';
+import activityChatImg from '../image/home/activity_chat.jpg';
+import activityExchangeImg from '../image/home/activity_exchange.jpg';
+import activityPromoImg from '../image/home/activity_promo.jpg';
 import defaultBannerImg from '../image/local/banner_default.png';
 import { tjSetLocation } from '../script/analytics';
 import { bridge, getUid, log, whenReady } from '../script/bridge';
@@ -337,25 +327,26 @@ function onScroll(): void {
 
 function getServiceGridHtml(): string {
   const type = keyCTService();
-  const tiles: { text: string; img: string; win: string; param?: string; login?: boolean }[] = [
-    { text: '视频预定', img: serviceVideoImg, win: 'videoCenter', login: true },
-    { text: '专家讲堂', img: serviceLectureImg, win: 'forumChannel' },
-    { text: '同城医院', img: serviceHospitalImg, win: 'cityHospital' },
-    { text: '同城药店', img: servicePharmacyImg, win: 'convenientCity', param: type.tongchengYaodian },
-    { text: '儿童摄影', img: servicePhotoImg, win: 'convenientCity', param: type.bbSheying },
-    { text: '宝宝游泳', img: serviceSwimImg, win: 'convenientCity', param: type.bbYouyong },
-    { text: '月子中心', img: serviceConfinementImg, win: 'convenientCity', param: type.yueziZhongxin },
-    { text: '产后修复', img: serviceRepairImg, win: 'convenientCity', param: type.chanhouXiufu },
-    { text: '早教中心', img: serviceEducationImg, win: 'convenientCity', param: type.zaojiaoZhongxin },
-    { text: '母婴商场', img: serviceMallImg, win: 'convenientCity', param: type.mamiShangcheng },
+  // The pictures are one file of ten icons, in the order of the tiles.
+  const tiles: { text: string; win: string; param?: string; login?: boolean }[] = [
+    { text: '视频预定', win: 'videoCenter', login: true },
+    { text: '专家讲堂', win: 'forumChannel' },
+    { text: '同城医院', win: 'cityHospital' },
+    { text: '同城药店', win: 'convenientCity', param: type.tongchengYaodian },
+    { text: '儿童摄影', win: 'convenientCity', param: type.bbSheying },
+    { text: '宝宝游泳', win: 'convenientCity', param: type.bbYouyong },
+    { text: '月子中心', win: 'convenientCity', param: type.yueziZhongxin },
+    { text: '产后修复', win: 'convenientCity', param: type.chanhouXiufu },
+    { text: '早教中心', win: 'convenientCity', param: type.zaojiaoZhongxin },
+    { text: '母婴商场', win: 'convenientCity', param: type.mamiShangcheng },
   ];
   return tiles
     .map(
-      (t) =>
+      (t, i) =>
         `<a class="service-tile open-win" win="${t.win}"` +
         (t.param ? ` param="${escapeHtml(JSON.stringify({ type: t.param }))}"` : '') +
         (t.login ? ' login="true"' : '') +
-        `><img src="${escapeHtml(t.img)}" alt="">${t.text}</a>`,
+        `><i class="service-icon" style="background-position-x:${((i * 100) / (tiles.length - 1)).toFixed(4)}%"></i>${t.text}</a>`,
     )
     .join('');
 }

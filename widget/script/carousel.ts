@@ -67,15 +67,27 @@ export function createCarousel(box: HTMLElement, options: CarouselOptions): Caro
   function settle(): void {
     if (count < 2 || (position >= 1 && position <= count)) return;
     position = position <= 0 ? count : 1;
+    near(position);
     place(false);
     // The jump must be laid out before a following turn animates from it.
     void track.offsetWidth;
+  }
+
+  /** The slide at `at` on the track and the one after it get their pictures. */
+  function near(at: number): void {
+    for (const slide of [track.children[at], track.children[at + 1]]) {
+      for (const img of slide?.querySelectorAll<HTMLImageElement>('img[data-carousel-src]') ?? []) {
+        img.src = img.dataset.carouselSrc ?? '';
+        delete img.dataset.carouselSrc;
+      }
+    }
   }
 
   function turnTo(next: number): void {
     if (count < 2) return;
     settle();
     position = next;
+    near(next);
     place(true);
     markDot();
   }
@@ -101,8 +113,16 @@ export function createCarousel(box: HTMLElement, options: CarouselOptions): Caro
       count > 1
         ? [html(slides[count - 1], true), ...slides.map((s) => html(s, false)), html(slides[0], true)]
         : slides.map((s) => html(s, false));
-    track.innerHTML = all.join('');
+    // Parsed where pictures do not load: only the slides near the one shown ask for theirs.
+    const parsed = document.createElement('template');
+    parsed.innerHTML = all.join('');
+    for (const img of parsed.content.querySelectorAll<HTMLImageElement>('img[src]')) {
+      img.dataset.carouselSrc = img.getAttribute('src') ?? '';
+      img.removeAttribute('src');
+    }
+    track.replaceChildren(parsed.content);
     position = count > 1 ? 1 : 0;
+    near(position);
     dots.innerHTML =
       count > 1
         ? slides
@@ -129,6 +149,7 @@ export function createCarousel(box: HTMLElement, options: CarouselOptions): Caro
     settle();
     stop();
     dragged = false;
+    near(position - 1);
     drag = { id: event.pointerId, x: event.clientX, y: event.clientY, dx: 0 };
   });
 
