@@ -25,9 +25,16 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Every browser the container runs in preloads modules itself: the polyfill would be one more module in
-    // each page that starts.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the container runs in preloads modules itself: the polyfill would be one more module in
+      // each page that starts.
+      polyfill: false,
+      // A module loaded on demand (a stand-in, an engine) names its own imports as it arrives; telling the
+      // browser of them first costs the page more than it saves, the package's files being on the device.
+      // Its styles still load with it.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     // scripts/bench.mjs reads which chunks every page imports from it.
     manifest: true,
     rollupOptions: {

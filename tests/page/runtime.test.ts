@@ -310,6 +310,32 @@ test.describe('events', () => {
     await expect.poll(() => app.received('updateShopCar')).toEqual([{}, { isShow: true }]);
   });
 
+  test('a listener runs after the sending code has returned; one that throws reaches the page, the next still runs', async ({
+    app,
+  }) => {
+    await app.start({ root: ROOT });
+    await app.openWin('t_win');
+    const win = await app.frameOf('t_win');
+    const order = await win.evaluate(async () => {
+      const { rt } = window as TestWindow;
+      const seen: string[] = [];
+      window.addEventListener('error', (event) => {
+        seen.push(`error ${event.message}`);
+        event.preventDefault();
+      });
+      rt.bridge?.events.on('probe', () => {
+        seen.push('first');
+        throw new Error('boom');
+      });
+      rt.bridge?.events.on('probe', () => seen.push('second'));
+      rt.sendEvent('probe');
+      seen.push('sent');
+      await new Promise((wake) => setTimeout(wake, 50));
+      return seen;
+    });
+    expect(order).toEqual(['sent', 'first', expect.stringMatching(/^error .*boom/), 'second']);
+  });
+
   test('reached-bottom comes when a long page is scrolled to its end', async ({ app }) => {
     await app.start({ root: ROOT });
     await app.openWin('t_long', { params: { listen: ['reached-bottom'] } });
