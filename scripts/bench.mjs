@@ -11,7 +11,8 @@
 // - the app's root page runs in the window `root` at `/`, and the home tab is the frame `home_frame`;
 // - the test page `tests/test-pages/bench_win.html` (served at /widget/html/bench_win.html) registers a
 //   ready handler through the page runtime, like any page; `bench_floor.html` beside it is the floor and
-//   `bench_chain.html` the three documents, each setting `__benchFirstShopRow` on the top window itself;
+//   `bench_chain.html` the three documents (it opens itself in a frame, which opens the floor page), the
+//   floor setting `__benchFirstShopRow` on the top window itself;
 // - nothing of a profile is routed by Playwright: a route turns the browser's cache off, and the cold start
 //   is the app started again with its files cached;
 // - a home shop row shows the text "接单<n>/拒单<n>" (BENCH_SHOP_ROW=<css selector> to look for another mark);
