@@ -37,7 +37,7 @@ const pictures = [
 
 /**
  * Pictures shown side by side at start, drawn into one file each, in the order given: each picture is a
- * request and a decode on the page's thread, so the tab bar's eight and the home tab's ten come as one.
+ * request the page's thread sends and hears back from, so the tab bar's eight and the home tab's ten come as one.
  */
 const sprites = [
   [
