@@ -56,6 +56,12 @@ const sprites = [
   ],
 ];
 
+/** A drawing's size in units, from its root element. */
+const sizeOf = (svg) => ({
+  width: Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)[1]),
+  height: Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)[1]),
+});
+
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 const browser = await chromium.launch({
   executablePath,
@@ -66,8 +72,7 @@ try {
   const only = process.argv[2] ?? '';
   for (const [file, scale, type = 'png'] of pictures.filter(([file]) => file.startsWith(only))) {
     const svg = readFileSync(resolve(root, file), 'utf8');
-    const width = Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)[1]);
-    const height = Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)[1]);
+    const { width, height } = sizeOf(svg);
     const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });
     await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
     const out = resolve(root, file.replace(/\.svg$/, `.${type}`));
@@ -82,10 +87,7 @@ try {
   }
   for (const [out, scale, files] of sprites.filter(([file]) => file.startsWith(only))) {
     const drawings = files.map((file) => readFileSync(resolve(root, file), 'utf8'));
-    const sizes = drawings.map((svg) => ({
-      width: Number(/<svg[^>]*\swidth="([\d.]+)"/.exec(svg)[1]),
-      height: Number(/<svg[^>]*\sheight="([\d.]+)"/.exec(svg)[1]),
-    }));
+    const sizes = drawings.map(sizeOf);
     const width = sizes.reduce((sum, size) => sum + size.width, 0);
     const height = Math.max(...sizes.map((size) => size.height));
     const page = await browser.newPage({ deviceScaleFactor: scale, viewport: { width, height } });

@@ -7,7 +7,7 @@ import { test as base, type FrameLocator, type TestInfo } from '@playwright/test
 import BetterSqlite3 from 'better-sqlite3';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_MEMBER, SHOPS } from '../../server/src/seed/demo';
-import { type App, createApp, expect } from '../page/fixtures';
+import { type App, expect, newPhone } from '../page/fixtures';
 
 /** What the buying road buys: the shop's name on the home tab, the goods' name and its price in whole yuan. */
 export interface Goods {
@@ -134,16 +134,7 @@ export function twoPhones(args: string[] = []) {
         ...launchOptions,
         args: [...(launchOptions.args ?? []), ...args],
       });
-      const phone = async () => {
-        const context = await browser.newContext({
-          baseURL,
-          viewport: { width: 480, height: 900 },
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
-        });
-        return createApp(await context.newPage());
-      };
-      await use({ a: await phone(), b: await phone() });
+      await use({ a: await newPhone(browser, baseURL), b: await newPhone(browser, baseURL) });
       await browser.close();
     },
   });

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBER } from '../../server/src/seed/demo';
 import { PLAZA_CLIPS } from '../../server/src/seed/plaza';
-import { expect, test } from '../page/fixtures';
+import { expect, FAKE_MEDIA, test } from '../page/fixtures';
 import { logIn, readService, stepper } from './flowKit';
 
 test.use({
@@ -17,13 +17,7 @@ test.use({
   viewport: { width: 1000, height: 900 },
   launchOptions: [
     async ({ launchOptions }, use) => {
-      const args = [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ];
-      await use({ ...launchOptions, args });
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...FAKE_MEDIA] });
     },
     { scope: 'worker' },
   ],

@@ -8,7 +8,7 @@
 import type { FrameLocator } from '@playwright/test';
 import { EXCHANGE_GOODS, EXCHANGE_SHOP, SIGN_IN_POINTS } from '../../server/src/methods/points';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
-import { type App, test as base, createApp, expect } from '../page/fixtures';
+import { type App, test as base, expect, newPhone } from '../page/fixtures';
 import { logIn, openMemberCentre, readService, stepper } from './flowKit';
 
 const ITEM = EXCHANGE_GOODS.find((goods) => goods.shop === EXCHANGE_SHOP && goods.score === 100)!;
@@ -16,14 +16,9 @@ const COURIER_NUMBER = 'SF1357924680';
 
 const test = base.extend<{ owner: App }>({
   owner: async ({ browser, baseURL }, use) => {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 480, height: 900 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await use(createApp(await context.newPage()));
-    await context.close();
+    const owner = await newPhone(browser, baseURL);
+    await use(owner);
+    await owner.page.context().close();
   },
 });
 

@@ -3,7 +3,7 @@
  * page test needs (open a page as a window, find a page by its name, script service replies, send
  * events, press the back key). Everything goes through the host's public contract and its marks.
  */
-import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { type Browser, test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { CallRecord } from '../../container/src/contract';
 import type { HostWindow, WindowSummary } from '../../container/src/surface';
 
@@ -87,6 +87,17 @@ async function formOf(request: { postDataBuffer(): Buffer | null; headers(): Rec
   const data = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
   for (const [key, value] of data) form[key] = typeof value === 'string' ? value : value.name;
   return form;
+}
+
+/** A phone of its own in `browser`: a context with its own store, database and login, set up as the tests' page. */
+export async function newPhone(browser: Browser, baseURL: string | undefined): Promise<App> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 480, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  return createApp(await context.newPage());
 }
 
 export function createApp(page: Page): App {

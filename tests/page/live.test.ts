@@ -1,7 +1,7 @@
 import type { Browser, WebSocketRoute } from '@playwright/test';
 import type { Host } from '../../container/src/contract';
 import { SHOPS } from '../../server/src/seed/demo';
-import { type App, BLANK_ROOT, test as base, createApp, expect, FAKE_MEDIA, stubTabs } from './fixtures';
+import { type App, BLANK_ROOT, test as base, expect, FAKE_MEDIA, newPhone, stubTabs } from './fixtures';
 
 const ROOM = { roomId: 'room-1', roomName: '小脚丫直播', onlineNum: 3, creator: SHOPS[0].guid };
 const KICKED = '您的账号在另外的设备登录，当前设备需强制踢下线';
@@ -21,14 +21,9 @@ const test = base.extend<{ app: App }, { mediaBrowser: Browser }>({
     { scope: 'worker' },
   ],
   app: async ({ mediaBrowser, baseURL }, use) => {
-    const context = await mediaBrowser.newContext({
-      baseURL,
-      viewport: { width: 480, height: 900 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await use(createApp(await context.newPage()));
-    await context.close();
+    const app = await newPhone(mediaBrowser, baseURL);
+    await use(app);
+    await app.page.context().close();
   },
 });
 
