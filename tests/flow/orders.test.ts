@@ -86,6 +86,8 @@ test('a member pays an unpaid order from her order list, finds it by number and 
   await search.getByPlaceholder('请输入订单号').fill(orderNum);
   await step('search');
   await search.getByRole('button', { name: '搜索' }).click();
+  // The pop-up lies over the list while it slides away: a tap before it is gone would land on it.
+  await expect.poll(() => app.framesOf('orderList')).not.toContain('exchangeSearch');
   const all = app.frame('orderList_frame0');
   await expect(all.locator('.order-row')).toHaveCount(1);
   await expect(all.locator('.order-row')).toContainText(`订单编号：${orderNum}`);
