@@ -60,7 +60,7 @@ export default defineConfig(({ mode }) => ({
             // The home tab's own modules, which the other shop lists share: one file for the app's first tab.
             {
               name: 'shopLists',
-              test: /[\\/]widget[\\/](script[\\/](shopList|shopPages|map|carousel|ticker)\.ts|image[\\/]local[\\/]shop\.svg)$/,
+              test: /[\\/]widget[\\/](script[\\/](shop[\\/]shopList|shop[\\/]shopPages|native[\\/]map|controls[\\/]carousel|controls[\\/]ticker)\.ts|image[\\/]local[\\/]shop\.svg)$/,
             },
           ],
         },

@@ -4,9 +4,9 @@
  */
 import { bridge, getUid, whenReady } from './script/bridge';
 import { constant } from './script/constant';
-import { pushInit } from './script/geTuiPush';
 import { byId } from './script/html';
 import { fnOpenDatabase } from './script/localdb';
+import { pushInit } from './script/native/geTuiPush';
 import { setStatusBarStyle } from './script/navigation';
 import { fnPost, type QueryReply } from './script/remotedb';
 import { fnOpenFrame, fnReadyOpenWin, sendEvent } from './script/windows';

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import type { PayError, PayResult } from '../../widget/script/payApi';
+import type { PayError, PayResult } from '../../widget/script/native/payApi';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 
 type PayWindow = typeof window & {

@@ -3,8 +3,8 @@ import type { HostWindow } from '../../container/src/surface';
 import { type App, BLANK_ROOT, expect, stubTabs, test } from './fixtures';
 
 type NativeWindow = typeof window & {
-  map: typeof import('../../widget/script/map').map;
-  push: typeof import('../../widget/script/geTuiPush');
+  map: typeof import('../../widget/script/native/map').map;
+  push: typeof import('../../widget/script/native/geTuiPush');
 };
 
 const TAB_PAGES = ['home_frame', 'myPlaza', 'mommyPlaza', 'userCenter'];

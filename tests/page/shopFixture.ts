@@ -93,7 +93,7 @@ export async function seedCart(app: App, rows: CartRowIn[]): Promise<void> {
     await root.evaluate(
       (r) =>
         new Promise<void>((done, fail) => {
-          const { cart } = window as typeof window & { cart: typeof import('../../widget/script/shopCar') };
+          const { cart } = window as typeof window & { cart: typeof import('../../widget/script/shop/shopCar') };
           cart.addToShopCar(
             {
               proGuid: r.proGuid,

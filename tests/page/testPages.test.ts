@@ -2,7 +2,7 @@ import { generateKeyPairSync, verify } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { signContent } from '../../widget/script/alipayOrder';
+import { signContent } from '../../widget/script/sample/alipayOrder';
 import { type App, BLANK_ROOT, expect, test } from './fixtures';
 import { alerts, MEMBER, toasts, windows } from './mallData';
 

@@ -1,12 +1,12 @@
 // The whole page runtime as one object, which the test pages hand to the browser tests as `window.rt`.
 import type { Rect } from '../../container/src/contract';
-import * as analytics from '../../widget/script/analytics';
 import * as bridge from '../../widget/script/bridge';
 import * as constant from '../../widget/script/constant';
 import * as dates from '../../widget/script/dates';
 import * as dialogs from '../../widget/script/dialogs';
 import * as html from '../../widget/script/html';
 import * as localdb from '../../widget/script/localdb';
+import * as analytics from '../../widget/script/native/analytics';
 import * as navigation from '../../widget/script/navigation';
 import * as pages from '../../widget/script/pages';
 import * as params from '../../widget/script/params';

@@ -1,6 +1,6 @@
 // The payment tests pay from this page and read each outcome as the wrapper's callback received it.
 import { whenReady } from '../../widget/script/bridge';
-import { $payApi, type PayError, type PayResult } from '../../widget/script/payApi';
+import { $payApi, type PayError, type PayResult } from '../../widget/script/native/payApi';
 
 type PayWindow = typeof window & {
   pay(platform: string, orderInfo: unknown): void;

@@ -1,9 +1,9 @@
 // Exposes the cart rules, the share wrappers and the media wrappers to the shop tests.
 
-import * as media from '../../widget/script/mediaUtil';
-import { $shareApi } from '../../widget/script/shareApi';
-import * as shareUi from '../../widget/script/shareUi';
-import * as cart from '../../widget/script/shopCar';
+import * as media from '../../widget/script/native/mediaUtil';
+import { $shareApi } from '../../widget/script/native/shareApi';
+import * as shareUi from '../../widget/script/native/shareUi';
+import * as cart from '../../widget/script/shop/shopCar';
 import { rt } from './runtime';
 
 interface ShareParam {

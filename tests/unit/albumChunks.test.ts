@@ -28,7 +28,7 @@ describe.skipIf(!existsSync(manifestFile))('the albums and the start-up', () => 
     expect(albumParts.length).toBeGreaterThan(0);
     expect([...atStart].filter((key) => albumParts.includes(key))).toEqual([]);
     // The pager and the 3D library come with the page that asks for them, as it asks.
-    expect(manifest['widget/html/album1.html'].dynamicImports).toEqual(['widget/script/pager.ts']);
-    expect(manifest['widget/html/atest5.html'].dynamicImports).toEqual(['widget/script/butterflies.ts']);
+    expect(manifest['widget/html/album1.html'].dynamicImports).toEqual(['widget/script/album/pager.ts']);
+    expect(manifest['widget/html/atest5.html'].dynamicImports).toEqual(['widget/script/sample/butterflies.ts']);
   });
 });

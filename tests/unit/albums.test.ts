@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { albumItems, albumLink } from '../../widget/script/album';
-import { Animator, FunkyLetters, initAnim } from '../../widget/script/anim_wel';
-import { nextZ, startPosition, viewSize } from '../../widget/script/butterflies';
+import { albumItems, albumLink } from '../../widget/script/album/album';
+import { Animator, FunkyLetters, initAnim } from '../../widget/script/album/anim_wel';
 import { getQueryString } from '../../widget/script/params';
+import { nextZ, startPosition, viewSize } from '../../widget/script/sample/butterflies';
 
 const ORIGIN = location.origin;
 

@@ -6,7 +6,7 @@ import {
   importMerchantKey,
   signContent,
   signedOrderString,
-} from '../../widget/script/alipayOrder';
+} from '../../widget/script/sample/alipayOrder';
 
 // A throwaway merchant key, made for this run only: the package and the tests hold none.
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

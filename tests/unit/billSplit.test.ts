@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitBill } from '../../widget/script/billSplit';
+import { splitBill } from '../../widget/script/sample/billSplit';
 
 describe('splitBill', () => {
   it.each([

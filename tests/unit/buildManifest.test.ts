@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isSafeTemplate } from '../../widget/script/template';
+import { isSafeTemplate } from '../../widget/script/sample/template';
 
 const root = resolve(import.meta.dirname, '../..');
 const manifestFile = resolve(root, 'dist/.vite/manifest.json');

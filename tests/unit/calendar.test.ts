@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { calUtil as unloadedCopy } from '../../widget/script/calendar';
-import { createCalUtil } from '../../widget/script/calendar1';
+import { calUtil as unloadedCopy } from '../../widget/script/controls/calendar';
+import { createCalUtil } from '../../widget/script/controls/calendar1';
 
 const marked = () => [...document.querySelectorAll('#sign_cal td.on')].map((td) => td.textContent);
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createCarousel } from '../../widget/script/carousel';
+import { createCarousel } from '../../widget/script/controls/carousel';
 
 const picture = (n: number) => `<img src="/banner/${n}.jpg" data-fallback="/default.png" alt="">`;
 

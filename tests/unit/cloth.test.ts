@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLOTH, clothLinks, makeCloth, type Pointer, stepCloth } from '../../widget/script/cloth';
+import { CLOTH, clothLinks, makeCloth, type Pointer, stepCloth } from '../../widget/script/sample/cloth';
 
 const still: Pointer = { x: 0, y: 0, px: 0, py: 0 };
 const WIDTH = 1000;

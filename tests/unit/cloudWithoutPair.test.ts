@@ -1,11 +1,11 @@
 // The page runtime looks for its host once, when it loads: the fake must be in place before any test imports it.
 import './fakeBridge';
 import { describe, expect, it, vi } from 'vitest';
-import { fnGet } from '../../widget/script/cloud';
+import { fnGet } from '../../widget/script/sample/cloud';
 import { host, settle } from './fakeBridge';
 
-vi.mock('../../widget/script/sampleSettings', async (original) => ({
-  ...(await original<typeof import('../../widget/script/sampleSettings')>()),
+vi.mock('../../widget/script/sample/sampleSettings', async (original) => ({
+  ...(await original<typeof import('../../widget/script/sample/sampleSettings')>()),
   CLOUD_APP_ID: '',
   CLOUD_APP_KEY: '',
 }));

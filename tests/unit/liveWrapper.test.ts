@@ -8,7 +8,7 @@ describe('the live-room sign-in wrapper', () => {
     const core = { signIn: (options: unknown) => signedIn.push(options) } as unknown as LivePlugin;
     const asked = vi.fn(() => core);
     (host.bridge as { plugin: Bridge['plugin'] }).plugin = asked as unknown as Bridge['plugin'];
-    const live = await import('../../widget/script/live_qj');
+    const live = await import('../../widget/script/native/live_qj');
 
     live.initLiveCore('room-1', 'secret', '小脚丫');
     expect(live.getRoomData()).toEqual({ type: 'default', roomId: 'room-1', password: 'secret', nickname: '小脚丫' });

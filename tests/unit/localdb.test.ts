@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryResult, StatementResult } from '../../container/src/contract';
 import * as runtime from '../../widget/script/localdb';
-import * as sampleTables from '../../widget/script/sampleTables';
+import * as sampleTables from '../../widget/script/sample/sampleTables';
 import { type FakeDatabase, fakeDatabase, host } from './fakeBridge';
 
 const {

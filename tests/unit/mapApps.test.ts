@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findRoute, MAIN, SIDE } from '../../container/src/plugins/streets';
-import { getMapUrl, getMapUrl1 } from '../../widget/script/mapApps';
+import { getMapUrl, getMapUrl1 } from '../../widget/script/native/mapApps';
 
 const fieldsOf = (url: string | undefined) =>
   Object.fromEntries(new URLSearchParams(String(url).slice(String(url).indexOf('?') + 1)));

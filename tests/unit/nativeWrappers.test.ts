@@ -38,7 +38,7 @@ function fakeLocation(): LocationPlugin & { asked: string[] } {
 /** A fresh copy of the wrapper, as a newly loaded page has. */
 async function freshMap() {
   vi.resetModules();
-  return (await import('../../widget/script/map')).map;
+  return (await import('../../widget/script/native/map')).map;
 }
 
 beforeEach(() => {
@@ -95,14 +95,14 @@ describe('map', () => {
 
 describe('push payloads', () => {
   it('reads the alias from a member GUID without its dashes', async () => {
-    const { pushAlias } = await import('../../widget/script/geTuiPush');
+    const { pushAlias } = await import('../../widget/script/native/geTuiPush');
     expect(pushAlias('a1b2c3d4-0000-4e5f-8a9b-0123456789ab')).toBe('a1b2c3d400004e5f8a9b0123456789ab');
     expect(pushAlias('')).toBe('');
     expect(pushAlias(undefined)).toBe('');
   });
 
   it('tells a vaccine reminder from other payloads, as objects and as texts', async () => {
-    const { isVaccineReminder, payloadText } = await import('../../widget/script/geTuiPush');
+    const { isVaccineReminder, payloadText } = await import('../../widget/script/native/geTuiPush');
     const cases: [unknown, boolean, string][] = [
       [{ type: 'yimiao' }, true, '{"type":"yimiao"}'],
       ['{"type":"yimiao","babyguid":"b"}', true, '{"type":"yimiao","babyguid":"b"}'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readWxPayOrder } from '../../widget/script/payApi';
+import { readWxPayOrder } from '../../widget/script/native/payApi';
 
 describe('readWxPayOrder', () => {
   it.each([

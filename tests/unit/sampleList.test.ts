@@ -2,9 +2,9 @@
 import './fakeBridge';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpGetOptions } from '../../container/src/contract';
-import { cutDecimal } from '../../widget/script/decimal';
-import { distanceText, fnGetList, fnInitList, LIMIT, shopRowView } from '../../widget/script/sampleList';
-import { isSafeTemplate, renderTemplate } from '../../widget/script/template';
+import { cutDecimal } from '../../widget/script/sample/decimal';
+import { distanceText, fnGetList, fnInitList, LIMIT, shopRowView } from '../../widget/script/sample/sampleList';
+import { isSafeTemplate, renderTemplate } from '../../widget/script/sample/template';
 import { host, settle } from './fakeBridge';
 
 const shops = (n: number, from = 0) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRegionList, regionTable } from '../../widget/script/shengshi';
+import { buildRegionList, regionTable } from '../../widget/script/controls/shengshi';
 
 describe('the region list', () => {
   it('keeps provinces in order with their cities; entries below a city and orphans are left out', () => {

@@ -2,7 +2,7 @@
 import './fakeBridge';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpPostOptions, WindowOpenOptions } from '../../container/src/contract';
-import { createShopList, type ShopListOptions } from '../../widget/script/shopList';
+import { createShopList, type ShopListOptions } from '../../widget/script/shop/shopList';
 import { host, settle } from './fakeBridge';
 
 const PHARMACY = 'da20fdf3-2a9e-4c5e-8db7-22c10a5ef726';

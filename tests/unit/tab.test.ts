@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tab } from '../../widget/script/tab';
+import { tab } from '../../widget/script/controls/tab';
 
 function page(): void {
   document.body.innerHTML = `

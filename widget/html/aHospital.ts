@@ -1,13 +1,13 @@
 import offDutyImg from '../image/local/off_duty.svg';
 import onDutyImg from '../image/local/on_duty.svg';
 import { whenReady } from '../script/bridge';
-import { DEFAULT_HOSPITAL_IMG, kmText, pictureHtml } from '../script/hospitals';
+import { tab } from '../script/controls/tab';
 import { byId, escapeHtml } from '../script/html';
 import { bMapNavi, storedPosition } from '../script/navigation';
 import { getImgUrl } from '../script/pictures';
 import type { Doctor, HospitalInfo } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { tab } from '../script/tab';
+import { DEFAULT_HOSPITAL_IMG, kmText, pictureHtml } from '../script/shop/hospitals';
 import { fnReady, pageParams } from '../script/windows';
 
 /** Departments as the service numbers them. */

@@ -1,4 +1,4 @@
-import { DEFAULT_BABY_PICTURE, growthPhotoUrl } from '../script/babies';
+import { DEFAULT_BABY_PICTURE, growthPhotoUrl } from '../script/baby/babies';
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';

@@ -6,9 +6,9 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { playVideo, recordVideo } from '../script/mediaUtil';
+import { playVideo, recordVideo } from '../script/native/mediaUtil';
 import { setCenterBg } from '../script/pictures';
-import { coverUrl, uploadSucceeded, videoUrl } from '../script/plazaVideos';
+import { coverUrl, uploadSucceeded, videoUrl } from '../script/plaza/plazaVideos';
 import { fnPostFile1, UPLOAD_BUSY } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnReady, pageParams, sendEvent } from '../script/windows';

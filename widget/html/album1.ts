@@ -11,9 +11,9 @@ import {
   opaAudio,
   startAlbum,
   wireShare,
-} from '../script/album';
-import { initAnim } from '../script/anim_wel';
-import { ALBUM_BUBBLES, startBubbles } from '../script/bubbles';
+} from '../script/album/album';
+import { initAnim } from '../script/album/anim_wel';
+import { ALBUM_BUBBLES, startBubbles } from '../script/album/bubbles';
 import { byId, escapeHtml } from '../script/html';
 import { setCenterBg } from '../script/pictures';
 import type { GrowthEntry } from '../script/records';
@@ -150,7 +150,7 @@ function getEndPageHtml(): string {
 
 /** The pager's code comes in its own file, so that the page's script stays small. */
 async function initSwiper(): Promise<void> {
-  const { makePager } = await import('../script/pager');
+  const { makePager } = await import('../script/album/pager');
   swiper = makePager('.album1-pager', {
     direction: 'vertical',
     speed: 1300,

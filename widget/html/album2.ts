@@ -1,8 +1,8 @@
 // The second growth album: a timed film of decorated scenes, one per entry, with an end page.
-import { type AlbumTemplate, album, albumItems, startAlbum, wireShare } from '../script/album';
+import { type AlbumTemplate, album, albumItems, startAlbum, wireShare } from '../script/album/album';
+import { FilmShow, getEndHtml, getItemHtml, getWelHtml } from '../script/album/muban2';
 import { isApi } from '../script/bridge';
 import { byId } from '../script/html';
-import { FilmShow, getEndHtml, getItemHtml, getWelHtml } from '../script/muban2';
 import type { GrowthEntry } from '../script/records';
 import type { QueryReply } from '../script/remotedb';
 

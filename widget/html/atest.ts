@@ -1,8 +1,8 @@
-import { splitBill } from '../script/billSplit';
 import { whenReady } from '../script/bridge';
 import { showAlert, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnPost, fnPostFile, type UploadReply } from '../script/remotedb';
+import { splitBill } from '../script/sample/billSplit';
 import { TEST_MEMBER_GUID, TEST_WECHAT_OPENID } from '../script/settings';
 
 const file1 = byId<HTMLInputElement>('file1');

@@ -1,6 +1,6 @@
 import { bridge, log, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
-import { loadXML } from '../script/payApi';
+import { loadXML } from '../script/native/payApi';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { closeWin, fnOpenWin } from '../script/windows';
 

@@ -2,7 +2,7 @@ import { bridge, getUid, later, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { pickVideo, recordVideo } from '../script/mediaUtil';
+import { pickVideo, recordVideo } from '../script/native/mediaUtil';
 import { getImgUrl } from '../script/pictures';
 import { fnPostFile1, type UploadReply } from '../script/remotedb';
 import { fnReady } from '../script/windows';

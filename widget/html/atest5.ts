@@ -1,6 +1,6 @@
 // The first album's bubble background, in four configurations (the fourth applied), under flying
 // butterflies drawn in WebGL. Without WebGL the bubbles stay on their own.
-import { ALBUM_BUBBLES, type BubbleOptions, startBubbles } from '../script/bubbles';
+import { ALBUM_BUBBLES, type BubbleOptions, startBubbles } from '../script/album/bubbles';
 
 const CONFIGURATIONS: BubbleOptions[] = [
   {},
@@ -20,7 +20,7 @@ const CONFIGURATIONS: BubbleOptions[] = [
 window.addEventListener('load', () => {
   startBubbles(document.getElementById('uiBubbles') as HTMLCanvasElement, CONFIGURATIONS[3]);
   console.log('Butterflies: a WebGL sketch of ten textured wings flapping over the album bubbles.');
-  import('../script/butterflies').then(({ startButterflies }) =>
+  import('../script/sample/butterflies').then(({ startButterflies }) =>
     startButterflies(document.getElementById('canvas_webgl') as HTMLCanvasElement, '../image/local/yinji/tex.png'),
   );
 });

@@ -2,7 +2,7 @@
  * A cloth that tears under the pointer: the left button (or a finger) drags it, any other button cuts it.
  * The page stands alone: it loads none of the app's scripts and starts with its document.
  */
-import { type Cloth, clothLinks, makeCloth, type Pointer, stepCloth } from '../script/cloth';
+import { type Cloth, clothLinks, makeCloth, type Pointer, stepCloth } from '../script/sample/cloth';
 
 const HEIGHT = 376;
 

@@ -1,7 +1,8 @@
 // An early still version of the second album: a welcome, the five scene styles and the first once more on
 // placeholder texts, and an end panel whose buttons do nothing.
+
+import { FilmShow, getEndHtml, getItemHtml, getWelHtml } from '../script/album/muban2';
 import { byId } from '../script/html';
-import { FilmShow, getEndHtml, getItemHtml, getWelHtml } from '../script/muban2';
 
 const PANEL_MS = 7000;
 const REMARKS = ['第一次翻身', '第一次坐起来', '长出了第一颗牙', '会叫妈妈了', '迈出了第一步', '第一次翻身'];

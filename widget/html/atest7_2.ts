@@ -1,7 +1,8 @@
 // The second album's welcome alone, with placeholders: no scenes follow, and the scene timer, given none,
 // stops at its first firing.
+
+import { FilmShow, getWelHtml } from '../script/album/muban2';
 import { byId } from '../script/html';
-import { FilmShow, getWelHtml } from '../script/muban2';
 
 const main = byId('uiMain');
 main.innerHTML = getWelHtml('宝宝');

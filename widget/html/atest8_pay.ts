@@ -3,7 +3,7 @@
  * page stands on the container's bridge alone, none of the app's page scripts.
  */
 import { type AliPayFields, connect } from '../../container/src/contract';
-import { type AppPayOrder, appPayFields, importMerchantKey, signedOrderString } from '../script/alipayOrder';
+import { type AppPayOrder, appPayFields, importMerchantKey, signedOrderString } from '../script/sample/alipayOrder';
 import { ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY, HOST_SHARE } from '../script/settings';
 
 const bridge = connect();

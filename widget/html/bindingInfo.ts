@@ -3,7 +3,7 @@ import { byId, escapeHtml } from '../script/html';
 import type { MemberAccount } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
-import { cardTail, confirmBox, loadAccount, masked, text } from '../script/wallet';
+import { cardTail, confirmBox, loadAccount, masked, text } from '../script/wallet/wallet';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 type Slot = 0 | 1 | 2;

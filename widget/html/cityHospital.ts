@@ -1,9 +1,9 @@
 import { whenReady } from '../script/bridge';
-import { kmText, pictureHtml } from '../script/hospitals';
 import { byId, escapeHtml } from '../script/html';
 import { storedPosition } from '../script/navigation';
 import type { HospitalInfo } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
+import { kmText, pictureHtml } from '../script/shop/hospitals';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 /** Only the first page is listed: the hospitals nearest to the member. */

@@ -1,5 +1,4 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
-import { fnGetDefaultAddress } from '../script/defaultAddress';
 import { showAlert, toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { executeSql, rowsOf, selectSql, TB_SHOPCAR } from '../script/localdb';
@@ -8,6 +7,7 @@ import { initImgs } from '../script/pictures';
 import type { CartLine, MemberCoupon } from '../script/records';
 import { type CommandReply, fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
+import { fnGetDefaultAddress } from '../script/shop/defaultAddress';
 import { closeWin, fnOpenFrame, fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 interface ShownAddress {

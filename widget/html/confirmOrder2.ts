@@ -1,5 +1,4 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
-import { fnGetDefaultAddress } from '../script/defaultAddress';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { lineFen, yuan2 } from '../script/money';
@@ -7,6 +6,7 @@ import { initImgs } from '../script/pictures';
 import type { BookingPageParam } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
+import { fnGetDefaultAddress } from '../script/shop/defaultAddress';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
 
 let booking: BookingPageParam = {};

@@ -1,7 +1,7 @@
 import { bridge, whenReady } from '../script/bridge';
-import { cityLabel, storedCity } from '../script/city';
 import { constant, keyCTService, type ServiceCategoryKey } from '../script/constant';
 import { byId, escapeHtml } from '../script/html';
+import { cityLabel, storedCity } from '../script/shop/city';
 import {
   fnOpenWin,
   fnReadyHeader,

@@ -1,9 +1,9 @@
 import { bridge, whenReady } from '../script/bridge';
-import { createCarousel } from '../script/carousel';
-import { hasPosition, type Position, placeCity, storedCity } from '../script/city';
 import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
+import { createCarousel } from '../script/controls/carousel';
 import { byId } from '../script/html';
-import { createShopList } from '../script/shopList';
+import { hasPosition, type Position, placeCity, storedCity } from '../script/shop/city';
+import { createShopList } from '../script/shop/shopList';
 import { pageParams } from '../script/windows';
 
 /** The search name of the window this frame belongs to: only its searches reach the list. */

@@ -1,7 +1,7 @@
 /** One video of the plaza: its view is counted when the window opens; it may be played and liked here. */
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
-import { playVideo } from '../script/mediaUtil';
+import { playVideo } from '../script/native/mediaUtil';
 import { initImgsBg, useFallbackPictures } from '../script/pictures';
 import {
   COVER_DEFAULT,
@@ -14,7 +14,7 @@ import {
   likeVideo,
   plusOne,
   videoUrl,
-} from '../script/plazaVideos';
+} from '../script/plaza/plazaVideos';
 import type { PlazaVideo } from '../script/records';
 import { fnReady, pageParams } from '../script/windows';
 

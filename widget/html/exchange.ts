@@ -1,6 +1,6 @@
 import { bridge, whenReady } from '../script/bridge';
-import { createExchangeList, exchangePictureHtml } from '../script/exchanges';
 import { byId, escapeHtml } from '../script/html';
+import { createExchangeList, exchangePictureHtml } from '../script/orders/exchanges';
 import type { ExchangeGoods } from '../script/records';
 import { fnOpenWin, fnReady } from '../script/windows';
 

@@ -1,11 +1,11 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
+import { bindRegionPicker } from '../script/controls/regionPicker';
 import { toast } from '../script/dialogs';
-import { PICK_UP } from '../script/exchanges';
 import { byId } from '../script/html';
+import { PICK_UP } from '../script/orders/exchanges';
 import { isMobile } from '../script/params';
 import { getImgUrl1, useFallbackPictures } from '../script/pictures';
 import type { ExchangeGoods, Shop, SignSummary } from '../script/records';
-import { bindRegionPicker } from '../script/regionPicker';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';

@@ -1,6 +1,6 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
-import { createExchangeList, exchangePictureHtml, exchangeStateText, isPickUp } from '../script/exchanges';
 import { byId, escapeHtml } from '../script/html';
+import { createExchangeList, exchangePictureHtml, exchangeStateText, isPickUp } from '../script/orders/exchanges';
 import type { ExchangeOrder } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { fnReady } from '../script/windows';

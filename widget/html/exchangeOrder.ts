@@ -1,7 +1,7 @@
 import { whenReady } from '../script/bridge';
+import { tab } from '../script/controls/tab';
+import { openTabbedGroup } from '../script/controls/tabbedGroup';
 import { byId } from '../script/html';
-import { tab } from '../script/tab';
-import { openTabbedGroup } from '../script/tabbedGroup';
 import { fnOpenFrame, fnReady } from '../script/windows';
 
 whenReady(() => {

@@ -1,11 +1,11 @@
 import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
+import { searchOfTab } from '../script/controls/tabbedGroup';
 import { toast } from '../script/dialogs';
-import { createExchangeList, exchangePictureHtml, isPickUp } from '../script/exchanges';
 import { byId, escapeHtml } from '../script/html';
+import { createExchangeList, exchangePictureHtml, isPickUp } from '../script/orders/exchanges';
 import type { ExchangeOrder, OrderSearchFilter } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
-import { searchOfTab } from '../script/tabbedGroup';
 import { pageParams } from '../script/windows';
 
 /** The tab's state: 0 waiting ("待处理"), 1 shipped, 2 completed. */

@@ -6,7 +6,7 @@ import type { MemberAccount } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton } from '../script/vcode';
-import { masked, text } from '../script/wallet';
+import { masked, text } from '../script/wallet/wallet';
 import { closeWin, fnOpenWin, fnReady, pageParams, setResult } from '../script/windows';
 
 const NO_BANK = '请选择所属银行';

@@ -1,6 +1,6 @@
 /** The sample app's find tab: keyword tiles, free offers and the "find" cards, loaded by a started pull. */
 import { bridge, whenReady } from '../script/bridge';
-import { fnGetList, fnInitList } from '../script/sampleList';
+import { fnGetList, fnInitList } from '../script/sample/sampleList';
 import { fnReadyOpenWin } from '../script/windows';
 
 whenReady(() => {

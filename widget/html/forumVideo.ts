@@ -1,7 +1,7 @@
 /** The lectures of one class; a tap plays one full screen. */
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
-import { playVideo } from '../script/mediaUtil';
+import { playVideo } from '../script/native/mediaUtil';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
 import { fnPost, type QueryReply } from '../script/remotedb';
 import { fnReady, pageParams } from '../script/windows';

@@ -1,7 +1,7 @@
 /** The sample app's group-buy tab: category and promotion tiles, and the group buys of the chosen tab. */
 import { whenReady } from '../script/bridge';
 import { byId } from '../script/html';
-import { fnInitList, fnSetWhere, shopRowView } from '../script/sampleList';
+import { fnInitList, fnSetWhere, shopRowView } from '../script/sample/sampleList';
 import { fnReadyOpenWin } from '../script/windows';
 
 const tabs = [...byId('uiTabs').children] as HTMLElement[];

@@ -1,4 +1,10 @@
-import { type BabyListChange, babyChoice, DEFAULT_BABY_PICTURE, growthPhotoUrl, loadBabies } from '../script/babies';
+import {
+  type BabyListChange,
+  babyChoice,
+  DEFAULT_BABY_PICTURE,
+  growthPhotoUrl,
+  loadBabies,
+} from '../script/baby/babies';
 import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { byId, escapeHtml } from '../script/html';

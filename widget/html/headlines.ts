@@ -1,9 +1,9 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml, htmlDecodeByRegExp } from '../script/html';
-import { cleanDetails } from '../script/productView';
 import type { Headline } from '../script/records';
-import { amountText, redPacketHtml, showGranted, showRefused } from '../script/redPacket';
 import { type CommandReply, fnPost } from '../script/remotedb';
+import { cleanDetails } from '../script/shop/productView';
+import { amountText, redPacketHtml, showGranted, showRefused } from '../script/wallet/redPacket';
 import { fnReady, pageParams } from '../script/windows';
 
 const SECONDS = 15;

@@ -2,19 +2,19 @@ import activityChatImg from '../image/home/activity_chat.jpg';
 import activityExchangeImg from '../image/home/activity_exchange.jpg';
 import activityPromoImg from '../image/home/activity_promo.jpg';
 import defaultBannerImg from '../image/local/banner_default.png';
-import { tjSetLocation } from '../script/analytics';
 import { bridge, getUid, log, whenReady } from '../script/bridge';
-import { createCarousel } from '../script/carousel';
 import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
+import { createCarousel } from '../script/controls/carousel';
+import { createTicker } from '../script/controls/ticker';
 import { showAlert, toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
-import { map } from '../script/map';
+import { tjSetLocation } from '../script/native/analytics';
+import { map } from '../script/native/map';
 import type { PageName } from '../script/pages';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
 import type { AdvertInfo, Headline, HomeBanner, VersionInfo } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { createShopList } from '../script/shopList';
-import { createTicker } from '../script/ticker';
+import { createShopList } from '../script/shop/shopList';
 import {
   fnOpenFrame,
   fnOpenWin,

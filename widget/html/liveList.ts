@@ -7,7 +7,7 @@ import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { showAlert } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
-import { openRoomFrame } from '../script/live_qj';
+import { openRoomFrame } from '../script/native/live_qj';
 import { getImgUrl1 } from '../script/pictures';
 import type { LiveRoom, LiveSession, Shop } from '../script/records';
 import { fnPost, fnPostSync, type QueryReply } from '../script/remotedb';

@@ -2,12 +2,12 @@ import type { RouteMode } from '../../container/src/contract';
 import endIcon from '../image/map/end.svg';
 import startIcon from '../image/map/start.svg';
 import { bridge, whenReady } from '../script/bridge';
-import { storedCity } from '../script/city';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
-import { getMapUrl, getMapUrl1 } from '../script/mapApps';
+import { getMapUrl, getMapUrl1 } from '../script/native/mapApps';
 import { bMapNavi, storedPosition } from '../script/navigation';
-import { asNumber } from '../script/shopPages';
+import { storedCity } from '../script/shop/city';
+import { asNumber } from '../script/shop/shopPages';
 import { fnReadyFooter, fnReadyKeyback, fnReadyOpenWin, page, pageParams } from '../script/windows';
 
 const params = pageParams<'mapNavi'>() ?? {};

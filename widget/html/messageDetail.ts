@@ -2,8 +2,9 @@
  * One message in full, then the vaccination-care tips. Reading an unread message makes the window tell the
  * list and the home tab when it closes, so that they reload the read state from the service.
  */
+
+import { getCareTipsHtml } from '../script/baby/careTips';
 import { whenReady } from '../script/bridge';
-import { getCareTipsHtml } from '../script/careTips';
 import { byId } from '../script/html';
 import type { MemberMessage } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';

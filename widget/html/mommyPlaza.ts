@@ -4,9 +4,9 @@
  */
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
+import { createListPager } from '../script/controls/listPager';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
-import { createListPager } from '../script/listPager';
-import { playVideo } from '../script/mediaUtil';
+import { playVideo } from '../script/native/mediaUtil';
 import { initImgsBg, useFallbackPictures } from '../script/pictures';
 import {
   COVER_DEFAULT,
@@ -21,7 +21,7 @@ import {
   likeVideo,
   plusOne,
   videoUrl,
-} from '../script/plazaVideos';
+} from '../script/plaza/plazaVideos';
 import type { PlazaVideo } from '../script/records';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';
 

@@ -1,4 +1,4 @@
-import { type BabyListChange, babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/babies';
+import { type BabyListChange, babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/baby/babies';
 import { bridge, whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { initImgsBg } from '../script/pictures';

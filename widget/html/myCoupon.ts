@@ -1,9 +1,9 @@
 import { getUid, whenReady } from '../script/bridge';
+import { tab } from '../script/controls/tab';
 import { Format } from '../script/dates';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import type { MemberCoupon } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { tab } from '../script/tab';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 let usable: MemberCoupon[] = [];

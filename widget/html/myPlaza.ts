@@ -3,10 +3,10 @@
  * window, and a window of its own from the plaza's header; its first load comes from its own event.
  */
 import { bridge, getUid, whenReady } from '../script/bridge';
+import { createListPager } from '../script/controls/listPager';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
-import { createListPager } from '../script/listPager';
-import { playVideo } from '../script/mediaUtil';
+import { playVideo } from '../script/native/mediaUtil';
 import { initImgsBg } from '../script/pictures';
 import {
   COVER_DEFAULT,
@@ -17,7 +17,7 @@ import {
   stateText,
   uploadSucceeded,
   videoUrl,
-} from '../script/plazaVideos';
+} from '../script/plaza/plazaVideos';
 import type { PlazaVideo } from '../script/records';
 import { fnPostFile1 } from '../script/remotedb';
 import { fnOpenWin, fnReady, sendEvent } from '../script/windows';

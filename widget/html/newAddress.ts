@@ -1,8 +1,8 @@
 import { getUid, whenReady } from '../script/bridge';
+import { bindRegionPicker } from '../script/controls/regionPicker';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnInsertPAddress } from '../script/localdb';
-import { bindRegionPicker } from '../script/regionPicker';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { closeWin, fnReady, sendEvent } from '../script/windows';
 

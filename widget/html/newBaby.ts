@@ -1,4 +1,4 @@
-import { babyHeadUrl, DEFAULT_BABY_PICTURE, markSex, postBabyInfo } from '../script/babies';
+import { babyHeadUrl, DEFAULT_BABY_PICTURE, markSex, postBabyInfo } from '../script/baby/babies';
 import { whenReady } from '../script/bridge';
 import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';

@@ -1,13 +1,13 @@
 import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { showAlert, toast } from '../script/dialogs';
-import { bindAlias } from '../script/geTuiPush';
 import { byId } from '../script/html';
 import { fnDelUserAddress, fnInsertPAddress } from '../script/localdb';
+import { bindAlias } from '../script/native/geTuiPush';
+import { $shareApi } from '../script/native/shareApi';
 import { getImgUrl } from '../script/pictures';
 import type { DeliveryAddress, Member } from '../script/records';
 import { fnPost, MD5Sync, type QueryReply } from '../script/remotedb';
-import { $shareApi } from '../script/shareApi';
 import { closeWin, fnReady, setResult } from '../script/windows';
 
 const uiAccount = byId<HTMLInputElement>('uiAccount');

@@ -1,6 +1,6 @@
 import { whenReady } from '../script/bridge';
-import { getGoodsOrderDetailHtml } from '../script/goodsOrders';
 import { byId } from '../script/html';
+import { getGoodsOrderDetailHtml } from '../script/orders/goodsOrders';
 import { useFallbackPictures } from '../script/pictures';
 import { closeWin, fnReady, pageParams } from '../script/windows';
 

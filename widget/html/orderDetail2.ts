@@ -1,7 +1,7 @@
-import { bookingStateText, bookingTotal, getBookingProductHtml } from '../script/bookings';
 import { getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { bMapNavi, callShop, storedPosition } from '../script/navigation';
+import { bookingStateText, bookingTotal, getBookingProductHtml } from '../script/orders/bookings';
 import { useFallbackPictures } from '../script/pictures';
 import type { ServiceOrder, Shop } from '../script/records';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';

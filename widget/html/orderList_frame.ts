@@ -1,6 +1,6 @@
 import { getUid, whenReady } from '../script/bridge';
-import { startGoodsOrderTab } from '../script/goodsOrders';
 import { byId } from '../script/html';
+import { startGoodsOrderTab } from '../script/orders/goodsOrders';
 import { fnOpenWin, pageParams } from '../script/windows';
 
 whenReady(() => {

@@ -1,10 +1,10 @@
-import { getShopBookingRowHtml } from '../script/bookings';
 import { getUid, whenReady } from '../script/bridge';
+import { tab } from '../script/controls/tab';
 import { byId, getNoDataHtml } from '../script/html';
+import { getShopBookingRowHtml } from '../script/orders/bookings';
 import { useFallbackPictures } from '../script/pictures';
 import type { ServiceOrder } from '../script/records';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
-import { tab } from '../script/tab';
 import { fnReady } from '../script/windows';
 
 /** The two lists as last drawn, in reply order; a row's index is its place in its list. */

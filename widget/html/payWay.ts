@@ -2,7 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { $payApi, type PayError, type PayResult } from '../script/payApi';
+import { $payApi, type PayError, type PayResult } from '../script/native/payApi';
 import type { PayRequest } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';

@@ -1,6 +1,6 @@
 /** The player's test page: a second after it opens it plays its `videoPath` full screen. */
 import { whenReady } from '../script/bridge';
-import { playVideo } from '../script/mediaUtil';
+import { playVideo } from '../script/native/mediaUtil';
 import { fnReady, pageParams } from '../script/windows';
 
 const START_MS = 1000;

@@ -21,7 +21,7 @@ import {
   wholeFrame,
   wireChatInput,
   wireQuality,
-} from '../script/liveRoom';
+} from '../script/live/liveRoom';
 
 const QUALITY: Record<string, LiveQuality> = { 流畅: 'low', 标清: 'medium', 高清: 'high' };
 

@@ -1,10 +1,10 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
-import { productImg, showProduct } from '../script/productView';
 import type { Product } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shopCar';
+import { productImg, showProduct } from '../script/shop/productView';
+import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shop/shopCar';
 import { fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 const params = pageParams<'proDetail1'>() ?? {};

@@ -1,12 +1,12 @@
 import { whenReady } from '../script/bridge';
 import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import { initShare } from '../script/native/shareUi';
 import { useFallbackPictures } from '../script/pictures';
-import { productImg, showProduct } from '../script/productView';
 import type { Product } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
 import { HOST_SHARE } from '../script/settings';
-import { initShare } from '../script/shareUi';
+import { productImg, showProduct } from '../script/shop/productView';
 import { fnOpenWin, fnReady, pageParams } from '../script/windows';
 
 const params = pageParams<'proDetail2'>() ?? {};

@@ -1,10 +1,10 @@
 // The web copy of a shared service product: it runs in any browser, without the app, and books nothing.
 import { getQueryString } from '../script/params';
 import { useFallbackPictures } from '../script/pictures';
-import { showProduct } from '../script/productView';
 import type { Product } from '../script/records';
 import { fnPostJQ, type QueryReply } from '../script/remotedb';
 import { HOST_SHARE } from '../script/settings';
+import { showProduct } from '../script/shop/productView';
 
 useFallbackPictures();
 

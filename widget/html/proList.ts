@@ -1,5 +1,5 @@
 import { whenReady } from '../script/bridge';
-import { tab } from '../script/tab';
+import { tab } from '../script/controls/tab';
 import { fnReady } from '../script/windows';
 
 whenReady(() => {

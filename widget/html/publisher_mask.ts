@@ -23,7 +23,7 @@ import {
   wholeFrame,
   wireChatInput,
   wireQuality,
-} from '../script/liveRoom';
+} from '../script/live/liveRoom';
 import { fnPost } from '../script/remotedb';
 
 const USERS_EVERY_MS = 6000;

@@ -1,8 +1,8 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { storedPosition } from '../script/navigation';
-import { redPacketHtml, showGranted, showRefused } from '../script/redPacket';
 import { type CommandReply, fnPost } from '../script/remotedb';
+import { redPacketHtml, showGranted, showRefused } from '../script/wallet/redPacket';
 import { fnReady, pageParams } from '../script/windows';
 
 byId('uiPacket').innerHTML = redPacketHtml();

@@ -1,6 +1,6 @@
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
-import { loadAccount, pagedList, text } from '../script/wallet';
+import { loadAccount, pagedList, text } from '../script/wallet/wallet';
 import { closeWin, fnReady } from '../script/windows';
 
 interface RebateEntry {

@@ -2,9 +2,9 @@ import '../css/rebate.css';
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
-import { productImg } from '../script/productView';
 import type { Product } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
+import { productImg } from '../script/shop/productView';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 interface RebateProduct extends Product {

@@ -1,10 +1,10 @@
 import { getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { $payApi } from '../script/payApi';
+import { $payApi } from '../script/native/payApi';
 import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
-import { loadAccount, text } from '../script/wallet';
+import { loadAccount, text } from '../script/wallet/wallet';
 import { closeWin, fnReady, sendEvent } from '../script/windows';
 
 type Channel = 'wechat' | 'alipay';

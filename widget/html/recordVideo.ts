@@ -4,7 +4,7 @@
  */
 import { whenReady } from '../script/bridge';
 import { byId } from '../script/html';
-import { openRecorderView, startRecorderView, stopRecorderView } from '../script/mediaUtil';
+import { openRecorderView, startRecorderView, stopRecorderView } from '../script/native/mediaUtil';
 import { fnReady } from '../script/windows';
 
 const MAX_SECONDS = 15;

@@ -1,7 +1,7 @@
 /** The reservation order list mock-up: five tabs of sample orders; the first order opens its detail. */
 import { whenReady } from '../script/bridge';
+import { tab } from '../script/controls/tab';
 import { byId } from '../script/html';
-import { tab } from '../script/tab';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 /** The sample orders: payment label and progress label, by tab. */

@@ -1,6 +1,6 @@
-import { tjOnEvent } from '../script/analytics';
 import { getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
+import { tjOnEvent } from '../script/native/analytics';
 import { closeWin, fnReady, fnReadyFrame, pageParams, setResult } from '../script/windows';
 
 /** The page or frame that asked, and the text it gave: the event goes only to that name, and only for a new text. */

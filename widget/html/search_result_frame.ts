@@ -1,6 +1,6 @@
 /** Shops whose name, description or address holds the keyword. */
 import { whenReady } from '../script/bridge';
-import { fnGetList, fnInitList, shopRowView } from '../script/sampleList';
+import { fnGetList, fnInitList, shopRowView } from '../script/sample/sampleList';
 import { pageParams } from '../script/windows';
 
 whenReady(() => {

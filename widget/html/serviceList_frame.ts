@@ -1,7 +1,7 @@
-import { getBookingRowHtml } from '../script/bookings';
 import { bridge, getUid, whenReady } from '../script/bridge';
+import { createListPager, pageCountOf } from '../script/controls/listPager';
 import { byId, getNoDataHtml } from '../script/html';
-import { createListPager, pageCountOf } from '../script/listPager';
+import { getBookingRowHtml } from '../script/orders/bookings';
 import { useFallbackPictures } from '../script/pictures';
 import type { ServiceOrder } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';

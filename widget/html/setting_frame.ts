@@ -1,8 +1,8 @@
 /** The sample settings: the pages of the picture and message settings, feedback and about, and the cache. */
 import { bridge, whenReady } from '../script/bridge';
-import { cutDecimal } from '../script/decimal';
 import { hideProgress, showProgress } from '../script/dialogs';
 import { byId } from '../script/html';
+import { cutDecimal } from '../script/sample/decimal';
 import { fnReadyOpenWin } from '../script/windows';
 
 whenReady(() => {

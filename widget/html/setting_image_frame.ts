@@ -1,5 +1,5 @@
 /** The picture setting: one switch kept in the store. */
 import { whenReady } from '../script/bridge';
-import { initSwitches } from '../script/switches';
+import { initSwitches } from '../script/sample/switches';
 
 whenReady(initSwitches);

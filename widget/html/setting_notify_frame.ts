@@ -1,5 +1,5 @@
 /** The message settings: three switches kept in the store. */
 import { whenReady } from '../script/bridge';
-import { initSwitches } from '../script/switches';
+import { initSwitches } from '../script/sample/switches';
 
 whenReady(initSwitches);

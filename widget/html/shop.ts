@@ -1,10 +1,10 @@
 /** The sample deal window: the deal's frame between its header with the share button and its buying footer. */
 import { bridge, whenReady } from '../script/bridge';
-import { cutDecimal } from '../script/decimal';
 import { byId } from '../script/html';
-import { SAMPLE_SHARE_PICTURE, SAMPLE_SHARE_URL } from '../script/sampleSettings';
-import { fnInsertHistory } from '../script/sampleTables';
-import { initShare } from '../script/shareUi';
+import { initShare } from '../script/native/shareUi';
+import { cutDecimal } from '../script/sample/decimal';
+import { SAMPLE_SHARE_PICTURE, SAMPLE_SHARE_URL } from '../script/sample/sampleSettings';
+import { fnInsertHistory } from '../script/sample/sampleTables';
 import { fnReady, fnReadyFrame, pageParams } from '../script/windows';
 
 const param = pageParams<'shop'>();

@@ -6,7 +6,7 @@ import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { executeSql, rowsOf, selectSql, selectSqlSync, TB_SHOPCAR } from '../script/localdb';
 import { yuan2 } from '../script/money';
 import type { CartLine } from '../script/records';
-import { clearShopCart, sumCart } from '../script/shopCar';
+import { clearShopCart, sumCart } from '../script/shop/shopCar';
 import { fnReady } from '../script/windows';
 
 const uiShops = byId('uiShops');

@@ -2,7 +2,7 @@ import defaultShopImg from '../image/local/shop.svg';
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
 import { displayImg, getImgUrl1, initImgs, useFallbackPictures } from '../script/pictures';
-import { formatKm } from '../script/shopPages';
+import { formatKm } from '../script/shop/shopPages';
 import { fnReady, pageParams } from '../script/windows';
 
 const shop = pageParams<'shopIntroduction'>() ?? {};

@@ -1,7 +1,7 @@
 import { whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
-import { getGoodsOrderDetailHtml } from '../script/goodsOrders';
 import { byId } from '../script/html';
+import { getGoodsOrderDetailHtml } from '../script/orders/goodsOrders';
 import { useFallbackPictures } from '../script/pictures';
 import type { GoodsOrder } from '../script/records';
 import { type CommandReply, fnPost } from '../script/remotedb';

@@ -1,6 +1,6 @@
 import { whenReady } from '../script/bridge';
+import { openOrderListWindow } from '../script/controls/tabbedGroup';
 import { byId } from '../script/html';
-import { openOrderListWindow } from '../script/tabbedGroup';
 import { fnReady } from '../script/windows';
 
 whenReady(() => {

@@ -1,7 +1,7 @@
 import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
-import { startGoodsOrderTab } from '../script/goodsOrders';
 import { byId } from '../script/html';
+import { startGoodsOrderTab } from '../script/orders/goodsOrders';
 import { fnOpenWin, pageParams } from '../script/windows';
 
 whenReady(() => {

@@ -6,7 +6,7 @@ import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
-import { pickVideo, playVideo, recordVideo } from '../script/mediaUtil';
+import { pickVideo, playVideo, recordVideo } from '../script/native/mediaUtil';
 import { getImgUrl1 } from '../script/pictures';
 import type { ShopVideoSet } from '../script/records';
 import { fnPost, fnPostFile1, type QueryReply } from '../script/remotedb';

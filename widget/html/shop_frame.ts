@@ -1,10 +1,10 @@
 /** The sample deal: the shop's pictures in a carousel, the price, the favourite button and the shop's place. */
 import { bridge, whenReady } from '../script/bridge';
-import { fnGet } from '../script/cloud';
-import { cutDecimal } from '../script/decimal';
 import { byId } from '../script/html';
 import type { SampleShop } from '../script/records';
-import { fnInsertFavorite } from '../script/sampleTables';
+import { fnGet } from '../script/sample/cloud';
+import { cutDecimal } from '../script/sample/decimal';
+import { fnInsertFavorite } from '../script/sample/sampleTables';
 import { fnOpenWin, fnReadyOpenWin, pageParams } from '../script/windows';
 
 const param = pageParams<'shop_frame'>();

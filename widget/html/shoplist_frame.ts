@@ -1,6 +1,6 @@
 /** Shops (type 0) or group buys (type 1), of one shop type or of every type (-1). */
 import { whenReady } from '../script/bridge';
-import { fnGetList, fnInitList, shopRowView } from '../script/sampleList';
+import { fnGetList, fnInitList, shopRowView } from '../script/sample/sampleList';
 import { pageParams } from '../script/windows';
 
 whenReady(() => {

@@ -1,5 +1,5 @@
 import { whenReady } from '../script/bridge';
-import { calUtil } from '../script/calendar1';
+import { calUtil } from '../script/controls/calendar1';
 import { byId } from '../script/html';
 import { fnReady } from '../script/windows';
 

@@ -1,6 +1,6 @@
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
-import { masked, pagedList, text } from '../script/wallet';
+import { masked, pagedList, text } from '../script/wallet/wallet';
 import { fnReady } from '../script/windows';
 
 interface AccountEntry {

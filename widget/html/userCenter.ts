@@ -5,7 +5,7 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { byId } from '../script/html';
-import { startShopLive } from '../script/live_qj';
+import { startShopLive } from '../script/native/live_qj';
 import { initImgsBg } from '../script/pictures';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';

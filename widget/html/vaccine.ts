@@ -1,11 +1,11 @@
-import { type BabyListChange, babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/babies';
+import { type BabyListChange, babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/baby/babies';
+import { getCareTipsHtml } from '../script/baby/careTips';
 import { bridge, whenReady } from '../script/bridge';
-import { getCareTipsHtml } from '../script/careTips';
+import { tab } from '../script/controls/tab';
 import { byId, escapeHtml } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import type { Baby, VaccineDue } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { tab } from '../script/tab';
 import { closeWin, fnOpenWin, fnReady } from '../script/windows';
 
 let babies: Baby[] = [];

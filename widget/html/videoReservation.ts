@@ -2,12 +2,12 @@
  * The reservation form mock-up: a picture carousel, the region picker, a birth-date wheel and the agreement
  * panel. "立即提交" opens the order detail whatever the form holds; nothing is sent.
  */
-import '../script/shengshi';
+import '../script/controls/shengshi';
 import { whenReady } from '../script/bridge';
-import { createCarousel } from '../script/carousel';
+import { createCarousel } from '../script/controls/carousel';
+import { showTips } from '../script/controls/tips';
 import { bindWheelPicker } from '../script/dialogs';
 import { byId } from '../script/html';
-import { showTips } from '../script/tips';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 const TURN_MS = 4000;

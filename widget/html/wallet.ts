@@ -1,6 +1,6 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
-import { loadAccount, text } from '../script/wallet';
+import { loadAccount, text } from '../script/wallet/wallet';
 import { closeWin, fnReady } from '../script/windows';
 
 const figures = ['AccountMoney', 'RebateMaxLevel', 'RebateMoney'] as const;

@@ -2,7 +2,7 @@
 import { bridge, getUid } from './bridge';
 import { constant } from './constant';
 import { showAlert } from './dialogs';
-import { unBindAlias } from './geTuiPush';
+import { unBindAlias } from './native/geTuiPush';
 import { fnPost } from './remotedb';
 import { closeWin, sendEvent } from './windows';
 

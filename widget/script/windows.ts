@@ -3,9 +3,9 @@
  * that place a window's frames.
  */
 import type { Rect } from '../../container/src/contract';
-import { tjPageEnd, tjPageStart } from './analytics';
 import { bridge, getUid, isBug, log, platform } from './bridge';
 import { toast } from './dialogs';
+import { tjPageEnd, tjPageStart } from './native/analytics';
 import type { PageName, PageParams, PageParamText, PageTarget, RootPageName, WebAddress } from './pages';
 import { decodeLoosely, readParam } from './params';
 

@@ -1,4 +1,4 @@
-import { appPayFields, importMerchantKey, signedOrderString } from '../../../widget/script/alipayOrder';
+import { appPayFields, importMerchantKey, signedOrderString } from '../../../widget/script/sample/alipayOrder';
 import { record } from '../callLog';
 import type { AliPayConfig, AliPayPlugin, AliPayResult } from '../contract';
 import type { PluginDescriptor } from './descriptor';
