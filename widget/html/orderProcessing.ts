@@ -1,7 +1,8 @@
+import defaultProductImg from '../image/local/mr_pro.jpg';
 import { getShopBookingRowHtml } from '../script/bookings';
 import { getUid, whenReady } from '../script/bridge';
 import { byId, getNoDataHtml } from '../script/html';
-import { useFallbackPictures } from '../script/pictures';
+import { initImgsBg } from '../script/pictures';
 import type { ServiceOrder } from '../script/records';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { tab } from '../script/tab';
@@ -16,7 +17,6 @@ let deciding = false;
 whenReady(() => {
   fnReady();
   tab({ nav: '#nav', navOnCss: 'on', content: '#uiLists' });
-  useFallbackPictures();
   byId('uiWaiting').addEventListener('click', onTap);
   load();
 });
@@ -30,6 +30,7 @@ function load(): void {
     handled = all.filter((b) => String(b.state ?? '') !== '0');
     draw(byId('uiWaiting'), waiting);
     draw(byId('uiHandled'), handled);
+    initImgsBg(defaultProductImg);
   });
 }
 
