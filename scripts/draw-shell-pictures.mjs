@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the pictures of the app's shell (welcome pages, splash and start-up advert, update dialog, success
-// page, chat notice, the default avatar and face photo, the message pictures) from the SVG below, rendered by
-// Chromium into the JPG and PNG files the pages name.
+// page, chat notice, the default avatar and face photo, the message pictures, the sign-in mark) from the SVG
+// below, rendered by Chromium into the JPG and PNG files the pages name.
 // Run it again after changing a drawing: node scripts/draw-shell-pictures.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -192,6 +192,14 @@ const pictures = [
   <ellipse cx="60" cy="58" rx="22" ry="27" fill="none" stroke="${PINK}" stroke-width="4"/>
   <circle cx="52" cy="54" r="3" fill="${PINK}"/><circle cx="68" cy="54" r="3" fill="${PINK}"/>
   <path d="M51 68 q9 7 18 0" stroke="${PINK}" stroke-width="3.5" fill="none" stroke-linecap="round"/>
+</svg>`,
+  ],
+  // The sign-in calendar's mark of a signed day, under the day's number in white.
+  [
+    'widget/image/local/qd1.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">
+  <circle cx="20" cy="20" r="17" fill="${PINK}"/>
+  <path d="M29 9 l3 3 -3 3 -3-3z" fill="#ffd36b"/>
 </svg>`,
   ],
   // The live rooms: a shop's logo when it has none, and the anchor's console icons.

@@ -342,7 +342,8 @@ test.describe("the shop's exchange orders", () => {
     await row.getByPlaceholder('请填写快递单号').fill('SF1');
     await row.getByRole('button', { name: '发货' }).click();
     await expect(tab(0).locator('.order-row')).toHaveCount(0);
-    await expect(tab(0).locator('#uiList')).toBeEmpty();
+    // Blank: not even the empty-list picture, which a tab that never had an order shows.
+    await expect(tab(0).locator('#uiList > *')).toHaveCount(0);
   });
 
   test('a search while tab 1 is shown narrows tab 1 only, and drops a page asked before it', async ({ app }) => {

@@ -348,6 +348,39 @@ test.describe('search', () => {
     expect(shops.forms[2]).toMatchObject({ keychar: '' });
     await expect(home.locator('#uiSearchText')).toHaveText('请输入关键字');
   });
+
+  test('a search lost to the network is made again with the same word, and lists from page 1', async ({ app }) => {
+    const shops = await app.serve('GetShopList1', (form) => ({
+      val: [shop(1, { ShopName: `${form.keychar || '全部'}-${form.pageIndex}` })],
+      count: { TotalPageCount_o: 1 },
+    }));
+    const { home } = await openHome(app);
+    await expect(home.locator('.shop-name')).toHaveText('全部-1');
+    const search = async (typed?: string) => {
+      await home.locator('#uiSearch').click();
+      await app.waitReady('search');
+      const win = app.frame('search');
+      if (typed !== undefined) await win.getByPlaceholder('请输入搜索内容').fill(typed);
+      await expect(win.getByPlaceholder('请输入搜索内容')).toHaveValue('奶粉');
+      await win.getByRole('button', { name: '搜索' }).click();
+      await expect.poll(() => windows(app)).toEqual(['root', HOME]);
+    };
+
+    await app.page.route('**/GetShopList1', (route) => route.abort('internetdisconnected'));
+    const asked = app.page.waitForRequest('**/GetShopList1');
+    await search('奶粉');
+    await asked;
+    await expect(home.locator('.shop-name')).toHaveText('全部-1');
+    await app.page.unroute('**/GetShopList1');
+
+    // Back online, the same word unchanged in the box.
+    await search();
+    await expect(home.locator('.shop-name')).toHaveText('奶粉-1');
+    expect(shops.forms.map((f) => [f.keychar, f.pageIndex])).toEqual([
+      ['', '1'],
+      ['奶粉', '1'],
+    ]);
+  });
 });
 
 test.describe('shop list', () => {

@@ -33,13 +33,43 @@ test.describe('hospitals', () => {
     expect(list.forms).toEqual([{ pageSize: '10', pageIndex: '1', la: '22.25', lt: '113.58' }]);
     await expect(page.locator('.hospital-name').first()).toHaveText('<b>市医院</b>');
     await expect(page.locator('.hospital-juli').nth(0)).toHaveText('距离：3.14km');
-    await expect(page.locator('.hospital-juli').nth(1)).toHaveText('距离：暂无km');
+    await expect(page.locator('.hospital-juli').nth(1)).toHaveText('距离：暂无');
     // A picture under "hospital_img/", the local default for an empty name.
     await expect(page.locator('.hospital-row-img').nth(0)).toHaveAttribute('src', /\/hospital_img\/3\.svg\?\d+$/);
     await expect(page.locator('.hospital-row-img').nth(1)).toHaveAttribute('src', /hospital.*\.svg$/);
     await page.getByText('医院2', { exact: true }).click();
     await app.waitReady('aHospital');
     expect(await app.windowNames()).toContain('aHospital');
+  });
+
+  test('a distance reads in km with two decimals; one that is no number or missing gets no "km"', async ({ app }) => {
+    const cases: [juli: unknown, shown: string][] = [
+      [3.1, '3.10km'],
+      ['2.5', '2.50km'],
+      [0, '0.00km'],
+      ['暂无', '暂无'],
+      ['', ''],
+      [null, ''],
+      [undefined, ''],
+    ];
+    await app.start({ root: BLANK_ROOT });
+    await app.storeSet('LBS', { lat: 22.25, lon: 113.58 });
+    await app.serve('GetHospitalList', {
+      val: cases.map(([juli], i) => hospital(i, { juli: juli as HospitalInfo['juli'] })),
+    });
+    await app.serve('GetQuimbelHospitalByGuid', (form) => ({
+      val: [hospital(0, { juli: cases[Number(form.hospitalguid.slice(1))][0] as HospitalInfo['juli'] })],
+    }));
+    await app.serve('GetQuimbelDoctorByHospitalIDAndDepartmemnt', { val: [] });
+    const page = await app.openWin('cityHospital');
+    await expect(page.locator('.hospital-juli')).toHaveText(cases.map(([, shown]) => `距离：${shown}`));
+    for (const i of [0, 3, 6]) {
+      const detail = await app.openWin('aHospital', { params: { guid: `H${i}` } });
+      await expect(detail.locator('#uiName')).toHaveText('医院0');
+      await expect(detail.locator('#uiJuli')).toHaveText(cases[i][1]);
+      await app.back();
+      await expect.poll(() => app.windowNames()).not.toContain('aHospital');
+    }
   });
 
   test('a hospital: its facts, its doctors by department, and navigation once it arrived', async ({ app }) => {

@@ -1,7 +1,7 @@
 import type { Frame } from '@playwright/test';
 import { keyCTService } from '../../widget/script/constant';
 import type { Shop } from '../../widget/script/records';
-import { type App, BLANK_ROOT, expect, type Reply, test } from './fixtures';
+import { type App, BLANK_ROOT, expect, type Reply, type Served, test } from './fixtures';
 
 const WIN = 'convenientCity';
 const ZHUHAI = { lat: 22.25404, lon: 113.580851 };
@@ -59,6 +59,22 @@ const loadedFrames = (app: App) =>
     .locator('iframe[name^="convenientCity_frame"]')
     .evaluateAll((frames) => frames.map((f) => f.getAttribute('name')));
 
+/** The requests once none has come for a while, so that a late extra one is counted rather than missed. */
+async function settled(served: Served, quietMs = 600): Promise<Record<string, string>[]> {
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const still = served.forms.length === seen;
+        seen = served.forms.length;
+        return still;
+      },
+      { intervals: [quietMs] },
+    )
+    .toBe(true);
+  return served.forms;
+}
+
 async function reachBottom(frame: Frame): Promise<void> {
   await frame.evaluate(async () => {
     const down = new Promise((resolve) => addEventListener('scroll', resolve, { once: true }));
@@ -80,8 +96,10 @@ test.describe('local services', () => {
       await expect(win.locator('.convenient-tab.on')).toHaveCount(1);
       await expect(win.locator('.convenient-tab').nth(index)).toHaveClass(/\bon\b/);
       await expect(app.frame(frameName(index)).locator('.shop-item')).toHaveCount(10);
+      expect((await settled(served)).map((f) => f.classtype)).toEqual([ORDER[index]]);
       expect(await loadedFrames(app)).toEqual([frameName(index)]);
-      expect(served.forms.map((f) => f.classtype)).toEqual([ORDER[index]]);
+      // A category list ends where it ends: dragged past it, it does not bounce.
+      await expect(app.frame(frameName(index)).locator('body')).toHaveCSS('overscroll-behavior-y', 'none');
       // Pharmacies navigate instead of opening the shop.
       await expect(app.frame(frameName(index)).getByRole('button', { name: '一键导航' })).toHaveCount(
         index === 6 ? 10 : 0,
@@ -100,13 +118,15 @@ test.describe('local services', () => {
     await expect(app.frame(frameName(2)).locator('.shop-name').first()).toContainText('-游泳-');
     await showTab(app, 5);
     await expect(app.frame(frameName(5)).locator('.shop-name').first()).toContainText('5-游泳-');
-    expect(served.forms.at(-1)).toMatchObject({ classtype: ORDER[5], keychar: '游泳', pageIndex: '1' });
+    // Tabs 0 and 2 load, both reload for the search, and tab 5 loads with it: nothing more.
+    const tabAndText = (forms: Record<string, string>[]) =>
+      forms.map((f) => `${ORDER.indexOf(f.classtype)}:${f.keychar}`).sort();
+    expect(tabAndText(await settled(served))).toEqual(['0:', '0:游泳', '2:', '2:游泳', '5:游泳']);
 
     const asked = served.forms.length;
     await app.send('search', { name: WIN, search: '' });
     await expect(win.locator('#uiSearchText')).toHaveText('请输入关键字');
-    await expect.poll(() => served.forms.length).toBe(asked + 3);
-    expect(served.forms.slice(asked).map((f) => f.keychar)).toEqual(['', '', '']);
+    expect(tabAndText((await settled(served)).slice(asked))).toEqual(['0:', '2:', '5:']);
   });
 
   test('a search of another page, or one stored from before, filters nothing', async ({ app }) => {
@@ -116,7 +136,7 @@ test.describe('local services', () => {
     await app.send('search', { name: 'home_frame', search: '奶粉' });
     await expect.poll(() => app.storeGet('searchData')).toEqual({ name: 'home_frame', search: '奶粉' });
     await showTab(app, 1);
-    expect(served.forms.map((f) => f.keychar)).toEqual(['', '']);
+    expect((await settled(served)).map((f) => f.keychar)).toEqual(['', '']);
     await expect(win.locator('#uiSearchText')).toHaveText('请输入关键字');
   });
 
@@ -129,8 +149,9 @@ test.describe('local services', () => {
     await app.storeSet('city', '广州市番禺区');
     await app.send('cityChange', { initData: true });
     await expect(win.locator('#uiCity')).toHaveText('广州市...');
-    await expect.poll(() => served.forms.length).toBe(asked + 2);
-    const reloads = served.forms.slice(asked);
+    await expect.poll(() => served.forms.length).toBeGreaterThanOrEqual(asked + 2);
+    const reloads = (await settled(served)).slice(asked);
+    expect(reloads).toHaveLength(2);
     expect(reloads.map((f) => f.classtype).sort()).toEqual([ORDER[0], ORDER[3]].sort());
     for (const form of reloads) expect(form).toMatchObject({ la: '23.13', lt: '113.26', pageIndex: '1' });
 
@@ -139,7 +160,7 @@ test.describe('local services', () => {
     await app.send('cityChange', { initData: true });
     await expect(app.page.locator('.toast').first()).toHaveText('未找到无名的位置');
     expect(await app.storeGet('LBS')).toEqual(placed);
-    expect(served.forms).toHaveLength(asked + 2);
+    expect(await settled(served)).toHaveLength(asked + 2);
   });
 
   test('the bottom of a category loads its next page, until the last', async ({ app }) => {
@@ -151,7 +172,7 @@ test.describe('local services', () => {
     await expect(frame.locator('.shop-item')).toHaveCount(20);
     await expect(frame.locator('#uiMoreState')).toHaveText('——————我的底线——————');
     await reachBottom(await app.frameOf(frameName(4)));
-    expect(served.forms.map((f) => f.pageIndex)).toEqual(['1', '2']);
+    expect((await settled(served)).map((f) => f.pageIndex)).toEqual(['1', '2']);
   });
 
   test('a pharmacy row opens the route map with the shop as it came', async ({ app }) => {

@@ -255,6 +255,26 @@ test.describe("the shop's bookings", () => {
     });
   }
 
+  test('a row shows the price without a list price; its picture is a background, the default one when missing or broken', async ({
+    app,
+  }) => {
+    const { page } = await openBookings(app, {
+      val: [
+        booking(1, { ImgUrl: 'product/album.svg', Price: '98', ShowPrice: '128' }),
+        booking(2, { ImgUrl: '' }),
+        booking(3, { ImgUrl: 'product/missing.jpg' }),
+      ],
+    });
+    const rows = page.locator('#uiWaiting .order-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0).locator('.goods-prices')).toHaveText('￥98x3');
+    await expect(rows.locator('.market-price')).toHaveCount(0);
+    await expect(rows.locator('img')).toHaveCount(0);
+    for (const [i, picture] of [/\/media\/product\/album\.svg\?\d+/, /mr_pro[-.]/, /mr_pro[-.]/].entries()) {
+      await expect(rows.nth(i).locator('.goods-pic')).toHaveCSS('background-image', picture);
+    }
+  });
+
   test("markup in the member's contact texts is shown as text", async ({ app }) => {
     const { page } = await openBookings(app, { val: [booking(1, { lxname: '<b>唐</b>', mobile: '<img src=x>' })] });
     await expect(page.locator('.booking-contact')).toHaveText('<b>唐</b><img src=x>');

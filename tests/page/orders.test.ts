@@ -292,6 +292,28 @@ test.describe('the booking list', () => {
     await expect.poll(() => served.forms.map((f) => f.searchType)).toEqual(['111', '0', '1', '2']);
     expect(served.forms[0]).toEqual({ memberguid: MEMBER, pageSize: '10', pageIndex: '1', searchType: '111' });
   });
+
+  test('during a reload the old rows stay and a tap opens the booking it shows', async ({ app }) => {
+    await startAs(app);
+    const held = gate();
+    const old = booking({ Name: '旧的套餐' });
+    const served = await app.serve('GetMemberServiceOrder', async () => {
+      if (served.forms.length > 1) await held.opened;
+      return { val: [served.forms.length > 1 ? booking({ Name: '新的套餐' }) : old], count: { TotalPageCount_o: 1 } };
+    });
+    await app.serve('GetShopInfoByGuid', SHOP_INFO);
+    await app.openWin('serviceList');
+    const frame = app.frame('serviceList_frame0');
+    await expect(frame.locator('.goods-name')).toHaveText('旧的套餐');
+    await app.send('update');
+    await expect.poll(() => served.forms.length).toBe(2);
+    await frame.locator('.order-open').click();
+    await app.waitReady('orderDetail2');
+    expect(await paramOf(app, 'orderDetail2')).toEqual({ guid: old.serviceorderguid, oData: old });
+    held.open();
+    await app.back();
+    await expect(frame.locator('.goods-name')).toHaveText('新的套餐');
+  });
 });
 
 async function openDetail(app: App, params: object, shop: Parameters<App['serve']>[1] = SHOP_INFO) {

@@ -84,15 +84,27 @@ test.describe('the code button', () => {
     expect(sent.forms).toEqual([{ mobile: '13512345678' }]);
   });
 
-  test('a wrong number still counts down, and no code is asked', async ({ app }) => {
-    const sent = await app.serve('SendVcode', { result: true });
-    const win = await open(app, 'newRegister');
-    await codeButton(win).click();
-    await expect(toast(app, '请输入正确的手机号')).toBeVisible();
-    await expect(codeButton(win)).toHaveText(/^重新发送\((60|59)\)$/);
-    await expect(codeButton(win)).toBeDisabled();
-    expect(sent.forms).toHaveLength(0);
-  });
+  for (const page of ['newRegister', 'forgetPwd'] as const) {
+    for (const wrong of ['', '1351234']) {
+      test(`${page}: a wrong number ${JSON.stringify(wrong)} asks no code and starts no countdown; the corrected one asks at once`, async ({
+        app,
+      }) => {
+        const sent = await app.serve('SendVcode', { result: true });
+        const win = await open(app, page);
+        const mobile = win.getByPlaceholder(FORMS[page].mobile);
+        await mobile.fill(wrong);
+        await codeButton(win).click();
+        await expect(toast(app, '请输入正确的手机号')).toBeVisible();
+        await expect(codeButton(win)).toHaveText('获取验证码');
+        await expect(codeButton(win)).toBeEnabled();
+        expect(sent.forms).toHaveLength(0);
+        await mobile.fill('13512345678');
+        await codeButton(win).click();
+        await expect(codeButton(win)).toHaveText(/^重新发送\((60|59)\)$/);
+        await expect.poll(() => sent.forms).toEqual([{ mobile: '13512345678' }]);
+      });
+    }
+  }
 
   test('the reset page keeps the button normal-looking while it counts', async ({ app }) => {
     await app.serve('SendVcode', { result: true });

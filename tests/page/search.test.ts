@@ -20,13 +20,14 @@ test.describe('search box', () => {
     expect((await windows(app)).find((w) => w.name === 'search')?.frames).toEqual(['search_frame']);
   });
 
-  const cases: { given?: string; typed: string; sent?: string }[] = [
-    { given: '奶粉', typed: '奶粉' },
-    { given: '奶粉', typed: '  奶粉 ' },
-    { given: '奶粉', typed: '  纸尿裤 ', sent: '纸尿裤' },
-    { given: '奶粉', typed: '', sent: '' },
-    { typed: '', sent: undefined },
-    { typed: '童装', sent: '童装' },
+  // Every "搜索" sends its text, so that a list whose last load failed is asked again; only a new text is counted.
+  const cases: { given?: string; typed: string; sent: string; counted: boolean }[] = [
+    { given: '奶粉', typed: '奶粉', sent: '奶粉', counted: false },
+    { given: '奶粉', typed: '  奶粉 ', sent: '奶粉', counted: false },
+    { given: '奶粉', typed: '  纸尿裤 ', sent: '纸尿裤', counted: true },
+    { given: '奶粉', typed: '', sent: '', counted: true },
+    { typed: '', sent: '', counted: false },
+    { typed: '童装', sent: '童装', counted: true },
   ];
   for (const c of cases) {
     test(`given ${JSON.stringify(c.given)}, typed ${JSON.stringify(c.typed)}`, async ({ app }) => {
@@ -38,15 +39,11 @@ test.describe('search box', () => {
       await win.getByPlaceholder('请输入搜索内容').fill(c.typed);
       await win.getByRole('button', { name: '搜索' }).click();
       await expect.poll(async () => (await windows(app)).map((w) => w.name)).toEqual(['root']);
-      await app.page.waitForTimeout(100);
+      await expect.poll(() => app.received('search')).toEqual([{ name, search: c.sent }]);
       const events = (await app.calls('analytics')).filter((call) => call.op === 'event');
-      if (c.sent === undefined) {
-        expect(await app.received('search')).toEqual([]);
-        expect(events).toEqual([]);
-        return;
-      }
-      expect(await app.received('search')).toEqual([{ name, search: c.sent }]);
-      expect(events.map((e) => e.args)).toEqual([['search_android', name, { value: c.sent, uid: '' }]]);
+      expect(events.map((e) => e.args)).toEqual(
+        c.counted ? [['search_android', name, { value: c.sent, uid: '' }]] : [],
+      );
     });
   }
 

@@ -169,6 +169,11 @@ test.describe('daily sign-in', () => {
     const marks = (await app.calls('monthCalendar')).filter((c) => c.op === 'setMarkedDays').at(-1)!;
     expect((marks.args[0] as { date: string }[]).map((d) => d.date)).toEqual(['2026-03-01', '2026-03-02', TODAY]);
     await expect(cell(page, TODAY)).toHaveClass(/marked/);
+    // Each day on the package's sign-in picture, which is there to be drawn.
+    expect(new Set((marks.args[0] as { bg: string }[]).map((d) => d.bg))).toEqual(new Set(['../image/local/qd1.png']));
+    await expect(cell(page, TODAY)).toHaveCSS('background-image', /\/widget\/image\/local\/qd1\.png"?\)$/);
+    const picture = await app.page.request.get('/widget/image/local/qd1.png');
+    expect([picture.status(), picture.headers()['content-type']]).toEqual([200, 'image/png']);
     await page.locator('#uiSign').click();
     await app.page.waitForTimeout(300);
     expect(insert.forms).toEqual([{ memberguid: MEMBER }]);

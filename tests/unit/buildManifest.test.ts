@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { isSafeTemplate } from '../../widget/script/sample/template';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -21,9 +21,17 @@ const SAMPLE_MODULES = [
 /** Texts only these pieces hold: the template engine's, the cloud query's and its settings', the list script's. */
 const SAMPLE_TEXTS = ['Unclosed tag at ', '/data/api/', 'X-Cloud-App-Key', 'dev-cloud-app', '下拉刷新...'];
 
-// npm test builds before it runs the unit tests; a bare vitest run without a build has nothing to read.
-describe.skipIf(!existsSync(manifestFile))('the build manifest', () => {
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
+/** The test build's manifest: npm test builds before it runs the unit tests; a bare run must build first. */
+function readManifest(): Record<string, Chunk> {
+  if (!existsSync(manifestFile)) {
+    throw new Error(`no build to read at ${manifestFile}: run \`npx vite build --mode test\` first (npm test does)`);
+  }
+  return JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
+}
+
+describe('the build manifest', () => {
+  let manifest: Record<string, Chunk> = {};
+  let runtime: string[] = [];
   const importsOf = (key: string, seen = new Set<string>()) => {
     for (const name of manifest[key]?.imports ?? []) {
       if (seen.has(name)) continue;
@@ -32,17 +40,23 @@ describe.skipIf(!existsSync(manifestFile))('the build manifest', () => {
     }
     return seen;
   };
-  const pages = Object.keys(manifest).filter((key) => /^widget\/(index|html\/[^/]+)\.html$/.test(key));
-  const users = new Map<string, number>();
-  for (const key of pages) for (const name of importsOf(key)) users.set(name, (users.get(name) ?? 0) + 1);
-  const runtime = [...users].filter(([, count]) => count > pages.length / 2).map(([name]) => name);
+
+  beforeAll(() => {
+    manifest = readManifest();
+    const pages = Object.keys(manifest).filter((key) => /^widget\/(index|html\/[^/]+)\.html$/.test(key));
+    const users = new Map<string, number>();
+    for (const key of pages) for (const name of importsOf(key)) users.set(name, (users.get(name) ?? 0) + 1);
+    runtime = [...users].filter(([, count]) => count > pages.length / 2).map(([name]) => name);
+  });
 
   it.each([
-    ['the host', ['container/index.html']],
-    ['the root page', ['widget/index.html']],
-    ['the home tab', ['widget/html/home_frame.html']],
-    ['the shared page runtime', runtime],
-  ])('keeps the sample pages’ pieces out of %s', (_, keys) => {
+    ['the host', () => ['container/index.html']],
+    ['the root page', () => ['widget/index.html']],
+    ['the home tab', () => ['widget/html/home_frame.html']],
+    ['the shared page runtime', () => runtime],
+  ])('keeps the sample pages’ pieces out of %s', (_, keysOf) => {
+    const keys = keysOf();
+    expect(keys.length).toBeGreaterThan(0);
     const chunks = new Set<string>();
     for (const key of keys) {
       expect(manifest[key], key).toBeDefined();

@@ -57,4 +57,16 @@ describe('the code button', () => {
     expect(toasts).toEqual(shown);
     button.reset();
   });
+
+  it.each(['', '1380013', '23800138000'])('a wrong number %j: a toast, no request and no countdown', async (mobile) => {
+    const btn = document.createElement('button');
+    const button = initVcodeButton(btn, () => mobile);
+    btn.click();
+    await settle();
+    expect(button.counting).toBe(false);
+    expect(btn.textContent).toBe('获取验证码');
+    expect(host.callsOf('http.post')).toEqual([]);
+    const toasts = host.callsOf('dialogs.toast').map(([options]) => (options as { text: string }).text);
+    expect(toasts).toEqual(['请输入正确的手机号']);
+  });
 });

@@ -69,6 +69,7 @@ function init(): void {
         url: './convenientCity_frame.html',
         params: { type: categories[key], index: i },
         background: '#fff',
+        bounce: false,
       })),
       index,
       preload: 0,

@@ -83,5 +83,7 @@ function onTap(event: Event): void {
     shipping = false;
     if (reply?.result !== true) return;
     orders.remove(order);
+    // A tab emptied by shipping is left blank: the empty-list picture is for a tab that had nothing to do.
+    if (orders.rows().length === 0) uiList.replaceChildren();
   });
 }

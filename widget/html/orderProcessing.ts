@@ -1,8 +1,9 @@
+import defaultProductImg from '../image/local/mr_pro.jpg';
 import { getUid, whenReady } from '../script/bridge';
 import { tab } from '../script/controls/tab';
 import { byId, getNoDataHtml } from '../script/html';
 import { getShopBookingRowHtml } from '../script/orders/bookings';
-import { useFallbackPictures } from '../script/pictures';
+import { initImgsBg } from '../script/pictures';
 import type { ServiceOrder } from '../script/records';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { fnReady } from '../script/windows';
@@ -16,7 +17,6 @@ let deciding = false;
 whenReady(() => {
   fnReady();
   tab({ nav: '#nav', navOnCss: 'on', content: '#uiLists' });
-  useFallbackPictures();
   byId('uiWaiting').addEventListener('click', onTap);
   load();
 });
@@ -30,6 +30,7 @@ function load(): void {
     handled = all.filter((b) => String(b.state ?? '') !== '0');
     draw(byId('uiWaiting'), waiting);
     draw(byId('uiHandled'), handled);
+    initImgsBg(defaultProductImg);
   });
 }
 

@@ -3,7 +3,7 @@ import { byId } from '../script/html';
 import { tjOnEvent } from '../script/native/analytics';
 import { closeWin, fnReady, fnReadyFrame, pageParams, setResult } from '../script/windows';
 
-/** The page or frame that asked, and the text it gave: the event goes only to that name, and only for a new text. */
+/** The page or frame that asked, and the text it gave: the event goes only to that name; a new text is counted. */
 let name = '';
 let givenSearch = '';
 
@@ -24,9 +24,8 @@ whenReady(() => {
 
 function search(): void {
   const text = uiSearchInput.value.trim();
-  if (text !== givenSearch) {
-    setResult('search', { name, search: text });
-    tjOnEvent('search', name, { value: text, uid: getUid() });
-  }
+  // Sent for the same text too: the asking list may not show it, its last load having failed.
+  setResult('search', { name, search: text });
+  if (text !== givenSearch) tjOnEvent('search', name, { value: text, uid: getUid() });
   closeWin();
 }

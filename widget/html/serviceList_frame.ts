@@ -11,6 +11,8 @@ import { fnOpenWin, pageParams } from '../script/windows';
 const SEARCH_TYPES = [111, 0, 1, 2];
 
 let searchType = SEARCH_TYPES[0];
+/** The bookings as drawn: a reload forgets its records at once, but the old rows take taps until its reply. */
+let shown: readonly ServiceOrder[] = [];
 
 const uiList = byId('uiList');
 const bookings = createListPager<ServiceOrder>({
@@ -30,6 +32,7 @@ const bookings = createListPager<ServiceOrder>({
     );
   },
   show(rows) {
+    shown = rows;
     uiList.innerHTML = rows.length ? rows.map(getBookingRowHtml).join('') : getNoDataHtml();
   },
 });
@@ -40,7 +43,7 @@ whenReady(() => {
   uiList.addEventListener('click', (event) => {
     const target = event.target as Element;
     const row = target.closest<HTMLElement>('.order-row');
-    const booking = row && target.closest('.order-open') ? bookings.rows()[Number(row.dataset.index)] : undefined;
+    const booking = row && target.closest('.order-open') ? shown[Number(row.dataset.index)] : undefined;
     if (booking) fnOpenWin('orderDetail2', { guid: String(booking.serviceorderguid ?? ''), oData: booking }, true);
   });
   bridge?.events.on('reached-bottom', () => bookings.load(), { threshold: 10 });

@@ -1,5 +1,4 @@
 import type { MonthCalendarPlugin, MonthShown } from '../../container/src/contract';
-import markPicture from '../image/sign/qd1.svg';
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { Format } from '../script/dates';
 import { byId } from '../script/html';
@@ -8,6 +7,8 @@ import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { fnReady } from '../script/windows';
 
 const CALENDAR_HEIGHT = 340;
+/** The package's picture of a signed day, which the calendar draws under the day's number. */
+const MARK_PICTURE = '../image/local/qd1.png';
 
 /** armed: one tap signs in; busy: a sign-in is on its way or done (the page sends no second one). */
 type ButtonState = 'waiting' | 'armed' | 'busy';
@@ -70,7 +71,7 @@ function dayOf(text: unknown): string | undefined {
 }
 
 function markDays(): void {
-  calendar?.setMarkedDays([...marked].map((date) => ({ date, bg: markPicture })));
+  calendar?.setMarkedDays([...marked].map((date) => ({ date, bg: MARK_PICTURE })));
 }
 
 function loadTotals(): void {

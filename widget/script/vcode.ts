@@ -13,7 +13,7 @@ const IDLE_TEXT = '获取验证码';
 const COUNTING_CLASS = 'vcode-counting';
 
 export interface VcodeButton {
-  /** Asks for a code, as a tap on the idle button does: the countdown starts, then the number is tested. */
+  /** Asks for a code, as a tap on the idle button does: a wrong number is told so, a right one gets the countdown. */
   request(): void;
   /** Stops a running countdown and shows the idle button again. */
   reset(): void;
@@ -61,9 +61,8 @@ export function initVcodeButton(btn: HTMLElement, mobile: () => string, options:
   const button: VcodeButton = {
     request() {
       if (timer !== undefined) return;
-      // The countdown starts before the number is tested, so a wrong number also waits out the 60 s.
-      step();
-      fnSendVcode(mobile(), () => button.reset());
+      // Only a code on its way is waited for: a wrong number, once corrected, may ask at once.
+      if (fnSendVcode(mobile(), () => button.reset())) step();
     },
     reset() {
       if (timer !== undefined) clearTimeout(timer);
@@ -79,19 +78,21 @@ export function initVcodeButton(btn: HTMLElement, mobile: () => string, options:
 }
 
 /**
- * Asks the service to send a code to the number. A wrong number only gets a toast; a refusal of the service
- * (too soon, too many) shows its text and runs `onRefused`, since no code is coming.
+ * Asks the service to send a code to the number, and says whether it was asked. A wrong number only gets a
+ * toast; a refusal of the service (too soon, too many) shows its text and runs `onRefused`, since no code is
+ * coming.
  */
-export function fnSendVcode(mobile: string, onRefused?: () => void): void {
+export function fnSendVcode(mobile: string, onRefused?: () => void): boolean {
   if (!isMobile(mobile)) {
     toast('请输入正确的手机号');
-    return;
+    return false;
   }
   fnPost<CommandReply>('SendVcode', { mobile }, (reply) => {
     if (reply?.result !== false) return;
     toast(reply.msg ? String(reply.msg) : '验证码发送失败');
     onRefused?.();
   });
+  return true;
 }
 
 /**

@@ -57,6 +57,17 @@ function shopBookingActionsHtml(booking: ServiceOrder): string {
   return `<span class="booking-outcome">${state === '2' ? '不接单' : '已接单'}</span>`;
 }
 
+/**
+ * The product line of the shop owner's row: the picture is a background that the page fills in through the
+ * image cache, and the row has the price only, no list price.
+ */
+function getShopBookingProductHtml(booking: ServiceOrder): string {
+  return `<div class="goods">
+    <span class="pic goods-pic" url="${escapeHtml(booking.ImgUrl ? getImgUrl1(booking.ImgUrl) : '')}"></span>
+    <div class="goods-text"><div class="goods-name">${escapeHtml(booking.Name)}</div>
+      <div class="goods-prices"><span class="price">￥${escapeHtml(booking.Price)}</span><span class="goods-num">x${escapeHtml(booking.productNum)}</span></div></div></div>`;
+}
+
 /** One row of the shop owner's bookings: the member's contact, the service, its time, the score and the decision. */
 export function getShopBookingRowHtml(booking: ServiceOrder, index: number): string {
   const scored = String(booking.state ?? '') === '3';
@@ -64,7 +75,7 @@ export function getShopBookingRowHtml(booking: ServiceOrder, index: number): str
   const fill = starFill(booking.Score);
   return `<div class="order-row" data-index="${index}">
     <div class="order-heading"><span class="booking-contact">${escapeHtml(booking.lxname)}<span class="order-mobile">${escapeHtml(booking.mobile)}</span></span><span class="order-state">${escapeHtml(bookingStateText(booking.state))}</span></div>
-    ${getBookingProductHtml(booking)}
+    ${getShopBookingProductHtml(booking)}
     <div class="order-summary"><div class="booking-arrive">到店时间：${escapeHtml(booking.ArriveTime)}</div>${
       scored
         ? `<div class="booking-score">评分:<span class="booking-stars" data-fill="${fill}"><span class="booking-stars-fill" style="width:${Math.round(fill * 100)}%"></span></span><span class="booking-score-text">${escapeHtml(score)}</span></div>`

@@ -17,7 +17,8 @@ export function pictureHtml(file: unknown, path: 'hospital_img/' | 'doctorimg/',
   return `<img class="${className}" src="${escapeHtml(src)}" data-fallback="${escapeHtml(fallback)}" alt="">`;
 }
 
-/** "3.14km"; a distance that is not a number as received. */
+/** "3.14km"; a distance that is not a number as received ("暂无"), without a unit of nothing. */
 export function kmText(juli: unknown): string {
-  return `${formatKm(juli)}km`;
+  const km = formatKm(juli);
+  return Number.isFinite(Number.parseFloat(km)) ? `${km}km` : km;
 }
