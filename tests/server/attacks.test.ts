@@ -3,7 +3,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
@@ -146,21 +146,41 @@ describe('a password change', () => {
 });
 
 describe('phone login tries', () => {
-  it('refuses the 11th wrong password of a number, even a right one then, for 15 minutes', async () => {
-    for (let i = 1; i <= 10; i++) {
-      expect((await phoneLogin(stranger, `guess${i}`)).json, `try ${i}`).toEqual({ val: [] });
-    }
+  it('blocks the client that failed ten times on a number for 15 minutes, and only slows the others', async () => {
+    const timed = async (client: Client, password: string) => {
+      const start = performance.now();
+      const res = await phoneLogin(client, password);
+      return { ...res, ms: performance.now() - start };
+    };
+    // Sent at once, so that their waits run side by side: each waits for the failures counted before it.
+    const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => timed(stranger, `guess${i}`)));
+    expect(wrong.every((w) => w.status === 200 && w.text === '{"val":[]}')).toBe(true);
+    const waits = wrong.map((w) => w.ms).sort((x, y) => x - y);
+    console.log(`ten wrong passwords at once answered after ${waits.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    expect(waits[9] - waits[0], 'a growing delay').toBeGreaterThan(2000);
+
     expect((await phoneLogin(stranger, 'guess11')).status).toBe(429);
-    expect((await phoneLogin(service.client(), DEMO_MEMBER.password)).status).toBe(429);
-    service.advance(15 * 60_000 + 1000);
-    expect((await phoneLogin(member, DEMO_MEMBER.password)).json?.val).toHaveLength(1);
-  });
+    expect((await phoneLogin(stranger, DEMO_MEMBER.password)).status).toBe(429);
+    const member = await timed(service.client('10.1.0.2'), DEMO_MEMBER.password);
+    console.log(`the member's own login after them: ${member.ms.toFixed(0)} ms`);
+    expect(member.json?.val?.[0]).toMatchObject({ Guid: DEMO_MEMBER.guid });
+    expect(member.ms, 'slowed, not refused').toBeGreaterThan(2900);
+
+    expect((await phoneLogin(stranger, DEMO_MEMBER.password)).status, 'still blocked').toBe(429);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      expect((await phoneLogin(stranger, DEMO_MEMBER.password)).json?.val).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 15_000);
 
   it('counts wrong passwords sent all at once before their hashes are checked', async () => {
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => phoneLogin(stranger, `guess${i}`)));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
-  });
+  }, 10_000);
 
   it('refuses a client that tries one password on many numbers', async () => {
     for (let i = 0; i < 30; i++) await phoneLogin(stranger, '123456', `1370000${String(i).padStart(4, '0')}`);
