@@ -114,7 +114,7 @@ export function memberByMobile(db: Database, mobile: string): LoginRow | undefin
  * anywhere only make its next try wait a while, growing with each failure, so that someone spread over many
  * clients cannot lock its member out.
  */
-export const RATE_LIMITS_TABLE = 'rate_limits';
+const RATE_LIMITS_TABLE = 'rate_limits';
 const LOGIN_WINDOW_S = 15 * 60;
 const FAILS_PER_CLIENT_AND_NUMBER = 10;
 const FAILS_PER_CLIENT = 30;
