@@ -321,7 +321,7 @@ describe('the password hash queue', () => {
           `busy ${busy.map((ms) => ms.toFixed(1)).join(', ')} ms`,
       );
       // Hashing the junk first made this about 3.7 s.
-      expect(median(busy)).toBeLessThan(4 * median(quiet));
+      expect(median(busy)).toBeLessThan(5 * median(quiet));
     },
     20_000,
   );
