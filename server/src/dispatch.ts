@@ -79,7 +79,8 @@ export interface MethodDef<F extends Fields> {
   member?: { field: keyof F & string; required: boolean };
   /**
    * A command that creates or pays: it takes a one-time key (`requestkey`), and a repeat of the key by the
-   * same member is answered with the first answer instead of running again.
+   * same member is answered with the first answer instead of running again. Its handler runs inside the
+   * transaction that stores its answer, so it answers without waiting.
    */
   once?: true;
   handler(ctx: MethodContext<FormOf<F>>): MethodReply | Promise<MethodReply>;
@@ -296,11 +297,12 @@ CREATE TABLE IF NOT EXISTS answered_commands (
 `;
 
 /**
- * Runs a command once per key: a repeat that comes while the first is running waits for its answer, a later
- * one reads the stored answer. Only answers given (status 200) are kept; a call that failed may be retried.
+ * Runs a command once per key. The command's effect and its stored answer are one transaction (the handler's
+ * own transactions nest inside it), so that a crash between the two can leave neither a done command without
+ * its answer, which a retry would do again, nor an answer without its command. Only answers given (status
+ * 200) are kept; a call that failed may be retried.
  */
 function answeredOnce(db: Database, now: () => Date) {
-  const running = new Map<string, Promise<string>>();
   const find = db.prepare<[string, string, string], { Answer: string }>(
     'SELECT Answer FROM answered_commands WHERE Method = ? AND MemberGuid = ? AND RequestKey = ?',
   );
@@ -308,22 +310,16 @@ function answeredOnce(db: Database, now: () => Date) {
     'INSERT INTO answered_commands (Method, MemberGuid, RequestKey, Answer, AnsweredAt) VALUES (?, ?, ?, ?, ?)',
   );
   const forget = db.prepare('DELETE FROM answered_commands WHERE AnsweredAt <= ?');
-  return async (method: string, memberGuid: string, key: string, run: () => Promise<string>): Promise<string> => {
-    const id = JSON.stringify([method, memberGuid, key]);
-    const first = running.get(id) ?? find.get(method, memberGuid, key)?.Answer;
-    if (first !== undefined) return first;
-    const answer = run();
-    running.set(id, answer);
-    try {
-      const text = await answer;
+  return (method: string, memberGuid: string, key: string, run: () => string): string =>
+    db.transaction(() => {
+      const first = find.get(method, memberGuid, key)?.Answer;
+      if (first !== undefined) return first;
+      const text = run();
       const at = now();
       forget.run(new Date(at.getTime() - ANSWER_KEPT_MS).toISOString());
       keep.run(method, memberGuid, key, text, at.toISOString());
       return text;
-    } finally {
-      running.delete(id);
-    }
-  };
+    })();
 }
 
 // ---- the routes ------------------------------------------------------------------------------------
@@ -377,8 +373,14 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
         request,
         reply,
       };
-      const run = async () => replyText(await def.handler(ctx));
-      const text = requestKey ? await once(name, session.memberGuid ?? '', requestKey, run) : await run();
+      const text = requestKey
+        ? once(name, session.memberGuid ?? '', requestKey, () => {
+            const result = def.handler(ctx);
+            // A transaction cannot stay open across an await: a command answered once does all its work at once.
+            if (result instanceof Promise) throw new Error(`${name} is answered once, so its handler must not wait`);
+            return replyText(result);
+          })
+        : replyText(await def.handler(ctx));
       return send(reply, 200, text);
     } catch (error) {
       if (error instanceof Refusal) return send(reply, error.status, error.message);

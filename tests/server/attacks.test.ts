@@ -3,10 +3,11 @@
  */
 import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
 import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
+import { HASHING_BUSY } from '../../server/src/methods/members';
 import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
 import { SHOP_ORDER_GUIDS } from '../../server/src/methods/shopOwner';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
@@ -145,22 +146,70 @@ describe('a password change', () => {
   });
 });
 
-describe('phone login tries', () => {
-  it('refuses the 11th wrong password of a number, even a right one then, for 15 minutes', async () => {
-    for (let i = 1; i <= 10; i++) {
-      expect((await phoneLogin(stranger, `guess${i}`)).json, `try ${i}`).toEqual({ val: [] });
+describe('the password change of a signed-in member', () => {
+  it('takes five wrong old passwords in a quarter hour, then not even the right one', async () => {
+    // Someone who holds the member's session, guessing the old password to take the account.
+    await phoneLogin(stranger, DEMO_MEMBER.password);
+    const change = (oldPassword: string) =>
+      stranger.post('UpdateMemberPwd', {
+        memberguid: DEMO_MEMBER.guid,
+        oldpwd: md5(oldPassword),
+        newpwd: md5('taken'),
+      });
+    for (let i = 1; i <= 5; i++) {
+      expect((await change(`guess${i}`)).json, `try ${i}`).toEqual({ result: false, msg: '原密码错误' });
     }
-    expect((await phoneLogin(stranger, 'guess11')).status).toBe(429);
-    expect((await phoneLogin(service.client(), DEMO_MEMBER.password)).status).toBe(429);
-    service.advance(15 * 60_000 + 1000);
-    expect((await phoneLogin(member, DEMO_MEMBER.password)).json?.val).toHaveLength(1);
+    expect((await change(DEMO_MEMBER.password)).json).toEqual({
+      result: false,
+      msg: '原密码错误次数过多，请15分钟后再试',
+    });
+    expect((await phoneLogin(service.client(), DEMO_MEMBER.password)).json?.val, 'unchanged').toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      expect((await change(DEMO_MEMBER.password)).json).toMatchObject({ result: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
+});
+
+describe('phone login tries', () => {
+  it('blocks the client that failed ten times on a number for 15 minutes, and only slows the others', async () => {
+    const timed = async (client: Client, password: string) => {
+      const start = performance.now();
+      const res = await phoneLogin(client, password);
+      return { ...res, ms: performance.now() - start };
+    };
+    // Sent at once, so that their waits run side by side: each waits for the failures counted before it.
+    const wrong = await Promise.all(Array.from({ length: 10 }, (_, i) => timed(stranger, `guess${i}`)));
+    expect(wrong.every((w) => w.status === 200 && w.text === '{"val":[]}')).toBe(true);
+    const waits = wrong.map((w) => w.ms).sort((x, y) => x - y);
+    console.log(`ten wrong passwords at once answered after ${waits.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    expect(waits[9] - waits[0], 'a growing delay').toBeGreaterThan(2000);
+
+    expect((await phoneLogin(stranger, 'guess11')).status).toBe(429);
+    expect((await phoneLogin(stranger, DEMO_MEMBER.password)).status).toBe(429);
+    const member = await timed(service.client('10.1.0.2'), DEMO_MEMBER.password);
+    console.log(`the member's own login after them: ${member.ms.toFixed(0)} ms`);
+    expect(member.json?.val?.[0]).toMatchObject({ Guid: DEMO_MEMBER.guid });
+    expect(member.ms, 'slowed, not refused').toBeGreaterThan(2900);
+
+    expect((await phoneLogin(stranger, DEMO_MEMBER.password)).status, 'still blocked').toBe(429);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      expect((await phoneLogin(stranger, DEMO_MEMBER.password)).json?.val).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 15_000);
 
   it('counts wrong passwords sent all at once before their hashes are checked', async () => {
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => phoneLogin(stranger, `guess${i}`)));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
-  });
+  }, 10_000);
 
   it('refuses a client that tries one password on many numbers', async () => {
     for (let i = 0; i < 30; i++) await phoneLogin(stranger, '123456', `1370000${String(i).padStart(4, '0')}`);
@@ -238,6 +287,60 @@ describe('phone login tries', () => {
   }, 30_000);
 });
 
+describe('the password hash queue', () => {
+  /** The member's own login from a phone of its own, and how long it took. */
+  const realLogin = async (n: number) => {
+    const start = performance.now();
+    const res = await phoneLogin(service.client(`10.2.0.${n}`), DEMO_MEMBER.password);
+    expect(res.json?.val?.[0]).toMatchObject({ Guid: DEMO_MEMBER.guid });
+    return performance.now() - start;
+  };
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+  it.each([
+    ['UpdatePwd', (i: number) => ({ membermobile: DEMO_MEMBER.mobile, newpwd: md5(`junk${i}`) })],
+    [
+      'ControlMemberInfo',
+      (i: number) => ({ type: '1', memberMobile: `1350000${String(i).padStart(4, '0')}`, password: md5('junk') }),
+    ],
+  ])(
+    'keeps a real login quick during 300 junk %s calls without a checked code',
+    async (method, junkForm) => {
+      await realLogin(0);
+      const quiet: number[] = [];
+      for (let n = 1; n <= 5; n++) quiet.push(await realLogin(n));
+      const busy: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const junk = Promise.all(Array.from({ length: 300 }, (_, i) => stranger.post(method, junkForm(i))));
+        busy.push(await realLogin(10 + round));
+        const answers = await junk;
+        expect(answers.every((a) => a.json?.result === false && a.json.msg === '请先获取并填写验证码')).toBe(true);
+      }
+      console.log(
+        `login during 300 junk ${method} calls: quiet median ${median(quiet).toFixed(1)} ms, ` +
+          `busy ${busy.map((ms) => ms.toFixed(1)).join(', ')} ms`,
+      );
+      // Hashing the junk first made this about 3.7 s.
+      expect(median(busy)).toBeLessThan(5 * median(quiet));
+    },
+    20_000,
+  );
+
+  it('answers 503 when the queue is full, and hashes the next login once it has room', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        phoneLogin(service.client(`10.3.${i >> 8}.${i & 255}`), 'guess', `1390000${String(i).padStart(4, '0')}`),
+      ),
+    );
+    const busy = answers.filter((a) => a.status === 503);
+    console.log(`200 logins at once: ${busy.length} answered 503`);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.every((a) => a.text === HASHING_BUSY)).toBe(true);
+    expect(answers.every((a) => a.status === 503 || a.text === '{"val":[]}')).toBe(true);
+    await realLogin(1);
+  }, 20_000);
+});
+
 describe('commands that create or pay, repeated with their key', () => {
   const checkoutOrder = () => {
     const product = db()
@@ -304,6 +407,35 @@ describe('commands that create or pay, repeated with their key', () => {
     expect((await member.post('AccountPay', form)).json).toMatchObject({ result: true, msg: '支付成功' });
     expect(wallet()).toBe(DEMO_WALLET_FEN - 1000);
   });
+
+  it.each([
+    ['an order', 'SetOrderInfo', async () => ({ json: checkoutOrder() }), () => count('orders')],
+    [
+      'a wallet payment',
+      'AccountPay',
+      async () => {
+        await verify(member, DEMO_MEMBER.mobile);
+        return { ordersn: unpaidOrder(1000), memberguid: DEMO_MEMBER.guid };
+      },
+      () => (DEMO_WALLET_FEN - wallet()!) / 1000,
+    ],
+  ])(
+    'keeps %s and its answer together when the answer cannot be stored, so a retry does it once',
+    async (_case, method, form, timesDone) => {
+      const keyed = { ...(await form()), requestkey: randomUUID() };
+      // The answer's write fails after the command's own writes, as a crash between the two would leave it.
+      db().exec(
+        "CREATE TEMP TRIGGER answer_lost BEFORE INSERT ON answered_commands BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      );
+      expect((await member.post(method, keyed)).status).toBe(500);
+      expect(timesDone(), 'nothing done without its answer').toBe(0);
+      db().exec('DROP TRIGGER answer_lost');
+      const retry = await member.post(method, keyed);
+      expect(retry.json).toMatchObject({ result: true });
+      expect((await member.post(method, keyed)).text).toBe(retry.text);
+      expect(timesDone()).toBe(1);
+    },
+  );
 
   it("gives another member nothing of a key's answer, and refuses a key that is no GUID", async () => {
     const requestkey = randomUUID();

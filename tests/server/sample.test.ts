@@ -106,6 +106,21 @@ describe('sample accounts', () => {
     expect(await register('MAMA@example.com', md5('other'))).toEqual({ error: '用户名已存在' });
   });
 
+  it('takes 30 sign-ups from a client in a quarter hour and refuses the rest', async () => {
+    const signUp = (address: string, username: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/quimbelservice.asmx/user',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ body: JSON.stringify({ username, password: md5('x') }) }).toString(),
+      });
+    const flood = await Promise.all(Array.from({ length: 40 }, (_, i) => signUp('10.4.0.1', `flood${i}@example.com`)));
+    expect(flood.filter((r) => r.statusCode === 200 && r.json().id)).toHaveLength(30);
+    expect(flood.filter((r) => r.statusCode === 429)).toHaveLength(10);
+    expect((await signUp('10.4.0.2', 'next@example.com')).json().id, 'another client').toBeDefined();
+  });
+
   it.each([
     ['an empty name', '', md5('x')],
     ['a password that is not a digest', 'a@b.c', 'secret'],

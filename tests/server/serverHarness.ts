@@ -58,7 +58,8 @@ export interface Harness {
     cookie: string,
   ): Promise<LightMyRequestResponse>;
   cookieFor(memberGuid: string): string;
-  client(): Client;
+  /** A phone; `address` is where its requests come from (the same loopback address for every phone by default). */
+  client(address?: string): Client;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   now(): Date;
@@ -75,10 +76,11 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
   const uploadDir = mkdtempSync(join(tmpdir(), 'quimbel-uploads-'));
   const app = await buildApp({ dbPath: ':memory:', uploadDir, devEndpoints: false, now, ...appOptions });
 
-  const inject = (method: string, form: Record<string, string>, cookie: string | undefined) =>
+  const inject = (method: string, form: Record<string, string>, cookie: string | undefined, remoteAddress?: string) =>
     app.inject({
       method: 'POST',
       url: `/quimbelservice.asmx/${method}`,
+      remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
       payload: new URLSearchParams(form).toString(),
     });
@@ -88,7 +90,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     return { status: res.statusCode, text: res.body };
   };
 
-  const client = (): Client => {
+  const client = (address?: string): Client => {
     const cookies = new Map<string, string>();
     const cookieHeader = () => [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     const keep = (setCookie: string | string[] | undefined) => {
@@ -103,7 +105,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     return {
       cookies,
       async post(method, form = {}) {
-        const res = await inject(method, form, cookieHeader());
+        const res = await inject(method, form, cookieHeader(), address);
         keep(res.headers['set-cookie']);
         let json: Json | undefined;
         try {
@@ -117,6 +119,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
         const res = await app.inject({
           method: 'POST',
           url,
+          remoteAddress: address,
           headers: { cookie: cookieHeader() },
           payload: body as object,
         });

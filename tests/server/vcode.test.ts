@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Client, type Harness, HELD_CLOCK, md5, startHarness } from './serverHarness';
 
 const MOBILE = '13712345678';
@@ -51,6 +51,32 @@ describe('SendVcode', () => {
     const second = await askCode();
     if (first !== second) expect((await check(first)).json).toMatchObject({ result: false });
     expect((await check(second)).json).toMatchObject({ result: true });
+  });
+});
+
+describe('the log of an issued code', () => {
+  it.each([
+    ['the development log shows it', true],
+    ['the production log leaves it out', false],
+  ])('%s', async (_case, devEndpoints) => {
+    const logged: string[] = [];
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      logged.push(String(chunk));
+      return true;
+    });
+    const logging = await startHarness({ ...HELD_CLOCK, devEndpoints, logger: true });
+    try {
+      expect((await logging.client().post('SendVcode', { mobile: MOBILE })).json).toMatchObject({ result: true });
+      const { Code } = logging.app.db.prepare('SELECT Code FROM vcodes WHERE Mobile = ?').get(MOBILE) as {
+        Code: string;
+      };
+      const line = logged.find((text) => text.includes('text-message code issued'));
+      expect(line).toContain(MOBILE);
+      expect(line?.includes(Code)).toBe(devEndpoints);
+    } finally {
+      stderr.mockRestore();
+      await logging.close();
+    }
   });
 });
 

@@ -202,6 +202,19 @@ describe('bound accounts', () => {
     expect((await bind(card2, second)).status).toBe(403);
     expect((await bind(card2)).json).toMatchObject({ result: true });
   });
+
+  it.each([
+    ['a name over 30 characters', { bankAccountName: '糖'.repeat(31) }, '姓名不能超过30个字'],
+    ['a bank over 30 characters', { bankName: '银'.repeat(31) }, '银行名称不能超过30个字'],
+    ['a card number over 40 characters', { bankAccountCard: '6'.repeat(41) }, '账号不能超过40个字'],
+    ['a name with a ","', { bankAccountName: '糖糖,妈妈' }, '姓名、银行和账号不能含有逗号'],
+  ])('refuses %s with its own reason', async (_case, change, msg) => {
+    await verify();
+    expect((await bind({ ...card2, ...change })).json).toEqual({ result: false, msg });
+    expect((await bind({ ...card2, bankAccountName: '糖'.repeat(30) })).json, 'at the limit').toMatchObject({
+      result: true,
+    });
+  });
 });
 
 describe('rebates', () => {

@@ -1,12 +1,14 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
-import { defineArea, refuse } from '../dispatch';
+import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
+import { defineArea, Refusal, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
 import { localDateTime } from '../time';
-import { consumeVerification, isMobileNumber } from './vcode';
+import { consumeVerification, hasVerification, isMobileNumber } from './vcode';
 import { consumeGrant } from './wechat';
 
 const SCRYPT_KEY_LENGTH = 32;
@@ -14,14 +16,22 @@ const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length
 
 /**
  * Hashes run on libuv's thread pool, off the event loop; at most two at once, so that a crowd of logins
- * leaves the pool's other threads to the file reads of every other request.
+ * leaves the pool's other threads to the file reads of every other request. The queue behind them is
+ * bounded: past it a caller is told to come back rather than make every login behind it wait.
  */
 const HASHES_AT_ONCE = 2;
+const HASHES_WAITING = 120;
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
+/** The answer when the hash queue is full. */
+export const HASHING_BUSY = '服务器繁忙，请稍后再试';
+
 async function hashed(md5Hex: string, salt: Buffer, length: number): Promise<Buffer> {
-  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (hashing >= HASHES_AT_ONCE) {
+    if (waiting.length >= HASHES_WAITING) refuse(503, HASHING_BUSY);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
   hashing++;
   try {
     return await scryptAsync(md5Hex.toLowerCase(), salt, length);
@@ -95,59 +105,123 @@ export function memberByMobile(db: Database, mobile: string): LoginRow | undefin
     .get(mobile, mobile);
 }
 
-// Failed phone logins are counted per number (someone guessing one member's password) and per client
-// (someone trying one password on many numbers), as the code sends are.
-const LOGIN_WINDOW_MS = 15 * 60_000;
-const FAILS_PER_NUMBER = 10;
+// ---- limits on password tries ----------------------------------------------------------------------
+
+/**
+ * Password tries are counted by rate-limiter-flexible in the service's database, so that a restart forgives
+ * no one. A client that failed ten times on one number, or thirty times on any, is refused for the rest of
+ * the quarter hour. A number is never closed to a client that has not failed on it: its failures from
+ * anywhere only make its next try wait a while, growing with each failure, so that someone spread over many
+ * clients cannot lock its member out.
+ */
+const RATE_LIMITS_TABLE = 'rate_limits';
+const LOGIN_WINDOW_S = 15 * 60;
+const FAILS_PER_CLIENT_AND_NUMBER = 10;
 const FAILS_PER_CLIENT = 30;
+const FREE_FAILS_PER_NUMBER = 3;
+const FIRST_DELAY_MS = 250;
+const LONGEST_DELAY_MS = 3000;
+/** Wrong old passwords a signed-in member may give to the password change in the quarter hour. */
+const WRONG_OLD_PASSWORDS = 5;
 
-function failuresSince(db: Database, key: string, since: Date): number {
-  return (
-    db
-      .prepare<[string, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE Key = ? AND FailedAt > ?',
-      )
-      .get(key, since.toISOString())?.n ?? 0
-  );
+const rateLimitsSchema = `
+  CREATE TABLE IF NOT EXISTS ${RATE_LIMITS_TABLE} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER);
+  DROP TABLE IF EXISTS login_failures;
+`;
+
+interface TryLimits {
+  clientAndNumber: RateLimiterSQLite;
+  client: RateLimiterSQLite;
+  number: RateLimiterSQLite;
+  passwordChange: RateLimiterSQLite;
 }
 
-function loginBlocked(db: Database, keys: { number: string; client: string }, now: Date): boolean {
-  const since = new Date(now.getTime() - LOGIN_WINDOW_MS);
-  return (
-    failuresSince(db, keys.number, since) >= FAILS_PER_NUMBER ||
-    failuresSince(db, keys.client, since) >= FAILS_PER_CLIENT
-  );
+const limitsOf = new WeakMap<Database, TryLimits>();
+
+function tryLimits(db: Database): TryLimits {
+  let limits = limitsOf.get(db);
+  if (!limits) {
+    const counter = (keyPrefix: string, points: number) =>
+      new RateLimiterSQLite({
+        storeClient: db,
+        storeType: 'better-sqlite3',
+        tableName: RATE_LIMITS_TABLE,
+        tableCreated: true,
+        keyPrefix,
+        points,
+        duration: LOGIN_WINDOW_S,
+      });
+    limits = {
+      clientAndNumber: counter('login-client-number', FAILS_PER_CLIENT_AND_NUMBER),
+      client: counter('login-client', FAILS_PER_CLIENT),
+      number: counter('login-number', Number.MAX_SAFE_INTEGER),
+      passwordChange: counter('password-change', WRONG_OLD_PASSWORDS),
+    };
+    limitsOf.set(db, limits);
+  }
+  return limits;
 }
 
-/** Counts the try as failed before its hash is checked, so that tries sent at once are counted too. */
-function countTry(db: Database, keys: { number: string; client: string }, now: Date): number {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE FailedAt <= ?').run(
-      new Date(now.getTime() - LOGIN_WINDOW_MS).toISOString(),
-    );
-    const insert = db.prepare('INSERT INTO login_failures (Key, FailedAt) VALUES (?, ?)');
-    insert.run(keys.number, now.toISOString());
-    return Number(insert.run(keys.client, now.toISOString()).lastInsertRowid);
-  })();
+/** Counts a try; false when the key has used up its tries. */
+async function take(limiter: RateLimiterSQLite, key: string): Promise<boolean> {
+  try {
+    await limiter.consume(key);
+    return true;
+  } catch (error) {
+    if (error instanceof RateLimiterRes) return false;
+    throw error;
+  }
 }
 
-/** A phone login: the member when the digest is theirs; an unknown number costs the same hash. */
-async function phoneLogin(db: Database, mobile: string, digest: string, client: string, now: Date) {
-  const keys = { number: `mobile:${mobile}`, client: `client:${client}` };
-  if (loginBlocked(db, keys, now)) refuse(429, 'too many failed logins; try again in 15 minutes');
-  const clientTry = countTry(db, keys, now);
+/** How long a number's next try waits after that many failures of it in the quarter hour. */
+function numberDelayMs(failures: number): number {
+  if (failures < FREE_FAILS_PER_NUMBER) return 0;
+  return Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILS_PER_NUMBER));
+}
+
+const TOO_MANY_LOGINS = 'too many failed logins; try again in 15 minutes';
+
+/**
+ * A phone login: the member when the digest is theirs; an unknown number costs the same hash. Every try is
+ * counted as failed before its hash is checked, so that tries sent at once are counted too, and given back
+ * when it succeeds or was never checked.
+ */
+async function phoneLogin(db: Database, mobile: string, digest: string, client: string) {
+  const limits = tryLimits(db);
+  const keys = { clientAndNumber: `${client} ${mobile}`, client, number: mobile };
+  db.prepare(`DELETE FROM ${RATE_LIMITS_TABLE} WHERE expire <= ?`).run(Date.now());
+  if (!(await take(limits.clientAndNumber, keys.clientAndNumber))) refuse(429, TOO_MANY_LOGINS);
+  if (!(await take(limits.client, keys.client))) {
+    await limits.clientAndNumber.reward(keys.clientAndNumber);
+    refuse(429, TOO_MANY_LOGINS);
+  }
+  const numberTries = await limits.number.consume(keys.number);
   const found = memberByMobile(db, mobile);
-  const matches = isDigest(digest) && (await verifyPassword(digest, found?.PasswordHash ?? NOBODY_HASH));
-  if (!found || !matches) return undefined;
-  db.prepare('DELETE FROM login_failures WHERE Key = ? OR rowid = ?').run(keys.number, clientTry);
+  try {
+    await sleep(numberDelayMs(numberTries.consumedPoints - 1));
+    if (!isDigest(digest) || !(await verifyPassword(digest, found?.PasswordHash ?? NOBODY_HASH))) return undefined;
+  } catch (error) {
+    // A try the service was too busy to check is no failure of anyone's.
+    if (error instanceof Refusal) {
+      await Promise.all([
+        limits.clientAndNumber.reward(keys.clientAndNumber),
+        limits.client.reward(keys.client),
+        limits.number.reward(keys.number),
+      ]);
+    }
+    throw error;
+  }
+  await Promise.all([
+    limits.clientAndNumber.delete(keys.clientAndNumber),
+    limits.number.delete(keys.number),
+    limits.client.reward(keys.client),
+  ]);
   return found;
 }
 
 export default defineArea({
   name: 'members',
-  schema: `
-    CREATE TABLE IF NOT EXISTS login_failures (Key TEXT NOT NULL, FailedAt TEXT NOT NULL);
-    CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (Key, FailedAt);
+  schema: `${rateLimitsSchema}
     CREATE TABLE IF NOT EXISTS members (
       Guid TEXT PRIMARY KEY,
       NickName TEXT NOT NULL DEFAULT '',
@@ -199,7 +273,7 @@ export default defineArea({
         let member: LoginRow | undefined;
         if (form.type === '1') {
           const mobile = (form.memberMobile ?? '').trim();
-          member = await phoneLogin(db, mobile, (form.password ?? '').trim(), request.ip, now());
+          member = await phoneLogin(db, mobile, (form.password ?? '').trim(), request.ip);
         } else if (form.type === '2') {
           const openId = (form.wx_openid ?? '').trim();
           if (openId && consumeGrant(db, request, openId, now())) {
@@ -233,6 +307,9 @@ export default defineArea({
         const digest = form.password.trim().toLowerCase();
         if (!isMobileNumber(mobile)) return commandReply(false, '请填写正确的手机号');
         if (!isDigest(digest) || digest === EMPTY_DIGEST) return commandReply(false, '请填写密码');
+        // The hash is the dear part, so it comes last: only a number with a checked code gets it.
+        if (memberByMobile(db, mobile)) return commandReply(false, '该手机号已注册');
+        if (!hasVerification(db, request, mobile, now())) return commandReply(false, '请先获取并填写验证码');
         const passwordHash = await hashPassword(digest);
         const at = now();
         return db.transaction(() => {
@@ -265,11 +342,13 @@ export default defineArea({
         const mobile = form.membermobile.trim();
         const digest = form.newpwd.trim().toLowerCase();
         if (!isDigest(digest) || digest === EMPTY_DIGEST) return commandReply(false, '请填写密码');
+        const member = memberByMobile(db, mobile);
+        if (!member) return commandReply(false, '该手机号未注册');
+        // Hashed only for a number whose code this client checked, and the code is used up only with the change.
+        if (!hasVerification(db, request, mobile, now())) return commandReply(false, '请先获取并填写验证码');
         const passwordHash = await hashPassword(digest);
         const at = now();
         return db.transaction(() => {
-          const member = memberByMobile(db, mobile);
-          if (!member) return commandReply(false, '该手机号未注册');
           if (!consumeVerification(db, request, mobile, at)) return commandReply(false, '请先获取并填写验证码');
           db.prepare('UPDATE members SET PasswordHash = ? WHERE Guid = ?').run(passwordHash, member.Guid);
           // Whoever knew the old password is signed out everywhere.
@@ -290,9 +369,17 @@ export default defineArea({
         const member = db
           .prepare<[string], { PasswordHash: string }>('SELECT PasswordHash FROM members WHERE Guid = ?')
           .get(form.memberguid!);
-        if (!member || !isDigest(oldDigest) || !(await verifyPassword(oldDigest, member.PasswordHash))) {
-          return commandReply(false, '原密码错误');
+        if (!member || !isDigest(oldDigest)) return commandReply(false, '原密码错误');
+        // Someone holding a stolen session must not guess the old password and keep the account.
+        const changes = tryLimits(db).passwordChange;
+        if (!(await take(changes, form.memberguid!))) return commandReply(false, '原密码错误次数过多，请15分钟后再试');
+        try {
+          if (!(await verifyPassword(oldDigest, member.PasswordHash))) return commandReply(false, '原密码错误');
+        } catch (error) {
+          if (error instanceof Refusal) await changes.reward(form.memberguid!);
+          throw error;
         }
+        await changes.delete(form.memberguid!);
         const passwordHash = await hashPassword(newDigest);
         db.transaction(() => {
           db.prepare('UPDATE members SET PasswordHash = ? WHERE Guid = ?').run(passwordHash, form.memberguid!);

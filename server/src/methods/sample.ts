@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { defineArea, refuse } from '../dispatch';
 import { hashPassword } from './members';
 
 /**
@@ -140,6 +141,24 @@ function readAccount(body: string): NewAccount | undefined {
   }
 }
 
+/** Sign-ups a client may try in a quarter hour: each costs a password hash, as a login does. */
+const SIGNUPS_PER_CLIENT = 30;
+const signupsOf = new WeakMap<Database, RateLimiterMemory>();
+
+async function countSignup(db: Database, client: string): Promise<void> {
+  let signups = signupsOf.get(db);
+  if (!signups) {
+    signups = new RateLimiterMemory({ keyPrefix: 'sample-user', points: SIGNUPS_PER_CLIENT, duration: 15 * 60 });
+    signupsOf.set(db, signups);
+  }
+  try {
+    await signups.consume(client);
+  } catch (error) {
+    if (error instanceof RateLimiterRes) refuse(429, 'too many sign-ups; try again in 15 minutes');
+    throw error;
+  }
+}
+
 export default defineArea({
   name: 'sample',
   schema: sampleSchema,
@@ -148,7 +167,8 @@ export default defineArea({
     /** A new sample account: its id, or an error when the name is taken (the password comes as its digest). */
     user: {
       fields: { body: { kind: 'string', max: 1000 } },
-      async handler({ form, db, now }) {
+      async handler({ form, db, now, request }) {
+        await countSignup(db, request.ip);
         const account = readAccount(form.body);
         if (!account) return { error: '用户名或密码不正确' };
         const taken = db.prepare('SELECT 1 FROM sample_users WHERE username = ?').get(account.username);

@@ -98,6 +98,16 @@ export function consumeVerification(db: Database, request: FastifyRequest, mobil
   return used.changes === 1;
 }
 
+/** Whether this client holds a live verification of the number, without using it up. */
+export function hasVerification(db: Database, request: FastifyRequest, mobile: string, now: Date): boolean {
+  const proof = proofOf(request);
+  if (!proof) return false;
+  const found = db
+    .prepare('SELECT 1 FROM vcode_proofs WHERE IdHash = ? AND Mobile = ? AND ExpiresAt > ?')
+    .get(proof, mobile, iso(now));
+  return found !== undefined;
+}
+
 export interface IssuedCode {
   mobile: string;
   code: string;
@@ -143,7 +153,7 @@ export default defineArea({
   methods: {
     SendVcode: {
       fields: { mobile: 'string' },
-      handler({ form, db, now, log, request }) {
+      handler({ form, db, now, log, request, devEndpoints }) {
         const mobile = form.mobile.trim();
         if (!isMobileNumber(mobile)) return { result: false, msg: '请输入正确的手机号' };
         const at = now();
@@ -162,8 +172,9 @@ export default defineArea({
             'INSERT OR REPLACE INTO vcodes (Mobile, Code, IssuedAt, ExpiresAt, WrongTries) VALUES (?, ?, ?, ?, 0)',
           ).run(mobile, code, iso(at), after(at, CODE_MINUTES * MINUTE));
         })();
-        // The development service sends no text messages: the log and the device panel are where codes appear.
-        log.info({ mobile, code }, 'text-message code issued');
+        // The development service sends no text messages: its log and the device panel are where codes appear.
+        // Anywhere else a code in the log would be a code anyone reading the log could use.
+        log.info(devEndpoints ? { mobile, code } : { mobile }, 'text-message code issued');
         return { result: true, msg: '验证码已发送' };
       },
     },

@@ -266,10 +266,11 @@ const SLOTS = {
 } as const;
 
 /** A bound text: trimmed, short, and without the "," that separates the parts of a withdrawal account. */
-function boundText(value: string | undefined, max: number): string | undefined {
-  const text = (value ?? '').trim();
-  if ([...text].length > max || text.includes(',')) return undefined;
-  return text;
+/** Why a bound account's text cannot be kept (the fields are kept as one comma list), or undefined. */
+function boundTextRefusal(text: string, max: number, label: string): string | undefined {
+  if ([...text].length > max) return `${label}不能超过${max}个字`;
+  if (text.includes(',')) return '姓名、银行和账号不能含有逗号';
+  return undefined;
 }
 
 // ---- the two paged lists, newest first ---------------------------------------------------------------
@@ -486,16 +487,20 @@ export default defineArea({
               ? form.bankcardNo
               : undefined;
         if (!slot) return commandReply(false, '请选择要绑定的账户');
-        const values =
+        const fields: [string | undefined, number, string][] =
           slot === 'alipay'
-            ? [boundText(form.aliPayName, MAX_NAME), boundText(form.aliPayAccount, MAX_ACCOUNT)]
+            ? [
+                [form.aliPayName, MAX_NAME, '姓名'],
+                [form.aliPayAccount, MAX_ACCOUNT, '账号'],
+              ]
             : [
-                boundText(form.bankAccountName, MAX_NAME),
-                boundText(form.bankName, MAX_NAME),
-                boundText(form.bankAccountCard, MAX_ACCOUNT),
+                [form.bankAccountName, MAX_NAME, '姓名'],
+                [form.bankName, MAX_NAME, '银行名称'],
+                [form.bankAccountCard, MAX_ACCOUNT, '账号'],
               ];
-        if (values.some((v) => v === undefined)) return commandReply(false, '姓名、银行和账号不能含有逗号');
-        const texts = values as string[];
+        const texts = fields.map(([value]) => (value ?? '').trim());
+        const refusal = fields.map(([, max, label], i) => boundTextRefusal(texts[i], max, label)).find(Boolean);
+        if (refusal) return commandReply(false, refusal);
         const binding = texts.some((v) => v !== '');
         if (binding && texts.some((v) => v === '')) return commandReply(false, '请填写完整的账户信息');
         return db.transaction(() => {
