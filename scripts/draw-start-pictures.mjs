@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Renders the pictures of the first screen (the launch picture, the tab bar, the home tab, the welcome pages'
-// skip button, the server's home banners and headline pictures) from their SVG drawings into the PNG and JPG
-// files those pages name, beside each drawing; the tab bar's and the service grid's icons into one file each.
+// skip button, the server's home banners and headline pictures), the member centre's icons and the growth
+// track's template covers from their SVG drawings into the PNG and JPG files those pages name, beside each
+// drawing; the tab bar's, the service grid's and the member centre's icons into one file each.
 // Chromium makes every SVG picture a document of its own, on the page's thread, as it arrives (a few ms each
 // on a phone); the first screen shows some thirty of them while the app starts. A bitmap is decoded elsewhere.
 // Run it again after changing one of the drawings: node scripts/draw-start-pictures.mjs [path prefix]
