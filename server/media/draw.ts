@@ -259,6 +259,26 @@ ${heart(160, 60, 30, PINK)}
   );
 }
 
+/** A hospital building with its cross, standing on a strip of ground, for a 240 by 180 picture. */
+function hospitalBuilding(): string {
+  const windows = [
+    [88, 108, 14],
+    [138, 108, 14],
+    ...[52, 66, 164, 178].flatMap((x) => [
+      [x, 106, 10],
+      [x, 126, 10],
+    ]),
+  ]
+    .map(([x, y, width]) => `<rect x="${x}" y="${y}" width="${width}" height="12" rx="2"/>`)
+    .join('');
+  return `<path d="M0 150q60-10 120-4t120-2v36H0z" fill="#fff" opacity="0.3"/>
+<rect x="44" y="92" width="40" height="60" rx="3" fill="#fff"/><rect x="156" y="92" width="40" height="60" rx="3" fill="#fff"/><rect x="80" y="56" width="80" height="96" rx="4" fill="#fff"/>
+<path d="M80 62a6 6 0 0 1 6-6h68a6 6 0 0 1 6 6v4H80zM44 96a4 4 0 0 1 4-4h36v6H44zM156 92h36a4 4 0 0 1 4 4v2h-40z" fill="${PINK}"/>
+<rect x="106" y="72" width="28" height="28" rx="6" fill="${PINK}"/><path d="M116 77h8v7h7v8h-7v7h-8v-7h-7v-8h7z" fill="#fff"/>
+<g fill="#cfe6ff">${windows}</g>
+<rect x="107" y="124" width="26" height="28" rx="2" fill="${LIGHT}"/><path d="M120 124v28" stroke="#fff" stroke-width="2"/>`;
+}
+
 for (const [i, hospital] of HOSPITAL_SEED.entries()) {
   write(
     `service/hospital_img/${hospital.img}`,
@@ -266,9 +286,8 @@ for (const [i, hospital] of HOSPITAL_SEED.entries()) {
       240,
       180,
       `<rect width="240" height="180" fill="${i % 2 ? '#5ab4f0' : '#4cc4a0'}"/>${bubbles(i + 140, 240, 180, 5)}
-<rect x="60" y="52" width="120" height="100" fill="#fff"/><rect x="100" y="112" width="40" height="40" fill="${LIGHT}"/>
-<rect x="108" y="66" width="24" height="36" fill="${PINK}"/><rect x="102" y="72" width="36" height="24" fill="${PINK}"/>
-<text x="120" y="40" font-size="20" text-anchor="middle" fill="#fff">${escapeXml(hospital.name.slice(0, 8))}</text>`,
+${hospitalBuilding()}
+<text x="120" y="47" font-size="20" text-anchor="middle" fill="#fff">${escapeXml(hospital.name.slice(0, 8))}</text>`,
     ),
   );
 }

@@ -93,6 +93,41 @@ test.describe('the member centre', () => {
     }
   });
 
+  test("each of the member's entries shows a whole picture of its own from the one sprite", async ({ app }) => {
+    const centre = await openCentre(app);
+    const names = ['我的baby', '成长轨迹', '疫苗', '积分兑换', '优惠券', '代理商查询', '钱包'];
+    const icons = await Promise.all(
+      names.map((name) =>
+        centre.locator(`li:text-is("${name}") > i`).evaluate((icon) => {
+          const style = getComputedStyle(icon);
+          return {
+            image: style.backgroundImage,
+            size: style.backgroundSize,
+            x: Number.parseFloat(style.backgroundPositionX),
+          };
+        }),
+      ),
+    );
+    const sprite = icons[0].image;
+    const address = /^url\("(.+\/centre[^/]*\.png)"\)$/.exec(sprite)?.[1];
+    expect(address, sprite).toBeDefined();
+    const { width, height } = await centre.locator('body').evaluate(async (_, src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      return { width: picture.naturalWidth, height: picture.naturalHeight };
+    }, address);
+    // As many drawings side by side as entries, each entry one of them, none shared.
+    expect(width).toBe(height * names.length);
+    for (const icon of icons) {
+      expect(icon.image).toBe(sprite);
+      expect(icon.size).toBe(`${names.length * 100}% 100%`);
+    }
+    const tiles = icons.map((icon) => (icon.x / 100) * (names.length - 1));
+    for (const tile of tiles) expect(tile).toBeCloseTo(Math.round(tile), 3);
+    expect(new Set(tiles.map(Math.round)).size).toBe(names.length);
+  });
+
   test('a member without a nickname sees "未填写"; markup in a nickname is text', async ({ app }) => {
     await app.serve('MemberIsShopMember', { result: false });
     await app.serve('GetMemberAccountInfo', { val: [FIGURES] });
