@@ -190,6 +190,7 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
       if (time) time.textContent = refreshTime(new Date());
     },
   };
+  refreshes.set(page, state);
   let startY: number | undefined;
   let pulled = 0;
   const atTop = () => (doc.scrollingElement ?? doc.documentElement).scrollTop <= 0;
