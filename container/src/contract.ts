@@ -195,8 +195,9 @@ export interface RefreshHeaderOptions {
   pullText?: string;
   releaseText?: string;
   loadingText?: string;
-  /** The strip's colour, light grey when left out, and its texts' colour. */
+  /** The strip's colour; light grey when left out. */
   background?: string;
+  /** The texts' colour; grey when left out. */
   color?: string;
   /** A picture beside the texts, turning while loading; an address relative to the page. */
   loadingImage?: string;

@@ -139,8 +139,9 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
     `background:${options.background ?? '#f0f0f0'};color:${options.color ?? '#888'}`;
   const row = doc.createElement('div');
   row.style.cssText = 'display:flex;align-items:center;gap:8px;padding:8px';
-  const picture = options.loadingImage ? doc.createElement('img') : undefined;
-  if (picture && options.loadingImage) {
+  let picture: HTMLImageElement | undefined;
+  if (options.loadingImage) {
+    picture = doc.createElement('img');
     picture.src = options.loadingImage;
     picture.alt = '';
     picture.style.cssText = 'width:20px;height:20px;transition:transform .15s';

@@ -52,9 +52,11 @@ async function fakeRelay(page: Page, history: Record[] = [], { answer = true, an
   return { frames, socket: () => current };
 }
 
+/** `token` null: the token request gets no reply, as without a network. */
 async function openRoom(app: App, store: { [key: string]: unknown } = {}, token: string | null = 'tok') {
   await app.start({ root: BLANK_ROOT, store: { isSawNotice: 1, ...store } });
-  await app.serve('GetRongClouldToken', token);
+  if (token === null) await app.silence('GetRongClouldToken');
+  else await app.serve('GetRongClouldToken', token);
   await app.openWin('chat_win', { params: ROOM });
   await app.waitReady('chat_win', 'chat_frm');
   return app.frame('chat_frm');
