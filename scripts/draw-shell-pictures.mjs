@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the pictures of the app's shell (welcome pages, splash and start-up advert, update dialog, success
-// page, chat notice, the default avatar and face photo, the message pictures, the sign-in mark) from the SVG
-// below, rendered by Chromium into the JPG and PNG files the pages name.
+// page, chat notice, the default avatar and face photo, the message pictures, the sign-in mark, the growth
+// track's backdrop) from the SVG below, rendered by Chromium into the JPG and PNG files the pages name.
 // Run it again after changing a drawing: node scripts/draw-shell-pictures.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -98,6 +98,31 @@ const pictures = [
   ['widget/image/welcome/3.jpg', welcome(3, '妈咪广场', '看视频、聊育儿，和妈妈们在一起', plazaScene)],
   ['widget/image/welcome/ad.jpg', advert(375, 740, '新人专享礼包', '注册即领母婴好店优惠券')],
   ['server/media/site/images/ad1.jpg', advert(300, 400, '母婴好物节', '精选好店 限时优惠')],
+  // The growth track's backdrop: a soft sky behind the entries, and an ornament layer over it that keeps to
+  // the edges, where no photo or remark lies.
+  [
+    'widget/image/baby/gt_bg.jpg',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="740" viewBox="0 0 375 740">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${LIGHT}"/><stop offset=".6" stop-color="#fff7fa"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>
+  <rect width="375" height="740" fill="url(#g)"/>
+  ${bubbles(29, 18, 375, 740, '#fff', 0.6)}
+  ${bubbles(41, 8, 375, 740, '#ffd6e4', 0.35)}
+</svg>`,
+  ],
+  [
+    'widget/image/baby/bg1.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="740" viewBox="0 0 375 740">
+  <path d="M-10 120 C40 90 30 40 90 20 S150 -10 170 -20" stroke="#ffc9da" stroke-width="3" fill="none" stroke-dasharray="2 9" stroke-linecap="round"/>
+  <path d="M385 640 C330 660 340 700 280 720 S220 750 200 760" stroke="#ffc9da" stroke-width="3" fill="none" stroke-dasharray="2 9" stroke-linecap="round"/>
+  ${heart(22, 170, 0.7, '#ffb6cb')}${heart(352, 96, 0.9, '#ffc9da')}${heart(340, 560, 0.6, '#ffb6cb')}${heart(30, 660, 0.8, '#ffc9da')}
+  <g fill="#fff" opacity=".9"><circle cx="330" cy="40" r="14"/><circle cx="348" cy="34" r="18"/><circle cx="366" cy="42" r="12"/><rect x="316" y="40" width="60" height="12" rx="6"/></g>
+  <g fill="#fff" opacity=".85"><circle cx="18" cy="420" r="10"/><circle cx="32" cy="414" r="14"/><circle cx="46" cy="422" r="9"/><rect x="8" y="420" width="46" height="10" rx="5"/></g>
+  <g fill="${PINK}" opacity=".35">
+    <ellipse cx="60" cy="712" rx="7" ry="10" transform="rotate(-15 60 712)"/><circle cx="52" cy="698" r="2.5"/><circle cx="58" cy="696" r="2.5"/><circle cx="64" cy="697" r="2.5"/>
+    <ellipse cx="86" cy="690" rx="7" ry="10" transform="rotate(15 86 690)"/><circle cx="80" cy="675" r="2.5"/><circle cx="86" cy="673" r="2.5"/><circle cx="92" cy="675" r="2.5"/>
+  </g>
+</svg>`,
+  ],
   [
     'widget/image/local/updata.png',
     `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="150" viewBox="0 0 300 150">

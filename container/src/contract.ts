@@ -195,8 +195,14 @@ export interface RefreshHeaderOptions {
   pullText?: string;
   releaseText?: string;
   loadingText?: string;
+  /** The strip's colour; light grey when left out. */
   background?: string;
+  /** The texts' colour; grey when left out. */
   color?: string;
+  /** A picture beside the texts, turning while loading; an address relative to the page. */
+  loadingImage?: string;
+  /** Shows under the texts when the list was last refreshed ("最后更新：MM-dd HH:mm"). */
+  showTime?: boolean;
 }
 
 export interface PullToRefresh {

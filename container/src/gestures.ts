@@ -114,9 +114,15 @@ interface Refresh {
   loading: boolean;
   /** Shows the loading text and runs the page's refresh. */
   begin(): void;
+  /** Loading is over: the strip closes and the time of this refresh becomes the last one. */
+  end(): void;
 }
 
 const refreshes = new WeakMap<PageRecord, Refresh>();
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const refreshTime = (at: Date) =>
+  `最后更新：${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 
 /** Pull-to-refresh drawn inside the page: pull down at the top past 60 px, let go, and it loads. */
 export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions, onRefresh: () => void): void {
@@ -126,27 +132,63 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   refreshes.get(page)?.header.remove();
   const header = doc.createElement('div');
   header.setAttribute('data-host', 'refresh-header');
+  // An opaque strip: over a transparent one the label would stand on whatever rows lie under it.
   header.style.cssText =
     'position:fixed;left:0;right:0;top:0;height:0;overflow:hidden;display:flex;align-items:flex-end;' +
     'justify-content:center;font:13px sans-serif;z-index:2147483647;transition:height .15s;' +
-    `background:${options.background ?? 'transparent'};color:${options.color ?? '#888'}`;
+    `background:${options.background ?? '#f0f0f0'};color:${options.color ?? '#888'}`;
+  const row = doc.createElement('div');
+  row.style.cssText = 'display:flex;align-items:center;gap:8px;padding:8px';
+  let picture: HTMLImageElement | undefined;
+  if (options.loadingImage) {
+    picture = doc.createElement('img');
+    picture.src = options.loadingImage;
+    picture.alt = '';
+    picture.style.cssText = 'width:20px;height:20px;transition:transform .15s';
+    row.appendChild(picture);
+  }
+  const texts = doc.createElement('div');
+  texts.style.textAlign = 'center';
   const label = doc.createElement('div');
-  label.style.padding = '8px';
-  header.appendChild(label);
+  texts.appendChild(label);
+  const time = options.showTime ? doc.createElement('div') : undefined;
+  if (time) {
+    time.style.fontSize = '11px';
+    time.textContent = refreshTime(new Date());
+    texts.appendChild(time);
+  }
+  row.appendChild(texts);
+  header.appendChild(row);
   doc.body.appendChild(header);
-  const texts = {
+  const words = {
     down: options.pullText ?? '下拉可以刷新...',
     up: options.releaseText ?? '松开开始刷新...',
     loading: options.loadingText ?? '加载中...',
   };
+  const openHeight = time ? '54px' : '40px';
+  let turning: Animation | undefined;
   const state: Refresh = {
     header,
     loading: false,
     begin() {
       state.loading = true;
-      header.style.height = '40px';
-      label.textContent = texts.loading;
+      header.style.height = openHeight;
+      label.textContent = words.loading;
+      if (picture) {
+        picture.style.transform = '';
+        turning = picture.animate([{ transform: 'rotate(0)' }, { transform: 'rotate(360deg)' }], {
+          duration: 800,
+          iterations: Number.POSITIVE_INFINITY,
+        });
+      }
       runInPage(page, onRefresh);
+    },
+    end() {
+      state.loading = false;
+      header.style.height = '0';
+      turning?.cancel();
+      turning = undefined;
+      if (time) time.textContent = refreshTime(new Date());
     },
   };
   refreshes.set(page, state);
@@ -166,7 +208,8 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
     if (pulled < 10) return;
     header.style.transition = 'none';
     header.style.height = `${Math.min(90, pulled / 2)}px`;
-    label.textContent = pulled > 120 ? texts.up : texts.down;
+    label.textContent = pulled > 120 ? words.up : words.down;
+    if (picture) picture.style.transform = pulled > 120 ? 'rotate(180deg)' : '';
   }) as EventListener);
   listenOn(page, doc, 'pointercancel', (() => {
     if (startY === undefined) return;
@@ -188,9 +231,7 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
 
 export function refreshDone(page: PageRecord): void {
   const state = refreshes.get(page);
-  if (!state || !state.loading) return;
-  state.loading = false;
-  state.header.style.height = '0';
+  if (state?.loading) state.end();
 }
 
 /** Swipe-back: a swipe from the left edge of a window's page closes the window, as a phone's gesture does. */

@@ -250,6 +250,56 @@ test.describe('the growth track', () => {
     await expect.poll(() => paramOf(app, 'album2')).toMatchObject({ guid: SECOND, name: '糖糖' });
   });
 
+  test('the track lies on its two full-screen pictures, the ornaments over the sky', async ({ app }) => {
+    await app.serve('GetBabyList', { val: [baby(BABY, '豆豆')] });
+    await app.serve('GetMemberBabyGrowUpInfo', { val: [] });
+    const page = await openAsMember(app, 'growthTrack');
+    const backdrops = page.locator('img.track-bg');
+    await expect(backdrops).toHaveCount(2);
+    const read = () =>
+      backdrops.evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const box = img.getBoundingClientRect();
+          return {
+            file: new URL((img as HTMLImageElement).src).pathname.split('/').pop(),
+            loaded: (img as HTMLImageElement).naturalWidth > 0,
+            fills: box.top === 0 && box.left === 0 && box.width === innerWidth && box.height === innerHeight,
+            behind: getComputedStyle(img).position === 'fixed' && getComputedStyle(img).zIndex === '-1',
+          };
+        }),
+      );
+    const shown = { loaded: true, fills: true, behind: true };
+    await expect.poll(read).toEqual([
+      // The build may add a content hash to a picture's name.
+      { file: expect.stringMatching(/^gt_bg(-[\w-]+)?\.jpg$/), ...shown },
+      { file: expect.stringMatching(/^bg1(-[\w-]+)?\.png$/), ...shown },
+    ]);
+  });
+
+  test('the edit form holds the entry time in its hidden "日期" row, whose field takes the wheel date picker', async ({
+    app,
+  }) => {
+    const track = {
+      Guid: 'e1',
+      BabyGuid: BABY,
+      CreateTime: '2026/3/1 9:00:00',
+      GrowupRemark: '翻身',
+      GrowupImgUrl: 'p.png',
+    };
+    const form = await openAsMember(app, 'addGrowthTrack', {
+      type: 1,
+      baby: { guid: BABY, name: '豆豆', img: '' },
+      track,
+    });
+    await expect(form.getByRole('heading')).toHaveText('编辑成长轨迹');
+    const date = form.locator('#uiDate');
+    await expect(date).toBeHidden();
+    await expect(date).toHaveValue('2026/3/1 9:00:00');
+    await date.dispatchEvent('click');
+    await app.page.getByRole('dialog').getByRole('button', { name: '今天' }).click();
+    await expect(date).toHaveValue(new Date().toLocaleDateString('sv-SE'));
+  });
+
   test('the entry form locks "确定" while its request runs', async ({ app }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((done) => {

@@ -52,9 +52,11 @@ async function fakeRelay(page: Page, history: Record[] = [], { answer = true, an
   return { frames, socket: () => current };
 }
 
-async function openRoom(app: App, store: { [key: string]: unknown } = {}, token = 'tok') {
+/** `token` null: the token request gets no reply, as without a network. */
+async function openRoom(app: App, store: { [key: string]: unknown } = {}, token: string | null = 'tok') {
   await app.start({ root: BLANK_ROOT, store: { isSawNotice: 1, ...store } });
-  await app.serve('GetRongClouldToken', token);
+  if (token === null) await app.silence('GetRongClouldToken');
+  else await app.serve('GetRongClouldToken', token);
   await app.openWin('chat_win', { params: ROOM });
   await app.waitReady('chat_win', 'chat_frm');
   return app.frame('chat_frm');
@@ -214,20 +216,26 @@ test.describe('sending text', () => {
     await expect(frm.getByLabel('消息')).toHaveValue('');
   });
 
-  test('a refused token: the toast on "发送" and on the pad, the text kept', async ({ app }) => {
-    const relay = await fakeRelay(app.page);
-    const frm = await openRoom(app, {}, '');
-    await connected(app);
-    await frm.getByLabel('消息').fill('留着');
-    await frm.getByRole('button', { name: '发送' }).click();
-    await frm.getByRole('button', { name: '语音' }).click();
-    await frm.getByRole('button', { name: '按住说话' }).click();
-    await expect.poll(() => toasts(app)).toEqual([BROKEN, BROKEN]);
-    expect(await app.calls('voice')).toEqual([]);
-    await frm.getByRole('button', { name: '键盘' }).click();
-    await expect(frm.getByLabel('消息')).toHaveValue('留着');
-    expect(relay.socket()).toBeUndefined();
-  });
+  for (const { name, token } of [
+    { name: 'a refused token', token: '' },
+    { name: 'a token request without reply', token: null },
+  ]) {
+    test(`${name}: said as the room opens, then the toast on "发送" and on the pad, the text kept`, async ({ app }) => {
+      const relay = await fakeRelay(app.page);
+      const frm = await openRoom(app, {}, token);
+      await connected(app);
+      await expect.poll(() => toasts(app)).toEqual([BROKEN]);
+      await frm.getByLabel('消息').fill('留着');
+      await frm.getByRole('button', { name: '发送' }).click();
+      await frm.getByRole('button', { name: '语音' }).click();
+      await frm.getByRole('button', { name: '按住说话' }).click();
+      await expect.poll(() => toasts(app)).toEqual([BROKEN, BROKEN, BROKEN]);
+      expect(await app.calls('voice')).toEqual([]);
+      await frm.getByRole('button', { name: '键盘' }).click();
+      await expect(frm.getByLabel('消息')).toHaveValue('留着');
+      expect(relay.socket()).toBeUndefined();
+    });
+  }
 
   test('a relay gone, or a send never answered: nothing drawn, the text kept', async ({ app }) => {
     const relay = await fakeRelay(app.page, [], { answer: false });

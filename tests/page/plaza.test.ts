@@ -114,6 +114,40 @@ test.describe('the plaza feed pages', () => {
     await expect(feed.getByText('视频20', { exact: true })).toHaveCount(0);
   });
 
+  test("a pull shows the loading picture and the last refresh's time on the strip's own colour, and loads page 1 again", async ({
+    app,
+  }) => {
+    await app.page.clock.setFixedTime(new Date('2027-01-05T09:05:00+08:00'));
+    const { served, feed } = await openFeed(app, MEMBER, pageOf(1, 1));
+    await expect(feed.getByText('视频10', { exact: true })).toBeVisible();
+    const box = await app.page.locator('#screen').boundingBox();
+    if (!box) throw new Error('no phone screen');
+    const x = box.x + box.width / 2;
+    const pullBy = async (dy: number) => {
+      await app.page.mouse.move(x, box.y + 120);
+      await app.page.mouse.down();
+      await app.page.mouse.move(x, box.y + 120 + dy, { steps: 8 });
+    };
+    const strip = feed.locator('[data-host=refresh-header]');
+    await pullBy(100);
+    await expect(strip).toContainText('下拉刷新...');
+    await expect(strip).toContainText('最后更新：01-05 09:05');
+    await expect(strip).toHaveCSS('background-color', 'rgb(240, 240, 240)');
+    const picture = strip.locator('img');
+    await expect(picture).toHaveAttribute('src', '../image/pullrefresh/icon_refresh.png');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await app.page.clock.setFixedTime(new Date('2027-01-05T09:40:00+08:00'));
+    await app.page.mouse.move(x, box.y + 320, { steps: 4 });
+    await expect(strip).toContainText('松开刷新...');
+    await app.page.mouse.up();
+    await expect(strip).toContainText('加载中...');
+    await expect.poll(() => served.forms.map((f) => f.pageIndex)).toEqual(['1', '1']);
+    await expect(strip).toHaveCSS('height', '0px');
+    await pullBy(100);
+    await expect(strip).toContainText('最后更新：01-05 09:40');
+    await app.page.mouse.up();
+  });
+
   test('a search of another page changes nothing; a cleared search shows the placeholder and reloads', async ({
     app,
   }) => {
@@ -282,18 +316,28 @@ test.describe('my videos', () => {
     await expect.poll(() => served.forms.map((f) => f.pageIndex)).toEqual(['1', '2', '1']);
   });
 
-  test('deleting the last row shows the no-video block; a failed delete keeps the row', async ({ app }) => {
+  test('deleting asks in the app\'s dialog: "取消" sends nothing, a failed delete keeps the row, the last row gone shows the no-video block', async ({
+    app,
+  }) => {
     const { mine } = await openMine(app, page([clip(1)], 1));
     let ok = false;
     const upload = await app.serve('vedioShowUpload_AllCommit', () => (ok ? { error: '' } : { error: '失败' }));
-    app.page.on('dialog', (dialog) => dialog.accept());
-    await mine.getByRole('button', { name: '删除' }).click();
+    const ask = app.page.getByRole('alertdialog');
+    const answer = async (button: string) => {
+      await mine.getByRole('button', { name: '删除' }).click();
+      await expect(ask).toContainText('确定删除此动态？');
+      await ask.getByRole('button', { name: button }).click();
+      await expect(ask).toBeHidden();
+    };
+    await answer('取消');
+    await answer('确定');
     await expect.poll(() => toasts(app)).toEqual(['删除动态失败，请稍后重试']);
     await expect(mine.locator('.clip')).toHaveCount(1);
     ok = true;
-    await mine.getByRole('button', { name: '删除' }).click();
+    await answer('确定');
     await expect(mine.locator('.clip')).toHaveCount(0);
     await expect(mine.getByText('没有检测到您的视频，先去发布吧！')).toBeVisible();
+    expect(upload.forms).toHaveLength(2);
     expect(upload.forms[1]).toMatchObject({
       vedioguid: clip(1).Guid,
       memberguid: AUTHOR,

@@ -106,6 +106,49 @@ describe('the title letters', () => {
   });
 });
 
+describe('the trial title that deals its delays once', () => {
+  const steps = (n: number) => Array.from({ length: n }, (_, i) => (i + 1) * 200);
+  it.each([
+    { name: 'asked again on the same letters, it replays the same order', change: () => {}, kept: true, count: 8 },
+    {
+      name: 'with a letter typed since, it deals anew',
+      change: (_: FunkyLetters, el: HTMLElement) => {
+        caretAfter(el.children[7]);
+        key(el, '!');
+      },
+      kept: false,
+      count: 9,
+    },
+    {
+      name: 'on a title split anew, it deals anew',
+      change: (letters: FunkyLetters) => letters.split(),
+      kept: false,
+      count: 8,
+    },
+  ])(
+    '$name',
+    ({ change, kept, count }) => {
+      vi.useFakeTimers();
+      try {
+        const el = title('某某某的成长日记');
+        const letters = new FunkyLetters(el);
+        const animator = new Animator(el, { skipRepeats: true });
+        animator.animate('bounce');
+        const first = delays(el);
+        change(letters, el);
+        animator.animate('bounce');
+        vi.advanceTimersByTime(50);
+        expect(el.classList.contains('anim')).toBe(true);
+        expect([...delays(el)].sort((a, b) => a - b)).toEqual(steps(count));
+        if (kept) expect(delays(el)).toEqual(first);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+    20_000,
+  );
+});
+
 describe('the title played again and again', () => {
   it('re-colours and re-deals on every play, and one key still inserts one letter after three plays', () => {
     vi.useFakeTimers();

@@ -1,5 +1,6 @@
 import { DEFAULT_BABY_PICTURE, growthPhotoUrl } from '../script/baby/babies';
 import { bridge, getUid, whenReady } from '../script/bridge';
+import { bindWheelPicker } from '../script/dialogs';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import type { AlbumPageParam } from '../script/records';
@@ -23,6 +24,7 @@ const file1 = byId<HTMLInputElement>('file1');
 whenReady(() => {
   fnReady();
   init();
+  bindWheelPicker(byId<HTMLInputElement>('uiDate'), 'date', '日期');
   file1.addEventListener('change', uploadBabyImg);
   for (const button of document.querySelectorAll<HTMLElement>('[data-dotype]')) {
     button.addEventListener('click', () => controlBabyInfo(Number(button.dataset.dotype)));

@@ -54,6 +54,8 @@ whenReady(() => {
       (reply, err) => {
         rc.connect({ token: err ? '' : (reply ?? '') }, (_ret, failure) => {
           connected = !failure;
+          // Said at once: otherwise the room stays silent and empty until the member tries to send.
+          if (failure) toast(BROKEN);
           rc.joinRoom({ chatRoomId: roomId, defMessageCount: HISTORY_COUNT });
         });
       },

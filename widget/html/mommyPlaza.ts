@@ -72,10 +72,19 @@ whenReady(() => {
   bridge?.events.on('updatePlaza', () => getData(true));
   bridge?.events.on('search', (event) => onSearch(event.value as { name?: unknown; search?: unknown }));
   bridge?.events.on('reached-bottom', () => getData(false), { threshold: 10 });
-  bridge?.refresh.setHeader({ pullText: '下拉刷新...', releaseText: '松开刷新...', loadingText: '加载中...' }, () => {
-    getData(true);
-    setTimeout(() => bridge?.refresh.done(), REFRESH_END_MS);
-  });
+  bridge?.refresh.setHeader(
+    {
+      pullText: '下拉刷新...',
+      releaseText: '松开刷新...',
+      loadingText: '加载中...',
+      loadingImage: '../image/pullrefresh/icon_refresh.png',
+      showTime: true,
+    },
+    () => {
+      getData(true);
+      setTimeout(() => bridge?.refresh.done(), REFRESH_END_MS);
+    },
+  );
 });
 
 function getData(reset: boolean): void {

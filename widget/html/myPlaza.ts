@@ -83,7 +83,12 @@ function onListTap(event: Event): void {
 }
 
 function deleteVideo(video: PlazaVideo): void {
-  if (!window.confirm('确定删除此动态？')) return;
+  bridge?.dialogs.confirm({ text: '确定删除此动态？', buttons: ['确定', '取消'] }, (ret) => {
+    if (ret?.button === 1) sendDelete(video);
+  });
+}
+
+function sendDelete(video: PlazaVideo): void {
   fnPostFile1(
     'vedioShowUpload_AllCommit',
     null,

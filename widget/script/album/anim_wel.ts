@@ -223,11 +223,23 @@ export class FunkyLetters {
   }
 }
 
+export interface AnimatorOptions {
+  /** Keeps the delays already dealt when the same effect is asked for again on the same letters. */
+  skipRepeats?: boolean;
+}
+
+/** The effect each title's delays were last dealt for, and the letters they were dealt to. */
+const dealt = new WeakMap<HTMLElement, { effect: string; letters: Element[] }>();
+
+const sameLetters = (a: Element[], b: Element[]) => a.length === b.length && a.every((el, i) => el === b[i]);
+
 export class Animator {
   readonly container: HTMLElement;
+  readonly options: AnimatorOptions;
 
-  constructor(container: HTMLElement) {
+  constructor(container: HTMLElement, options: AnimatorOptions = {}) {
     this.container = container;
+    this.options = options;
   }
 
   animate(effect: string): void {
@@ -242,7 +254,11 @@ export class Animator {
     el.dataset.effect = effect;
     const rule = EFFECTS[effect];
     if (!rule) throw new Error(`Animator: effect ${effect} is not defined`);
+    const letters = [...el.children];
+    const last = dealt.get(el);
+    if (this.options.skipRepeats && last?.effect === effect && sameLetters(last.letters, letters)) return;
     this.distributeDelays(rule);
+    dealt.set(el, { effect, letters });
   }
 
   distributeDelays({ step, random }: DelayRule): void {
@@ -263,7 +279,7 @@ export class Animator {
 const players = new WeakMap<HTMLElement, FunkyLetters>();
 
 /** Plays the title effect once on the page's title inside the wrapper `id`. */
-export function initAnim(id: string): void {
+export function initAnim(id: string, options: AnimatorOptions = {}): void {
   const wrap = document.getElementById(id);
   if (wrap) wrap.style.marginTop = `${-wrap.offsetHeight / 2}px`;
   const title = document.querySelector<HTMLElement>('.anim-text');
@@ -271,5 +287,5 @@ export function initAnim(id: string): void {
   const letters = players.get(title);
   if (letters) letters.split();
   else players.set(title, new FunkyLetters(title, { colorize: true }));
-  new Animator(title).animate('bounce');
+  new Animator(title, options).animate('bounce');
 }
