@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
-  type ChatIdentity,
   cardText,
   chatRecord,
   identityOfToken,
@@ -14,9 +13,12 @@ import {
   originOf,
   roomExists,
   TEXT_MESSAGE,
+  type TokenIdentity,
   VOICE_FOLDER,
   VOICE_MESSAGE,
 } from '../methods/chat';
+import { isStorageFault, STORAGE_FULL } from '../storage';
+import { frameQueue, NOT_STORED, relayLimiter, senderKey, socketGuard, TOO_FAST, VOICE_BUDGET_SPENT } from './limits';
 import { crossSite } from './upgrade';
 
 export const MAX_TEXT = 500;
@@ -43,13 +45,21 @@ function audioKind(bytes: Buffer): string | undefined {
   return undefined;
 }
 
-/** The sender's picture, kept only as a web address; everything else in its card the relay writes itself. */
-function headImgOf(extra: unknown): string {
+/** A picture this site serves, as the app addresses a member's avatar: plain segments, a picture's extension. */
+const PICTURE_PATH = /^(\/[\w-][\w.-]{0,63}){1,5}\.(png|jpe?g|gif|webp|svg)$/i;
+
+/**
+ * The sender's picture, kept only when it is a picture of this site: every reader fetches it, so an address
+ * elsewhere would tell another site who reads the room. Everything else in its card the relay writes itself.
+ */
+function headImgOf(extra: unknown, origin: string): string {
   if (typeof extra !== 'string' || extra.length > MAX_EXTRA) return '';
   try {
     const card = JSON.parse(extra) as { headImg?: unknown };
     const img = typeof card?.headImg === 'string' ? card.headImg.trim() : '';
-    return /^https?:\/\/[^\s"'<>]+$/i.test(img) ? img : '';
+    const url = new URL(img);
+    const ours = url.origin === origin && PICTURE_PATH.test(url.pathname) && /^(\?\d{0,20})?$/.test(url.search);
+    return ours && !url.username && !url.password && !url.hash ? `${url.origin}${url.pathname}${url.search}` : '';
   } catch {
     return '';
   }
@@ -68,9 +78,13 @@ type SendFrame = {
 /**
  * The chat rooms' relay: a phone connects with a token the service issued, joins rooms and sends text and
  * voice; every message is kept and goes to each phone in its room with the card of the token's identity.
+ * Each socket and each sender sends a few messages a second at most, and voice within a day's budget; a
+ * message the relay cannot keep is refused, and the relay goes on.
  */
 export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): void {
   const rooms = new Map<string, Set<WebSocket>>();
+  const limiter = relayLimiter();
+  const guard = socketGuard(app);
 
   app.get<{ Querystring: { token?: string } }>(
     '/chat/relay',
@@ -81,43 +95,53 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): voi
         if (!identityOfToken(opts.db, String(request.query.token ?? ''), opts.now())) {
           return reply.code(401).send('no valid token');
         }
+        if (!guard.roomFor(request)) return reply.code(429).send('too many sockets');
       },
     },
     (socket, request) => {
-      const identity = identityOfToken(opts.db, String(request.query.token ?? ''), opts.now()) as ChatIdentity;
+      if (!guard.admit(socket, request)) return;
+      const token = String(request.query.token ?? '');
+      const first = identityOfToken(opts.db, token, opts.now()) as TokenIdentity;
+      const sender = senderKey(first.member ? first.chatId : undefined, request);
+      const socketId = randomUUID();
       const origin = originOf(request);
       const joined = new Set<string>();
-      const frame = (value: object) => socket.send(JSON.stringify(value));
+      const frame = (value: object) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(value));
+      };
+      const queue = frameQueue(app.log, 'chat');
 
       socket.on('close', () => {
         for (const id of joined) rooms.get(id)?.delete(socket);
       });
-      socket.on('message', (data) => {
+      socket.on('message', (data) => queue(() => onFrame(String(data))));
+
+      const onFrame = async (data: string) => {
         let msg: SendFrame & { op?: unknown; count?: unknown };
         try {
-          msg = JSON.parse(String(data));
+          msg = JSON.parse(data);
         } catch {
           return;
         }
         if (typeof msg !== 'object' || msg === null) return;
         const roomId = typeof msg.roomId === 'string' ? msg.roomId : '';
         if (msg.op === 'join') {
-          if (!roomExists(opts.db, roomId)) return;
-          joined.add(roomId);
-          let members = rooms.get(roomId);
-          if (!members) {
-            members = new Set();
-            rooms.set(roomId, members);
-          }
-          members.add(socket);
-          const count = Math.min(MAX_HISTORY, Math.max(0, Math.trunc(Number(msg.count) || 0)));
-          for (const row of latestMessages(opts.db, roomId, count))
-            frame({ op: 'message', record: chatRecord(row, origin) });
+          joinRoom(roomId, msg.count);
           return;
         }
         if (msg.op !== 'send') return;
         const seq = Number.isSafeInteger(msg.seq) ? msg.seq : 0;
-        const refused = typeof msg.extra === 'string' ? accept(msg, roomId) : 'bad card';
+        // A token ends with the member's session: a socket opened with it speaks no more once it has.
+        const identity = identityOfToken(opts.db, token, opts.now());
+        if (!identity) {
+          socket.close(4001, 'token ended');
+          return;
+        }
+        const refused = !(await limiter.message(socketId, sender))
+          ? TOO_FAST
+          : typeof msg.extra === 'string'
+            ? await accept(msg, roomId, identity)
+            : 'bad card';
         if (typeof refused === 'string') {
           frame({ op: 'refused', seq, msg: refused });
           return;
@@ -128,22 +152,31 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): voi
           if (other !== socket && other.readyState === other.OPEN)
             other.send(JSON.stringify({ op: 'message', record }));
         }
-      });
+      };
+
+      const joinRoom = (roomId: string, asked: unknown) => {
+        if (!roomExists(opts.db, roomId)) return;
+        joined.add(roomId);
+        let members = rooms.get(roomId);
+        if (!members) {
+          members = new Set();
+          rooms.set(roomId, members);
+        }
+        members.add(socket);
+        const count = Math.min(MAX_HISTORY, Math.max(0, Math.trunc(Number(asked) || 0)));
+        for (const row of latestMessages(opts.db, roomId, count))
+          frame({ op: 'message', record: chatRecord(row, origin) });
+      };
 
       /** Keeps an acceptable message and answers its row, or answers why it was refused. */
-      const accept = (msg: SendFrame, roomId: string) => {
+      const accept = async (msg: SendFrame, roomId: string, identity: TokenIdentity) => {
         if (!roomExists(opts.db, roomId)) return 'no such room';
-        const extra = cardText(identity, headImgOf(msg.extra));
+        const extra = cardText(identity, headImgOf(msg.extra, origin));
         if (msg.kind === 'text') {
           const text = typeof msg.text === 'string' ? msg.text : '';
           const length = [...text].length;
           if (text.trim() === '' || length > MAX_TEXT) return `text must be 1 to ${MAX_TEXT} characters`;
-          return keepMessage(
-            opts.db,
-            roomId,
-            { ObjectName: TEXT_MESSAGE, Text: text, Extra: extra, Duration: 0, VoicePath: '' },
-            opts.now(),
-          );
+          return keep(roomId, { ObjectName: TEXT_MESSAGE, Text: text, Extra: extra, Duration: 0, VoicePath: '' });
         }
         if (msg.kind !== 'voice') return 'unknown kind';
         const duration = Number(msg.duration);
@@ -156,21 +189,42 @@ export function registerChatRelay(app: FastifyInstance, opts: RelayOptions): voi
         if (audio.length === 0 || audio.length > MAX_VOICE_BYTES) return 'voice too large';
         const kind = audioKind(audio);
         if (!kind) return 'not audio';
+        if (!(await limiter.voice(sender, audio.length))) return VOICE_BUDGET_SPENT;
         const name = `${randomUUID()}.${kind}`;
-        mkdirSync(join(opts.uploadDir, VOICE_FOLDER), { recursive: true });
-        writeFileSync(join(opts.uploadDir, VOICE_FOLDER, name), audio);
-        return keepMessage(
-          opts.db,
-          roomId,
-          {
-            ObjectName: VOICE_MESSAGE,
-            Text: '',
-            Extra: extra,
-            Duration: duration,
-            VoicePath: `/${VOICE_FOLDER}/${name}`,
-          },
-          opts.now(),
-        );
+        const path = join(opts.uploadDir, VOICE_FOLDER, name);
+        try {
+          mkdirSync(join(opts.uploadDir, VOICE_FOLDER), { recursive: true });
+          writeFileSync(path, audio);
+        } catch (error) {
+          app.log.error({ err: error, relay: 'chat' }, 'voice clip not stored');
+          discard(path);
+          return isStorageFault(error) ? STORAGE_FULL : NOT_STORED;
+        }
+        const row = keep(roomId, {
+          ObjectName: VOICE_MESSAGE,
+          Text: '',
+          Extra: extra,
+          Duration: duration,
+          VoicePath: `/${VOICE_FOLDER}/${name}`,
+        });
+        if (typeof row === 'string') discard(path);
+        return row;
+      };
+
+      /** A clip no message points to; when even that cannot be removed, the log has said why already. */
+      const discard = (path: string) => {
+        try {
+          rmSync(path, { force: true });
+        } catch {}
+      };
+
+      const keep = (roomId: string, message: Parameters<typeof keepMessage>[2]) => {
+        try {
+          return keepMessage(opts.db, roomId, message, opts.now());
+        } catch (error) {
+          app.log.error({ err: error, relay: 'chat' }, 'chat message not stored');
+          return isStorageFault(error) ? STORAGE_FULL : NOT_STORED;
+        }
       };
     },
   );
