@@ -3,18 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { endRoom } from '../methods/live';
 import type { LiveConn, LiveHub, LiveRoomState } from './liveRooms';
 
-/**
- * Who sees whose picture in a room, and the co-host link: the changes a frame or a closed socket makes to a
- * room, with what the pages hear because of them.
- */
-export function roomActions(opts: {
-  db: Database;
-  hub: LiveHub;
-  graceMs: number;
-  now(): Date;
-  log: FastifyBaseLogger;
-}) {
-  const { hub } = opts;
+/** Who sees whose picture in a room: the publishers, the pages they send to, and what each hears of a change. */
+function pictureActions() {
   const targetsOf = (p: LiveConn) =>
     [...(p.room?.conns ?? [])].filter(
       (c) => c !== p && (c.watching || (p.publishing === 'cohost' && c.role === '2' && c.anchor)),
@@ -50,10 +40,26 @@ export function roomActions(opts: {
     c.watching = false;
     for (const p of publishers) if (!targetsOf(p).includes(c)) p.send({ op: 'gone', peer: c.id });
   };
+  return { targetsOf, publishersFor, startPublishing, stopPublishing, startWatching, stopWatching };
+}
+
+/**
+ * The changes a frame or a closed socket makes to a room: pictures, the co-host link, chat logins, leaving,
+ * and the room's end a while after its anchor left.
+ */
+export function roomActions(opts: {
+  db: Database;
+  hub: LiveHub;
+  graceMs: number;
+  now(): Date;
+  log: FastifyBaseLogger;
+}) {
+  const { hub } = opts;
+  const pictures = pictureActions();
   const endLink = (room: LiveRoomState) => {
     const cohost = [...room.conns].find((c) => c.account === room.cohost);
     room.cohost = undefined;
-    if (cohost?.publishing === 'cohost') stopPublishing(cohost);
+    if (cohost?.publishing === 'cohost') pictures.stopPublishing(cohost);
   };
   /** Ends a chat login: an invitation or a co-host link of its account goes with it. */
   const dropChat = (c: LiveConn) => {
@@ -79,8 +85,8 @@ export function roomActions(opts: {
   const leaveRoom = (c: LiveConn) => {
     const room = c.room;
     if (!room) return;
-    stopPublishing(c);
-    stopWatching(c);
+    pictures.stopPublishing(c);
+    pictures.stopWatching(c);
     dropChat(c);
     const wasAnchor = c.role === '2';
     room.conns.delete(c);
@@ -95,49 +101,50 @@ export function roomActions(opts: {
     const line = { op: 'chat', ...message, ...(from.role === '2' ? { anchor: true } : {}) };
     for (const c of from.room?.conns ?? []) if (c !== from && c.account) c.send(line);
   };
-
-  /** Why a notification is refused, or nothing when it may go; applies what it changes in the link. */
-  const notifyRefusal = (c: LiveConn, room: LiveRoomState, notify: string, kind: string): string | undefined => {
-    const isAnchor = c.role === '2';
-    if (kind === 'invitep2p') {
-      if (!isAnchor) return '只有主播可以邀请连麦';
-      const invitee = [...room.conns].find((o) => o.account === notify && o.role !== '2');
-      if (!invitee) return '该用户不在直播间';
-      if (room.cohost) return '正在连麦';
-      room.invited = notify;
-      return undefined;
-    }
-    if (kind === 'inviteaccept') {
-      if (!c.account || room.invited !== c.account || room.cohost) return '没有待接受的邀请';
-      room.invited = undefined;
-      room.cohost = c.account;
-      return undefined;
-    }
-    if (kind === 'inviterefuse') {
-      if (!c.account || room.invited !== c.account) return '没有待接受的邀请';
-      room.invited = undefined;
-      return undefined;
-    }
-    if (kind === 'cancelp2p') {
-      if (!room.cohost || (!isAnchor && c.account !== room.cohost)) return '没有进行中的连麦';
-      endLink(room);
-      return undefined;
-    }
-    return '未知的通知';
-  };
-
   return {
-    targetsOf,
-    publishersFor,
-    startPublishing,
-    stopPublishing,
-    startWatching,
-    stopWatching,
+    ...pictures,
     dropChat,
     leaveRoom,
     broadcast,
-    notifyRefusal,
+    notifyRefusal: (c: LiveConn, room: LiveRoomState, notify: string, kind: string) =>
+      notifyRefusal(c, room, notify, kind, endLink),
   };
 }
 
 export type RoomActions = ReturnType<typeof roomActions>;
+
+/** Why a notification is refused, or nothing when it may go; applies what it changes in the link. */
+function notifyRefusal(
+  c: LiveConn,
+  room: LiveRoomState,
+  notify: string,
+  kind: string,
+  endLink: (room: LiveRoomState) => void,
+): string | undefined {
+  const isAnchor = c.role === '2';
+  if (kind === 'invitep2p') {
+    if (!isAnchor) return '只有主播可以邀请连麦';
+    const invitee = [...room.conns].find((o) => o.account === notify && o.role !== '2');
+    if (!invitee) return '该用户不在直播间';
+    if (room.cohost) return '正在连麦';
+    room.invited = notify;
+    return undefined;
+  }
+  if (kind === 'inviteaccept') {
+    if (!c.account || room.invited !== c.account || room.cohost) return '没有待接受的邀请';
+    room.invited = undefined;
+    room.cohost = c.account;
+    return undefined;
+  }
+  if (kind === 'inviterefuse') {
+    if (!c.account || room.invited !== c.account) return '没有待接受的邀请';
+    room.invited = undefined;
+    return undefined;
+  }
+  if (kind === 'cancelp2p') {
+    if (!room.cohost || (!isAnchor && c.account !== room.cohost)) return '没有进行中的连麦';
+    endLink(room);
+    return undefined;
+  }
+  return '未知的通知';
+}
