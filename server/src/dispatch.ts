@@ -6,6 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSession, type SessionStore } from './session';
+import { isStorageFault, STORAGE_FULL } from './storage';
 
 // ---- declarations of a method's form -------------------------------------------------------------
 
@@ -263,9 +264,16 @@ async function readMultipart(request: FastifyRequest, uploadDir: string, files: 
   return form;
 }
 
-/** Anything that goes wrong while a multipart body is read is the body's fault, not the server's. */
-function multipartRefusal(error: unknown): never {
+/**
+ * What goes wrong while a multipart body is read is the body's fault, not the server's; but a disk that is full
+ * or will not be written is the server's, and the member is told so.
+ */
+function multipartRefusal(error: unknown, log: FastifyBaseLogger): never {
   if (error instanceof Refusal) throw error;
+  if (isStorageFault(error)) {
+    log.error({ err: error }, 'upload not stored');
+    refuse(507, STORAGE_FULL);
+  }
   const code = (error as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'file larger than 50 MB');
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
@@ -345,7 +353,7 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
     try {
       if (!def) return send(reply, 404, `unknown method ${name.slice(0, 80)}`);
       const raw = request.isMultipart()
-        ? await readMultipart(request, opts.uploadDir, files).catch(multipartRefusal)
+        ? await readMultipart(request, opts.uploadDir, files).catch((error) => multipartRefusal(error, request.log))
         : ((request.body ?? {}) as Record<string, unknown>);
       if (typeof raw !== 'object' || raw === null) return send(reply, 400, 'expected a form');
       const form = parseForm(def.fields, raw);
@@ -385,6 +393,7 @@ export function registerDispatch(app: FastifyInstance, opts: DispatchOptions) {
     } catch (error) {
       if (error instanceof Refusal) return send(reply, error.status, error.message);
       request.log.error({ err: error, method: name }, 'service method failed');
+      if (isStorageFault(error)) return send(reply, 507, STORAGE_FULL);
       return send(reply, 500, 'server error');
     } finally {
       // Uploads wait in `incoming`, which the site serves: a file no handler took, like every file of a refused

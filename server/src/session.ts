@@ -21,6 +21,12 @@ function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
+/** The stored key of the session the request came with, for records that must end with it. */
+export function sessionIdHash(request: FastifyRequest): string | undefined {
+  const id = request.cookies[SESSION_COOKIE];
+  return id ? hashId(id) : undefined;
+}
+
 export interface SessionStore {
   memberOf(id: string | undefined): string | undefined;
   login(reply: FastifyReply, memberGuid: string, session: { memberGuid: string | undefined }): void;

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { RELAY_LIMITS, TOO_FAST } from '../../server/src/relays/limits';
+import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { settings } from '../../server/src/settings';
-import { type Harness, openSocket, startHarness } from './serverHarness';
+import { type Harness, nextAddress, openSocket, startHarness } from './serverHarness';
 
 type Frame = Record<string, unknown> & { op: string; seq?: number; error?: string };
 
@@ -38,8 +39,8 @@ interface Entity {
 }
 
 /** A page's socket on the relay: what it heard, requests answered by their `seq`, and waiting for a frame. */
-async function phone(cookie?: string) {
-  const { ws, heard, until } = await openSocket<Frame>(`${base}/live/relay`, cookie ? { cookie } : {});
+async function phone(cookie?: string, from = nextAddress()) {
+  const { ws, heard, until } = await openSocket<Frame>(`${base}/live/relay`, cookie ? { cookie } : {}, from);
   let seq = 0;
   const ask = async (op: string, fields: Record<string, unknown> = {}) => {
     seq += 1;
@@ -52,7 +53,7 @@ async function phone(cookie?: string) {
     await until(() => heard.slice(from).some((f) => f.op === op));
     return heard.slice(from).find((f) => f.op === op) as Frame;
   };
-  return { ws, heard, ask, next, close: () => ws.close() };
+  return { ws, heard, until, ask, next, close: () => ws.close() };
 }
 type Phone = Awaited<ReturnType<typeof phone>>;
 
@@ -82,6 +83,9 @@ beforeEach(async () => {
   for (const row of (await h.json<{ entities: Entity[] }>('RoomList', { pageindex: '0' })).entities) {
     await h.post('DelRoom', { roomid: row.roomId }, owner());
   }
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 const keep = <T extends { anchor: Phone; viewer: Phone }>(room: T) => {
   open.push(room.anchor, room.viewer);
@@ -188,6 +192,65 @@ describe('the live relay', () => {
       sendName: DEMO_MEMBER.nickName,
     });
     expect(await room.viewer.ask('text', { text: '   ' })).toHaveProperty('error');
+  });
+
+  it.each([
+    ['in the guest form', '游客ab12', '游客ab12'],
+    ["under the anchor's nickname", '小脚丫直播', '游客'],
+    ["under a member's nickname", DEMO_MEMBER.nickName, '游客'],
+    ['as "主播"', '主播', '游客'],
+  ])('names a guest who signs in %s as %s', async (_case, nickname, shown) => {
+    const room = keep(await onAir());
+    const guest = await phone();
+    open.push(guest);
+    await guest.ask('join', { roomId: room.entity.roomId, password: settings.liveRoomPassword, nickname });
+    await guest.ask('chatlogin');
+    const from = room.anchor.heard.length;
+    await guest.ask('text', { text: '我是谁' });
+    const line = await room.anchor.next('chat', from);
+    expect(line).toMatchObject({ text: '我是谁', sendName: shown });
+    expect(line).not.toHaveProperty('anchor');
+  });
+
+  it("marks the anchor's lines as the anchor's, and nobody else's", async () => {
+    const room = keep(await onAir());
+    let from = room.viewer.heard.length;
+    await room.anchor.ask('text', { text: '欢迎' });
+    expect(await room.viewer.next('chat', from)).toMatchObject({ text: '欢迎', sendName: '小脚丫直播', anchor: true });
+    from = room.anchor.heard.length;
+    await room.viewer.ask('text', { text: '主播好', anchor: true });
+    expect(await room.anchor.next('chat', from)).not.toHaveProperty('anchor');
+  });
+
+  it.each([
+    ["a member's socket", 1],
+    ["two sockets of one guest's phone", 2],
+  ])('carries to the anchor only the burst of 5,000 texts sent at once from %s', async (_case, sockets) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const room = keep(await onAir());
+    // The doctor floods as the member: what she may send counts against her account, which no other case uses.
+    const from = nextAddress();
+    const cookie = sockets === 1 ? h.cookieFor(DOCTOR_MEMBER.guid) : undefined;
+    const senders = await Promise.all(Array.from({ length: sockets }, () => phone(cookie, from)));
+    for (const s of senders) {
+      open.push(s);
+      await s.ask('join', { roomId: room.entity.roomId, password: settings.liveRoomPassword, nickname: '游客ab12' });
+      await s.ask('chatlogin');
+    }
+    const heardBefore = room.anchor.heard.length;
+    const each = Math.ceil(5000 / sockets);
+    const firstSeq = 1000;
+    for (const s of senders) {
+      for (let i = 0; i < each; i++) s.ws.send(JSON.stringify({ op: 'text', seq: firstSeq + i, text: `刷屏${i}` }));
+    }
+    const acks = (s: Phone) => s.heard.filter((f) => f.op === 'ack' && (f.seq ?? 0) >= firstSeq);
+    for (const s of senders) await s.until(() => acks(s).length === each);
+    const all = senders.flatMap(acks);
+    const through = RELAY_LIMITS.messagesPerSecond + RELAY_LIMITS.messageBurst;
+    expect(all.filter((f) => !f.error)).toHaveLength(through);
+    expect(new Set(all.filter((f) => f.error).map((f) => f.error))).toEqual(new Set([TOO_FAST]));
+    await room.anchor.ask('count');
+    expect(room.anchor.heard.slice(heardBefore).filter((f) => f.op === 'chat')).toHaveLength(through);
   });
 
   it("ends a member's older chat login when the member logs in again", async () => {

@@ -204,9 +204,19 @@ export async function logIn(service: Harness, who: { mobile: string; password: s
   return client;
 }
 
-/** An open relay socket: the frames it heard, in order, and a wait until what was heard passes a test. */
-export async function openSocket<F>(url: string, headers: Record<string, string> = {}) {
-  const ws = new WebSocket(url, { headers });
+/** Each phone of a relay test its own loopback address, as each phone of a home has its own. */
+let lastAddress = 1;
+export const nextAddress = () => {
+  lastAddress += 1;
+  return `127.0.${Math.floor(lastAddress / 250)}.${(lastAddress % 250) + 2}`;
+};
+
+/**
+ * An open relay socket, from `from` (a loopback address; a fresh one by default): the frames it heard, in order,
+ * and a wait until what was heard passes a test.
+ */
+export async function openSocket<F>(url: string, headers: Record<string, string> = {}, from = nextAddress()) {
+  const ws = new WebSocket(url, { headers, localAddress: from });
   const heard: F[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {

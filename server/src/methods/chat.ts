@@ -2,13 +2,20 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defineArea, NOT_LOGGED_IN, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DOCTOR_MEMBER } from '../seed/demo';
+import { sessionIdHash } from '../session';
 
-/** A token lets its holder into the relay for a day; the page asks for a new one each time a room opens. */
+/**
+ * A token lets its holder into the relay for a day, a member's no longer than the session it was asked in;
+ * the page asks for a new one each time a room opens.
+ */
 const TOKEN_HOURS = 24;
+/** The cookie that shows a guest's device: the first device to chat under a guest id keeps it. */
+export const GUEST_DEVICE_COOKIE = 'qchatdevice';
+const GUEST_DEVICE_DAYS = 3650;
 const MAX_NAME = 20;
 /** Voice clips are kept below the upload folder, which the site serves at its root. */
 export const VOICE_FOLDER = 'chatvoice';
@@ -21,15 +28,57 @@ export interface ChatIdentity {
   uType: string | null;
 }
 
+/** A token's identity, and whether it is a member's (counted by account) or a guest's (counted by address). */
+export type TokenIdentity = ChatIdentity & { member: boolean };
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function identityOfToken(db: Database, token: string, now: Date): ChatIdentity | undefined {
+export function identityOfToken(db: Database, token: string, now: Date): TokenIdentity | undefined {
   if (!token || token.length > 200) return undefined;
-  return db
-    .prepare<[string, string], ChatIdentity>(
-      'SELECT ChatId AS chatId, Name AS name, UType AS uType FROM chat_tokens WHERE TokenHash = ? AND ExpiresAt > ?',
+  const at = now.toISOString();
+  const row = db
+    .prepare<[string, string, string], ChatIdentity & { member: number }>(
+      `SELECT t.ChatId AS chatId, t.Name AS name, t.UType AS uType, t.SessionHash IS NOT NULL AS member
+       FROM chat_relay_tokens t LEFT JOIN sessions s ON s.IdHash = t.SessionHash
+       WHERE t.TokenHash = ? AND t.ExpiresAt > ? AND (t.SessionHash IS NULL OR s.ExpiresAt > ?)`,
     )
-    .get(hashToken(token), now.toISOString());
+    .get(hashToken(token), at, at);
+  return row && { ...row, member: row.member === 1 };
+}
+
+/**
+ * Whether the request's device may chat under the guest id: the device that first asked for it, known by an
+ * HttpOnly cookie this service set, keeps it; a new id goes to the device that asks.
+ */
+function deviceOwns(db: Database, chatId: string, request: FastifyRequest, reply: FastifyReply, now: Date): boolean {
+  const sent = request.cookies[GUEST_DEVICE_COOKIE];
+  const shown = sent && sent.length <= 100 ? sent : undefined;
+  const owner = db
+    .prepare<[string], { DeviceHash: string }>('SELECT DeviceHash FROM chat_guests WHERE ChatId = ?')
+    .get(chatId)?.DeviceHash;
+  if (owner !== undefined) return shown !== undefined && hashToken(shown) === owner;
+  let device = shown;
+  if (!device) {
+    device = randomBytes(24).toString('base64url');
+    reply.setCookie(GUEST_DEVICE_COOKIE, device, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: GUEST_DEVICE_DAYS * 86_400,
+    });
+  }
+  db.prepare('INSERT INTO chat_guests (ChatId, DeviceHash, CreatedAt) VALUES (?, ?, ?)').run(
+    chatId,
+    hashToken(device),
+    now.toISOString(),
+  );
+  return true;
+}
+
+/** A guest's name: "游客" and the start of its id; never a member's nickname. */
+function guestName(db: Database, chatId: string): string {
+  const name = `游客${[...chatId].slice(0, 5).join('')}`;
+  return db.prepare('SELECT 1 FROM members WHERE NickName = ?').get(name) ? '游客' : name;
 }
 
 /** The address of the site the request came to, for the full addresses of pictures and clips. */
@@ -152,12 +201,21 @@ export default defineArea({
       ImgUrl TEXT NOT NULL DEFAULT '',
       Sort INTEGER NOT NULL DEFAULT 0
     );
-    CREATE TABLE IF NOT EXISTS chat_tokens (
+    -- The tokens of before, which outlived the sessions they were asked in.
+    DROP TABLE IF EXISTS chat_tokens;
+    CREATE TABLE IF NOT EXISTS chat_relay_tokens (
       TokenHash TEXT PRIMARY KEY,
       ChatId TEXT NOT NULL,
       Name TEXT NOT NULL,
       UType TEXT,
+      -- The member's session; NULL for a guest.
+      SessionHash TEXT,
       ExpiresAt TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS chat_guests (
+      ChatId TEXT PRIMARY KEY COLLATE NOCASE,
+      DeviceHash TEXT NOT NULL,
+      CreatedAt TEXT NOT NULL
     );
     CREATE TABLE IF NOT EXISTS chat_messages (
       MessageId INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -174,6 +232,11 @@ export default defineArea({
   seed(db, { now, uploadDir }) {
     const room = db.prepare('INSERT INTO chat_rooms (id, CheatRoomName, ImgUrl, Sort) VALUES (?, ?, ?, ?)');
     for (const [i, r] of CHAT_ROOMS.entries()) room.run(r.id, r.name, r.img, i);
+    // The history's guest is no device's: no cookie hashes to an empty text.
+    db.prepare("INSERT INTO chat_guests (ChatId, DeviceHash, CreatedAt) VALUES (?, '', ?)").run(
+      GUEST_IDENTITY.chatId,
+      now().toISOString(),
+    );
     const clip = 'seed-welcome.wav';
     mkdirSync(join(uploadDir, VOICE_FOLDER), { recursive: true });
     writeFileSync(join(uploadDir, VOICE_FOLDER, clip), toneWav(2));
@@ -245,29 +308,35 @@ export default defineArea({
         })();
       },
     },
-    // Plain text: the token, or "" when refused. A member's Guid speaks for that member only in its own session.
+    // Plain text: the token, or "" when refused. A member's Guid, in any case, speaks for that member only in
+    // the member's own session, and its token ends with that session; a guest id only from its own device.
     GetRongClouldToken: {
       fields: { memberid: 'string', membername: 'string?' },
-      handler({ db, form, session, now }) {
+      handler({ db, form, session, now, request, reply }) {
         const chatId = form.memberid.trim();
         if (!chatId || chatId.length > 64) return '';
         const member = db
-          .prepare<[string], { NickName: string; IsDoctor: string }>(
-            'SELECT NickName, IsDoctor FROM members WHERE Guid = ?',
+          .prepare<[string], { Guid: string; NickName: string; IsDoctor: string }>(
+            'SELECT Guid, NickName, IsDoctor FROM members WHERE Guid = ? COLLATE NOCASE',
           )
           .get(chatId);
-        if (member && session.memberGuid !== chatId) return '';
+        const sessionHash = member ? sessionIdHash(request) : undefined;
+        if (member && (session.memberGuid?.toLowerCase() !== member.Guid.toLowerCase() || !sessionHash)) return '';
+        if (!member && !deviceOwns(db, chatId, request, reply, now())) return '';
         const sentName = [...(form.membername ?? '').trim()].slice(0, MAX_NAME).join('');
-        const name = member ? [...member.NickName].slice(0, MAX_NAME).join('') || sentName : sentName;
+        const name = member ? [...member.NickName].slice(0, MAX_NAME).join('') || sentName : guestName(db, chatId);
         if (!name) return '';
-        db.prepare('DELETE FROM chat_tokens WHERE ExpiresAt <= ?').run(now().toISOString());
+        db.prepare('DELETE FROM chat_relay_tokens WHERE ExpiresAt <= ?').run(now().toISOString());
         const token = randomBytes(24).toString('base64url');
         const expires = new Date(now().getTime() + TOKEN_HOURS * 3_600_000);
-        db.prepare('INSERT INTO chat_tokens (TokenHash, ChatId, Name, UType, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare(
+          'INSERT INTO chat_relay_tokens (TokenHash, ChatId, Name, UType, SessionHash, ExpiresAt) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
           hashToken(token),
-          chatId,
+          member ? member.Guid : chatId,
           name,
           member ? member.IsDoctor : null,
+          sessionHash ?? null,
           expires.toISOString(),
         );
         return token;

@@ -100,18 +100,24 @@ type UploadForm = {
   dotype: string;
 };
 
-function commitClip(ctx: Pick<MethodContext, 'db' | 'files' | 'uploadDir' | 'now'>, form: UploadForm) {
+function commitClip(ctx: Pick<MethodContext, 'db' | 'files' | 'uploadDir' | 'now' | 'log'>, form: UploadForm) {
   const { db, uploadDir } = ctx;
   const member = form.memberguid!;
   const dotype = form.dotype.trim();
   if (dotype === '2') {
     const clip = ownClip(db, form.vedioguid ?? '', member);
     if (!clip) return { error: '没有这个视频' };
-    db.transaction(() => {
-      db.prepare('DELETE FROM plaza_counts WHERE VideoGuid = ?').run(clip.Guid);
-      db.prepare('DELETE FROM plaza_videos WHERE Guid = ?').run(clip.Guid);
-    })();
-    removeFiles(uploadDir, clip);
+    // The record goes only with its files: a file that cannot be removed keeps the clip, and the member hears so.
+    try {
+      db.transaction(() => {
+        db.prepare('DELETE FROM plaza_counts WHERE VideoGuid = ?').run(clip.Guid);
+        db.prepare('DELETE FROM plaza_videos WHERE Guid = ?').run(clip.Guid);
+        removeFiles(uploadDir, clip);
+      })();
+    } catch (error) {
+      ctx.log.error({ err: error, clip: clip.Guid }, 'clip not deleted');
+      return { error: '删除失败，请稍后重试' };
+    }
     return { error: '', msg: '删除成功' };
   }
   if (dotype !== '0' && dotype !== '1') return { error: '不支持的操作' };
