@@ -73,6 +73,9 @@ export interface MethodContext<F = Record<string, unknown>> {
 
 export type MethodReply = object | string | undefined;
 
+/** The usual member check: the call acts for the member named by `memberguid`, who must be signed in. */
+export const memberField = { field: 'memberguid', required: true } as const;
+
 export interface MethodDef<F extends Fields> {
   fields: F;
   /** The form field naming the member the call acts for; the session's member must be that member. */
@@ -108,6 +111,8 @@ export interface SeedContext {
 
 export interface Area {
   name: string;
+  /** The areas whose tables this one reads, references or seeds beside: their schemas and seeds run first. */
+  needs?: string[];
   /** `CREATE TABLE IF NOT EXISTS …` statements, run at every start. */
   schema?: string;
   /** Demo data; runs once per database (recorded in `meta`). */

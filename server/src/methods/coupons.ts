@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, memberField } from '../dispatch';
 import { toFen, yuanShort } from '../money';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER } from '../seed/demo';
@@ -168,8 +168,6 @@ export const DEMO_TICKETS = [
     claimedByDemo: undefined,
   },
 ] as const;
-
-const memberField = { field: 'memberguid', required: true } as const;
 
 export default defineArea({
   name: 'coupons',

@@ -1,5 +1,5 @@
 import { CATEGORIES } from '../categories';
-import { defineArea, NOT_LOGGED_IN, refuse } from '../dispatch';
+import { defineArea, memberField, NOT_LOGGED_IN, refuse } from '../dispatch';
 import { pagedReply, queryReply } from '../reply';
 import {
   CITY_CENTRES,
@@ -158,7 +158,7 @@ export default defineArea({
     },
     GetMessage: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const rows = db
           .prepare(

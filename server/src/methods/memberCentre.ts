@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineArea, type MethodContext, type UploadedFile } from '../dispatch';
+import { defineArea, type MethodContext, memberField, type UploadedFile } from '../dispatch';
 import { yuan } from '../money';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
@@ -88,7 +88,7 @@ export default defineArea({
   methods: {
     GetMemberAccountInfo: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const row = db
           .prepare<[string], { AccountMoneyFen: number; RebateMoneyFen: number; RebateMaxLevelFen: number }>(
@@ -108,7 +108,7 @@ export default defineArea({
 
     MemberIsShopMember: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const shop = db
           .prepare<[string], { Guid: string }>('SELECT Guid FROM shops WHERE shopmemberguid = ? ORDER BY Guid LIMIT 1')
@@ -131,7 +131,7 @@ export default defineArea({
         password: 'string?',
         memberguid: 'guid?',
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form, request, now }) {
         if (form.type !== '2') return commandReply(false, '不支持的操作');
         const nickName = (form.nickName ?? '').trim();
@@ -181,7 +181,7 @@ export default defineArea({
     // The face-verification photo, in the shared folder the app addresses as "memberHeadImg/"; login's `HeadImg`.
     memberHeadImgupload: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler(ctx) {
         const kept = keepPicture(ctx, 'file2', 'memberHeadImg');
         if ('error' in kept) return { error: kept.error };
@@ -192,7 +192,7 @@ export default defineArea({
 
     GetMemberVoiceIsCallState: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const row = db
           .prepare<[string], { VoiceIsCall: string }>('SELECT VoiceIsCall FROM member_settings WHERE MemberGuid = ?')
@@ -203,7 +203,7 @@ export default defineArea({
 
     MemberSetVoiceIsCallState: {
       fields: { memberguid: 'guid?', voicecallstate: { kind: 'string', max: 5 } },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const state = form.voicecallstate.trim();
         if (!VOICE_STATES.has(state)) return commandReply(false, '语音提醒只能开或关');

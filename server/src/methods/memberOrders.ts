@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { defineArea, refuse } from '../dispatch';
+import { defineArea, memberField, refuse } from '../dispatch';
 import { yuan } from '../money';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_MEMBER, SHOPS } from '../seed/demo';
@@ -14,7 +14,6 @@ import { localDateTime } from '../time';
 
 const MAX_PAGE_SIZE = 100;
 const FILTER_TEXT = { kind: 'string', max: 100 } as const;
-const memberField = { field: 'memberguid', required: true } as const;
 
 /** The booking tabs' `searchType`: 111 every booking, 0 and 1 that state, 2 the handled ones. */
 const BOOKING_STATES: Record<number, string[] | undefined> = { 111: [], 0: ['0'], 1: ['1'], 2: ['2', '3'] };

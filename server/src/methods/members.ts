@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
-import { defineArea, refuse } from '../dispatch';
+import { defineArea, memberField, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
@@ -282,7 +282,7 @@ export default defineArea({
     // The logged-in member's change of password, who knows the old one.
     UpdateMemberPwd: {
       fields: { memberguid: 'guid?', oldpwd: 'string', newpwd: 'string' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       async handler({ form, db, endOtherSessions }) {
         const oldDigest = form.oldpwd.trim();
         const newDigest = form.newpwd.trim().toLowerCase();

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea, GUID } from '../dispatch';
+import { defineArea, GUID, memberField } from '../dispatch';
 import { toFen } from '../money';
 import { OrderTextError, type OrderValue, readOrderText } from '../orderText';
 import { commandReply } from '../reply';
@@ -375,8 +375,6 @@ export function readArriveTime(textValue: string): Date | undefined {
     date.getMinutes() === minute;
   return same ? date : undefined;
 }
-
-const memberField = { field: 'memberguid', required: true } as const;
 
 export default defineArea({
   name: 'orders',

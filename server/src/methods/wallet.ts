@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, memberField } from '../dispatch';
 import { toFen, yuan } from '../money';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../seed/demo';
@@ -387,7 +387,7 @@ export default defineArea({
   methods: {
     GetMemberAccountInfoDetails: {
       fields: pageFields,
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         return memberPage(db, form, 'account_flow', 'DoRemark, AmountFen, state, CashAccountInfo, CreateTime', (r) => ({
           DoRemark: r.DoRemark,
@@ -401,7 +401,7 @@ export default defineArea({
 
     GetMemberCashReviewInfo: {
       fields: pageFields,
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         return memberPage(db, form, 'rebates', 'DoRemark, AmountFen, CreateTime', (r) => ({
           DoRemark: r.DoRemark,
@@ -417,7 +417,7 @@ export default defineArea({
         cashMoney: { kind: 'string', max: 40 },
         cashAccountInfo: { kind: 'string', max: 200 },
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler({ db, form, now }) {
         const member = form.memberguid!;
@@ -446,7 +446,7 @@ export default defineArea({
 
     InsertChargeInfo: {
       fields: { memberguid: 'guid?', money: { kind: 'string', max: 40 } },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler({ db, form, now }) {
         const fen = toFen(form.money);
@@ -475,7 +475,7 @@ export default defineArea({
         bindType: { kind: 'string?', max: 20 },
         bankcardNo: { kind: 'string?', max: 5 },
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler({ db, form, request, now }) {
         const member = form.memberguid!;
