@@ -111,7 +111,7 @@ export interface SeedContext {
 
 export interface Area {
   name: string;
-  /** The areas whose tables this one reads, references or seeds beside: their schemas and seeds run first. */
+  /** The areas whose tables this one's SQL names (in its schema, seed or methods): their schemas and seeds run first. */
   needs?: string[];
   /** `CREATE TABLE IF NOT EXISTS …` statements, run at every start. */
   schema?: string;
@@ -131,6 +131,7 @@ export function defineArea<
   const D extends Record<string, Fields> = Record<never, Fields>,
 >(area: {
   name: string;
+  needs?: string[];
   schema?: string;
   seed?(db: Database, ctx: SeedContext): void;
   methods: { [K in keyof M]: MethodDef<M[K]> };

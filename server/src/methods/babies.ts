@@ -221,6 +221,7 @@ interface BabyRow {
 
 export default defineArea({
   name: 'babies',
+  needs: ['members'],
   schema: `
     CREATE TABLE IF NOT EXISTS babies (
       Guid TEXT PRIMARY KEY,

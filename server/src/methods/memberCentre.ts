@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { defineArea, type MethodContext, memberField, type UploadedFile } from '../dispatch';
 import { yuan } from '../money';
 import { commandReply, queryReply } from '../reply';
-import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
+import { DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { memberByMobile } from './members';
 import { consumeVerification, isMobileNumber } from './vcode';
 import { boundAccounts } from './wallet';
@@ -69,6 +69,7 @@ const VOICE_STATES = new Set(['1', '0']);
 
 export default defineArea({
   name: 'memberCentre',
+  needs: ['members', 'shop', 'wallet'],
   schema: `
     CREATE TABLE IF NOT EXISTS member_settings (
       MemberGuid TEXT PRIMARY KEY REFERENCES members (Guid),
@@ -76,12 +77,6 @@ export default defineArea({
     );
   `,
   seed(db) {
-    const account = db.prepare(
-      `INSERT INTO member_accounts (MemberGuid, AccountMoneyFen, RebateMoneyFen, RebateMaxLevelFen)
-       VALUES (@member, @accountFen, @rebateFen, @rebateMaxLevelFen)
-       ON CONFLICT (MemberGuid) DO UPDATE SET RebateMoneyFen = @rebateFen, RebateMaxLevelFen = @rebateMaxLevelFen`,
-    );
-    for (const figures of DEMO_ACCOUNTS) account.run({ accountFen: 0, ...figures });
     const voice = db.prepare("INSERT OR IGNORE INTO member_settings (MemberGuid, VoiceIsCall) VALUES (?, '1')");
     for (const member of [DEMO_MEMBER, SECOND_MEMBER]) voice.run(member.guid);
   },

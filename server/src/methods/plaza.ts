@@ -188,6 +188,7 @@ function clipPage(
 
 export default defineArea({
   name: 'plaza',
+  needs: ['members'],
   schema: `
     CREATE TABLE IF NOT EXISTS plaza_videos (
       Guid TEXT PRIMARY KEY,

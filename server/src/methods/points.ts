@@ -366,6 +366,7 @@ function orderWithOwner(db: Database, guid: string) {
 
 export default defineArea({
   name: 'points',
+  needs: ['shop'],
   schema,
   seed(db, ctx) {
     seedPoints(db, ctx.now());
