@@ -6,9 +6,9 @@ import { CITY_CENTRES, PRODUCT_PICTURES, SHOP_BANNERS, SHOP_INTRODUCTION, SHOPS 
 import { localDateTime } from '../time';
 
 /**
- * One shop as its page shows it: the detail, its goods and services, the coupons it offers and its three
- * promotional videos; and one product in detail. Everything here is public reading; the owner's member id
- * goes only to the owner.
+ * The shops and their goods and services: one shop as its page shows it (the detail, its products and its
+ * three promotional videos; its coupons are the coupons area's) and one product in detail. Everything here is
+ * public reading; the owner's member id goes only to the owner.
  */
 
 const shopSchema = `
