@@ -18,10 +18,11 @@ export function distanceKm(la1: number, lt1: number, la2: number, lt2: number): 
 const metaSchema = `CREATE TABLE IF NOT EXISTS meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL);`;
 
 /**
- * The areas with each after the areas it needs, otherwise in the given order. Refuses an area that needs
- * one not given, and areas that need each other: either would leave a seed writing beside a missing table.
+ * The areas with each after the areas it needs, otherwise in the given order. Refused at start-up rather than
+ * met later: a needed area not given (its tables would be missing) and areas that need each other (no order
+ * seeds both after the other).
  */
-export function areasInOrder(areas: Area[]): Area[] {
+function areasInOrder(areas: Area[]): Area[] {
   const byName = new Map<string, Area>();
   for (const area of areas) {
     if (byName.has(area.name)) throw new Error(`two areas are named ${area.name}`);
