@@ -18,10 +18,41 @@ export function distanceKm(la1: number, lt1: number, la2: number, lt2: number): 
 const metaSchema = `CREATE TABLE IF NOT EXISTS meta (Key TEXT PRIMARY KEY, Value TEXT NOT NULL);`;
 
 /**
- * Opens the service's database, creates every area's tables and seeds each area once.
- * Seeding is recorded per area so that an area added later is seeded on an existing database too.
+ * The areas with each after the areas it needs, otherwise in the given order. Refused at start-up rather than
+ * met later: a needed area not given (its tables would be missing) and areas that need each other (no order
+ * seeds both after the other).
  */
-export function openDatabase(path: string, areas: Area[], seedContext: SeedContext): Database {
+function areasInOrder(areas: Area[]): Area[] {
+  const byName = new Map<string, Area>();
+  for (const area of areas) {
+    if (byName.has(area.name)) throw new Error(`two areas are named ${area.name}`);
+    byName.set(area.name, area);
+  }
+  const ordered: Area[] = [];
+  const placed = new Set<string>();
+  const visit = (area: Area, path: string[]) => {
+    if (placed.has(area.name)) return;
+    if (path.includes(area.name)) {
+      throw new Error(`areas need each other: ${[...path.slice(path.indexOf(area.name)), area.name].join(' → ')}`);
+    }
+    for (const name of area.needs ?? []) {
+      const needed = byName.get(name);
+      if (!needed) throw new Error(`area ${area.name} needs area ${name}, which is not among the areas opened`);
+      visit(needed, [...path, area.name]);
+    }
+    placed.add(area.name);
+    ordered.push(area);
+  };
+  for (const area of areas) visit(area, []);
+  return ordered;
+}
+
+/**
+ * Opens the service's database, creates every area's tables and seeds each area once, each after the areas it
+ * needs. Seeding is recorded per area so that an area added later is seeded on an existing database too.
+ */
+export function openDatabase(path: string, givenAreas: Area[], seedContext: SeedContext): Database {
+  const areas = areasInOrder(givenAreas);
   const inMemory = path === ':memory:';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);

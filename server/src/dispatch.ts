@@ -74,6 +74,9 @@ export interface MethodContext<F = Record<string, unknown>> {
 
 export type MethodReply = object | string | undefined;
 
+/** The usual member check: the call acts for the member named by `memberguid`, who must be signed in. */
+export const memberField = { field: 'memberguid', required: true } as const;
+
 export interface MethodDef<F extends Fields> {
   fields: F;
   /** The form field naming the member the call acts for; the session's member must be that member. */
@@ -110,6 +113,8 @@ export interface SeedContext {
 
 export interface Area {
   name: string;
+  /** The areas whose tables this one's SQL names (in its schema, seed or methods): their schemas and seeds run first. */
+  needs?: string[];
   /** `CREATE TABLE IF NOT EXISTS …` statements, run at every start. */
   schema?: string;
   /** Demo data; runs once per database (recorded in `meta`). */
@@ -128,6 +133,7 @@ export function defineArea<
   const D extends Record<string, Fields> = Record<never, Fields>,
 >(area: {
   name: string;
+  needs?: string[];
   schema?: string;
   seed?(db: Database, ctx: SeedContext): void;
   methods: { [K in keyof M]: MethodDef<M[K]> };

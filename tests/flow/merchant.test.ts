@@ -7,8 +7,8 @@
  * phones' steps are kept as screenshots.
  */
 import { resolve } from 'node:path';
-import { OWNER_SHOP } from '../../server/src/methods/shopOwner';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
+import { OWNER_SHOP } from '../../server/src/seed/orders';
 import type { App } from '../page/fixtures';
 import { expect } from '../page/fixtures';
 import { paramOf } from '../page/mallData';

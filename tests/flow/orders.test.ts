@@ -4,7 +4,7 @@
  * and finds it by its number; "我的服务" opens the seeded accepted booking and scores its shop with four stars.
  * Every step is kept as a screenshot in the test's output.
  */
-import { DEMO_BOOKINGS, DEMO_SCORED_SHOP } from '../../server/src/methods/memberOrders';
+import { DEMO_BOOKINGS, DEMO_SCORED_SHOP } from '../../server/src/seed/orders';
 import { expect, test } from '../page/fixtures';
 import { paramOf } from '../page/mallData';
 import { readService, stepper, toCheckout } from './flowKit';

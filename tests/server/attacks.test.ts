@@ -6,11 +6,10 @@ import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { DEMO_COUPON_SHOP } from '../../server/src/methods/coupons';
-import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
 import { HASHING_BUSY } from '../../server/src/methods/members';
-import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
-import { SHOP_ORDER_GUIDS } from '../../server/src/methods/shopOwner';
+import { DEMO_WALLET_FEN } from '../../server/src/methods/wallet';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS, SHOP_ORDER_GUIDS } from '../../server/src/seed/orders';
 import { type Client, type Harness, HELD_CLOCK, md5, multipart, startHarness } from './serverHarness';
 
 let service: Harness;

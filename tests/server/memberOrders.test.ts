@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_BOOKINGS, DEMO_ORDER_SHOP, DEMO_SCORED_SHOP } from '../../server/src/methods/memberOrders';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
+import { DEMO_BOOKINGS, DEMO_ORDER_SHOP, DEMO_SCORED_SHOP } from '../../server/src/seed/orders';
 import { type Harness, HELD_CLOCK, startHarness } from './serverHarness';
 
 type Row = Record<string, string>;

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COUPON_SHOP, DEMO_TICKETS } from '../../server/src/methods/coupons';
-import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS } from '../../server/src/methods/memberOrders';
-import { DEMO_WALLET_FEN } from '../../server/src/methods/orders';
-import { SHOP_ORDER_GUIDS } from '../../server/src/methods/shopOwner';
 import { VERIFICATION_MINUTES } from '../../server/src/methods/vcode';
+import { DEMO_WALLET_FEN } from '../../server/src/methods/wallet';
 import { readOrderText } from '../../server/src/orderText';
 import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { DEMO_BOOKINGS, DEMO_ORDER_GUIDS, SHOP_ORDER_GUIDS } from '../../server/src/seed/orders';
 import { type Client, type Harness, HELD_CLOCK, logIn as logInTo, startHarness } from './serverHarness';
 
 let service: Harness;

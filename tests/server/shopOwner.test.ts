@@ -1,9 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_BOOKINGS, DEMO_ORDER_SHOP } from '../../server/src/methods/memberOrders';
-import { OWNER_SHOP } from '../../server/src/methods/shopOwner';
 import { DEMO_MEMBER, SECOND_MEMBER } from '../../server/src/seed/demo';
+import { DEMO_BOOKINGS, DEMO_ORDER_SHOP, OWNER_SHOP } from '../../server/src/seed/orders';
 import { type Harness, HELD_CLOCK, startHarness } from './serverHarness';
 
 type Row = Record<string, string>;

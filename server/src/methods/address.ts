@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { defineArea } from '../dispatch';
+import { defineArea, memberField } from '../dispatch';
 import { commandReply } from '../reply';
 import { DEMO_MEMBER } from '../seed/demo';
 import { daysBefore, localDateTime } from '../time';
@@ -72,7 +72,7 @@ export default defineArea({
   methods: {
     GetUserAdressJson: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ form, db }) {
         const rows = db
           .prepare<[string], AddressRow>(

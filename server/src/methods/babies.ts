@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { defineArea, GUID, type MethodContext } from '../dispatch';
+import { defineArea, GUID, type MethodContext, memberField } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_BABIES, DEMO_GROWTH, DEMO_MEMBER } from '../seed/demo';
 import { localDate, localDateTime } from '../time';
@@ -221,6 +221,7 @@ interface BabyRow {
 
 export default defineArea({
   name: 'babies',
+  needs: ['members'],
   schema: `
     CREATE TABLE IF NOT EXISTS babies (
       Guid TEXT PRIMARY KEY,
@@ -309,7 +310,7 @@ export default defineArea({
     },
     PushYiMiaoMessage: {
       fields: { memberguid: 'guid?', babyguid: 'guid' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form, now, log }) {
         const baby = db
           .prepare<[string, string], { BabyName: string }>(
@@ -390,7 +391,7 @@ export default defineArea({
         groupimgname: 'string?',
         dotype: 'string',
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler: (ctx) =>
         saveGrowth(ctx, {

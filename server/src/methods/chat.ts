@@ -194,6 +194,7 @@ const GUEST_IDENTITY: ChatIdentity = { chatId: '8f3a2c1d-0b4e-4f6a-9d7c-5e1f2a3b
 
 export default defineArea({
   name: 'chat',
+  needs: ['members'],
   schema: `
     CREATE TABLE IF NOT EXISTS chat_rooms (
       id TEXT PRIMARY KEY,

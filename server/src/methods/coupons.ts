@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, memberField } from '../dispatch';
 import { toFen, yuanShort } from '../money';
 import { commandReply, queryReply } from '../reply';
-import { DEMO_MEMBER } from '../seed/demo';
+import { DEMO_MEMBER, SHOPS } from '../seed/demo';
 import { localDateTime } from '../time';
 
 /**
@@ -133,8 +133,6 @@ interface MemberCouponRow {
 /** Shop names by Guid, for the member's coupon list; a shop that cannot be found shows no name. */
 function shopNames(db: Database, guids: string[]): Map<string, string> {
   const names = new Map<string, string>();
-  const hasShops = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shops'`).get();
-  if (!hasShops) return names;
   const find = db.prepare<[string], { ShopName: string }>('SELECT ShopName FROM shops WHERE Guid = ?');
   for (const guid of new Set(guids)) names.set(guid, find.get(guid)?.ShopName ?? '');
   return names;
@@ -169,10 +167,20 @@ export const DEMO_TICKETS = [
   },
 ] as const;
 
-const memberField = { field: 'memberguid', required: true } as const;
+/** Coupons of a few more shops beside the demo coupon shop: one that stands still, two that cycle. */
+const MORE_TICKETS = [
+  { shop: 1, name: '写真套餐立减券', description: '满300元可用', moneyFen: 5000, minSpendFen: 30000 },
+  { shop: 6, name: '游泳体验券', description: '满50元可用', moneyFen: 1000, minSpendFen: 5000 },
+  { shop: 6, name: '游泳卡满减券', description: '满500元可用', moneyFen: 8000, minSpendFen: 50000 },
+];
+
+const moreTicketGuid = (n: number) => `4e000000-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
+
+const shopField = { shopguid: 'guid' } as const;
 
 export default defineArea({
   name: 'coupons',
+  needs: ['shop'],
   schema: couponSchema,
   seed(db, ctx) {
     const now = ctx.now();
@@ -199,8 +207,44 @@ export default defineArea({
       );
       if (ticket.claimedByDemo) claim.run(ticket.claimedByDemo, DEMO_MEMBER.guid, ticket.guid, '0', start);
     }
+
+    const moreStart = localDateTime(new Date(now.getTime() - 7 * 86_400_000));
+    const moreEnd = localDateTime(new Date(now.getTime() + 180 * 86_400_000));
+    for (const [i, t] of MORE_TICKETS.entries()) {
+      insertTicket.run(
+        moreTicketGuid(i + 1),
+        SHOPS[t.shop - 1].guid,
+        t.name,
+        t.description,
+        t.moneyFen,
+        t.minSpendFen,
+        moreStart,
+        moreEnd,
+        i,
+      );
+    }
   },
   methods: {
+    GetShopTickets: {
+      fields: shopField,
+      handler({ db, form, now }) {
+        const at = localDateTime(now());
+        const rows = db
+          .prepare<
+            [string, string, string],
+            { Guid: string; TicketName: string; TicketDescription: string; TicketMoneyFen: number }
+          >(
+            `SELECT Guid, TicketName, TicketDescription, TicketMoneyFen FROM shop_tickets
+              WHERE ShopGuid = ? AND IsOpen = 1 AND (StartTime IS NULL OR StartTime <= ?) AND (EndTime IS NULL OR EndTime >= ?)
+              ORDER BY SortOrder, Guid`,
+          )
+          .all(form.shopguid, at, at);
+        return queryReply(
+          rows.map(({ TicketMoneyFen, ...row }) => ({ ...row, TicketMoney: yuanShort(TicketMoneyFen) })),
+        );
+      },
+    },
+
     MemberCanGetThisTicket: {
       fields: { memberguid: 'guid', tickguid: 'guid' },
       member: memberField,

@@ -1,15 +1,6 @@
-import { CATEGORIES } from '../categories';
-import { defineArea, NOT_LOGGED_IN, refuse } from '../dispatch';
+import { defineArea, memberField, NOT_LOGGED_IN, refuse } from '../dispatch';
 import { pagedReply, queryReply } from '../reply';
-import {
-  CITY_CENTRES,
-  DEMO_MESSAGES,
-  HEADLINES,
-  HOME_BANNERS,
-  SHOP_BANNERS,
-  SHOP_INTRODUCTION,
-  SHOPS,
-} from '../seed/demo';
+import { CITY_CENTRES, DEMO_MESSAGES, HEADLINES, HOME_BANNERS } from '../seed/demo';
 import { settings } from '../settings';
 import { daysBefore, localDateTime } from '../time';
 
@@ -23,33 +14,8 @@ const SHOP_LIST_COLUMNS = `Guid, ShopName, ShopDetails, ShopAddress, LogoImg, La
 
 export default defineArea({
   name: 'home',
+  needs: ['members', 'shop'],
   schema: `
-    CREATE TABLE IF NOT EXISTS shops (
-      Guid TEXT PRIMARY KEY,
-      ShopName TEXT NOT NULL,
-      ClassType TEXT NOT NULL,
-      City TEXT NOT NULL,
-      ShopDetails TEXT NOT NULL DEFAULT '',
-      ShopAddress TEXT NOT NULL DEFAULT '',
-      LogoImg TEXT NOT NULL DEFAULT '',
-      BannerImg TEXT NOT NULL DEFAULT '',
-      IntroductionImg TEXT NOT NULL DEFAULT '',
-      La REAL NOT NULL,
-      Lt REAL NOT NULL,
-      avgscore REAL NOT NULL DEFAULT 5,
-      total_p INTEGER NOT NULL DEFAULT 0,
-      success_order INTEGER NOT NULL DEFAULT 0,
-      fail_order INTEGER NOT NULL DEFAULT 0,
-      tel TEXT NOT NULL DEFAULT '',
-      shopmemberguid TEXT NOT NULL DEFAULT '',
-      ShopVideo TEXT NOT NULL DEFAULT '',
-      ShopVideoTime TEXT NOT NULL DEFAULT '',
-      ProductVideo TEXT NOT NULL DEFAULT '',
-      ProductVideoTime TEXT NOT NULL DEFAULT '',
-      ActivityVideo TEXT NOT NULL DEFAULT '',
-      ActivityVideoTime TEXT NOT NULL DEFAULT ''
-    );
-    CREATE INDEX IF NOT EXISTS shops_class ON shops (ClassType);
     CREATE TABLE IF NOT EXISTS home_banners (
       Guid TEXT PRIMARY KEY,
       Area TEXT NOT NULL,
@@ -78,32 +44,6 @@ export default defineArea({
   `,
   seed(db, ctx) {
     const now = ctx.now();
-    const shop = db.prepare(
-      `INSERT INTO shops (Guid, ShopName, ClassType, City, ShopDetails, ShopAddress, LogoImg, BannerImg,
-        IntroductionImg, La, Lt, avgscore, total_p, success_order, fail_order, tel, shopmemberguid)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const s of SHOPS) {
-      shop.run(
-        s.guid,
-        s.name,
-        CATEGORIES[s.category].guid,
-        s.city,
-        s.details,
-        s.address,
-        s.logo,
-        SHOP_BANNERS.join(','),
-        SHOP_INTRODUCTION.join(','),
-        s.la,
-        s.lt,
-        s.score,
-        s.scoreCount,
-        s.accepted,
-        s.declined,
-        s.tel,
-        s.owner,
-      );
-    }
     const banner = db.prepare(
       'INSERT INTO home_banners (Guid, Area, Title, bannerlinkimg, bannerlinkurl, Sort) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -158,7 +98,7 @@ export default defineArea({
     },
     GetMessage: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const rows = db
           .prepare(

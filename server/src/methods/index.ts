@@ -20,26 +20,26 @@ import vcode from './vcode';
 import wallet from './wallet';
 import wechat from './wechat';
 
-/** Every area of service methods; schemas and seeds run in this order (members first; the member centre's after the wallets and shops it adds to). */
+/** Every area of service methods; the database opens them each after the areas it `needs`, not in this order. */
 export const areas: Area[] = [
-  members,
+  address,
   babies,
-  home,
+  chat,
   coupons,
-  shop,
-  orders,
+  home,
+  hospitals,
+  live,
+  memberCentre,
   memberOrders,
+  members,
+  orders,
+  payment,
+  plaza,
+  points,
+  sample,
+  shop,
   shopOwner,
   vcode,
-  wechat,
-  address,
-  payment,
-  memberCentre,
-  hospitals,
   wallet,
-  chat,
-  points,
-  plaza,
-  live,
-  sample,
+  wechat,
 ];

@@ -61,6 +61,7 @@ const clip = (text: string, max: number) => [...text.trim()].slice(0, max).join(
 
 export default defineArea({
   name: 'live',
+  needs: ['shop'],
   schema: `
     CREATE TABLE IF NOT EXISTS live_rooms (
       RoomId TEXT PRIMARY KEY,

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineArea, type MethodContext, type UploadedFile } from '../dispatch';
+import { defineArea, type MethodContext, memberField, type UploadedFile } from '../dispatch';
 import { yuan } from '../money';
 import { commandReply, queryReply } from '../reply';
-import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
+import { DEMO_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { memberByMobile } from './members';
 import { consumeVerification, isMobileNumber } from './vcode';
 import { boundAccounts } from './wallet';
@@ -69,6 +69,7 @@ const VOICE_STATES = new Set(['1', '0']);
 
 export default defineArea({
   name: 'memberCentre',
+  needs: ['members', 'shop', 'wallet'],
   schema: `
     CREATE TABLE IF NOT EXISTS member_settings (
       MemberGuid TEXT PRIMARY KEY REFERENCES members (Guid),
@@ -76,19 +77,13 @@ export default defineArea({
     );
   `,
   seed(db) {
-    const account = db.prepare(
-      `INSERT INTO member_accounts (MemberGuid, AccountMoneyFen, RebateMoneyFen, RebateMaxLevelFen)
-       VALUES (@member, @accountFen, @rebateFen, @rebateMaxLevelFen)
-       ON CONFLICT (MemberGuid) DO UPDATE SET RebateMoneyFen = @rebateFen, RebateMaxLevelFen = @rebateMaxLevelFen`,
-    );
-    for (const figures of DEMO_ACCOUNTS) account.run({ accountFen: 0, ...figures });
     const voice = db.prepare("INSERT OR IGNORE INTO member_settings (MemberGuid, VoiceIsCall) VALUES (?, '1')");
     for (const member of [DEMO_MEMBER, SECOND_MEMBER]) voice.run(member.guid);
   },
   methods: {
     GetMemberAccountInfo: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const row = db
           .prepare<[string], { AccountMoneyFen: number; RebateMoneyFen: number; RebateMaxLevelFen: number }>(
@@ -108,7 +103,7 @@ export default defineArea({
 
     MemberIsShopMember: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const shop = db
           .prepare<[string], { Guid: string }>('SELECT Guid FROM shops WHERE shopmemberguid = ? ORDER BY Guid LIMIT 1')
@@ -131,7 +126,7 @@ export default defineArea({
         password: 'string?',
         memberguid: 'guid?',
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form, request, now }) {
         if (form.type !== '2') return commandReply(false, '不支持的操作');
         const nickName = (form.nickName ?? '').trim();
@@ -181,7 +176,7 @@ export default defineArea({
     // The face-verification photo, in the shared folder the app addresses as "memberHeadImg/"; login's `HeadImg`.
     memberHeadImgupload: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler(ctx) {
         const kept = keepPicture(ctx, 'file2', 'memberHeadImg');
         if ('error' in kept) return { error: kept.error };
@@ -192,7 +187,7 @@ export default defineArea({
 
     GetMemberVoiceIsCallState: {
       fields: { memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const row = db
           .prepare<[string], { VoiceIsCall: string }>('SELECT VoiceIsCall FROM member_settings WHERE MemberGuid = ?')
@@ -203,7 +198,7 @@ export default defineArea({
 
     MemberSetVoiceIsCallState: {
       fields: { memberguid: 'guid?', voicecallstate: { kind: 'string', max: 5 } },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         const state = form.voicecallstate.trim();
         if (!VOICE_STATES.has(state)) return commandReply(false, '语音提醒只能开或关');

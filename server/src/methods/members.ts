@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
 import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
-import { defineArea, Refusal, refuse } from '../dispatch';
+import { defineArea, memberField, Refusal, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
@@ -361,7 +361,7 @@ export default defineArea({
     // The logged-in member's change of password, who knows the old one.
     UpdateMemberPwd: {
       fields: { memberguid: 'guid?', oldpwd: 'string', newpwd: 'string' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       async handler({ form, db, endOtherSessions }) {
         const oldDigest = form.oldpwd.trim();
         const newDigest = form.newpwd.trim().toLowerCase();

@@ -1,10 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea, GUID } from '../dispatch';
+import { defineArea, GUID, memberField } from '../dispatch';
 import { toFen } from '../money';
 import { OrderTextError, type OrderValue, readOrderText } from '../orderText';
 import { commandReply } from '../reply';
-import { DEMO_MEMBER } from '../seed/demo';
+import { seedOrders } from '../seed/orders';
 import { localDateTime } from '../time';
 import { fittingCoupons, spendCoupon } from './coupons';
 import { memberMobiles } from './members';
@@ -12,7 +12,7 @@ import { consumeVerification } from './vcode';
 import { FLOW, moveMoney, WalletRefusal } from './wallet';
 
 /**
- * Goods orders, bookings of services and the member's wallet. The server prices every order from its own
+ * Goods orders and bookings of services, and paying an order from the wallet. The server prices every order from its own
  * products, checks the coupon itself and keeps the amount; what the phone computed is only compared.
  *
  * Goods-order states (`State`, the app's `type`): "1" unpaid, "2" paid and awaiting shipment, "3" shipped,
@@ -78,16 +78,7 @@ CREATE TABLE IF NOT EXISTS service_orders (
 );
 CREATE INDEX IF NOT EXISTS service_orders_member ON service_orders (MemberGuid, CreateTime);
 CREATE INDEX IF NOT EXISTS service_orders_shop ON service_orders (ShopGuid, CreateTime);
-CREATE TABLE IF NOT EXISTS member_accounts (
-  MemberGuid TEXT PRIMARY KEY,
-  AccountMoneyFen INTEGER NOT NULL DEFAULT 0 CHECK (AccountMoneyFen >= 0),
-  RebateMoneyFen INTEGER NOT NULL DEFAULT 0,
-  RebateMaxLevelFen INTEGER NOT NULL DEFAULT 0
-);
 `;
-
-/** The wallet balance the demo member starts with. */
-export const DEMO_WALLET_FEN = 50_000;
 
 const MAX_LINES = 50;
 const MAX_QUANTITY = 999;
@@ -376,17 +367,11 @@ export function readArriveTime(textValue: string): Date | undefined {
   return same ? date : undefined;
 }
 
-const memberField = { field: 'memberguid', required: true } as const;
-
 export default defineArea({
   name: 'orders',
+  needs: ['shop', 'wallet'],
   schema: ordersSchema,
-  seed(db) {
-    db.prepare('INSERT OR IGNORE INTO member_accounts (MemberGuid, AccountMoneyFen) VALUES (?, ?)').run(
-      DEMO_MEMBER.guid,
-      DEMO_WALLET_FEN,
-    );
-  },
+  seed: (db, ctx) => seedOrders(db, ctx.now()),
   methods: {
     SetOrderInfo: {
       fields: { json: { kind: 'string', max: 60_000 } as const },

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { defineArea, type MethodContext, type UploadedFile } from '../dispatch';
+import { defineArea, type MethodContext, memberField, type UploadedFile } from '../dispatch';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { LECTURE_CLASSES, PLAZA_CLIPS } from '../seed/plaza';
 import { localDateTime } from '../time';
@@ -194,6 +194,7 @@ function clipPage(
 
 export default defineArea({
   name: 'plaza',
+  needs: ['members'],
   schema: `
     CREATE TABLE IF NOT EXISTS plaza_videos (
       Guid TEXT PRIMARY KEY,
@@ -289,7 +290,7 @@ export default defineArea({
 
     GetMemberVedioShowList: {
       fields: { ...pageFields, memberguid: 'guid?' },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler: ({ db, form }) => clipPage(db, { ...form, seachChar: '' }, 'v.MemberGuid = ?', [form.memberguid!]),
     },
 
@@ -330,7 +331,7 @@ export default defineArea({
         dotype: 'string',
         name: 'string?',
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler: (ctx) => commitClip(ctx, ctx.form),
     },

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea, refuse } from '../dispatch';
+import { defineArea, memberField, refuse } from '../dispatch';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_MEMBER, PRODUCT_PICTURES, SECOND_MEMBER, SHOPS } from '../seed/demo';
 import { daysBefore, localDate, localDateTime } from '../time';
@@ -68,7 +68,6 @@ CREATE INDEX IF NOT EXISTS exchange_orders_shop ON exchange_orders (ShopGuid, St
 
 const PICK_UP = 'zt';
 const FILTER_TEXT = { kind: 'string', max: 100 } as const;
-const memberField = { field: 'memberguid', required: true } as const;
 
 /** The member's points: the ledger's sum, never shown below zero. */
 export function pointsOf(db: Database, member: string): number {
@@ -367,6 +366,7 @@ function orderWithOwner(db: Database, guid: string) {
 
 export default defineArea({
   name: 'points',
+  needs: ['shop'],
   schema,
   seed(db, ctx) {
     seedPoints(db, ctx.now());

@@ -1,18 +1,43 @@
 import type { FastifyRequest } from 'fastify';
-import type { CategoryKey } from '../categories';
+import { CATEGORIES, type CategoryKey } from '../categories';
 import { defineArea } from '../dispatch';
-import { yuanShort } from '../money';
 import { queryReply } from '../reply';
-import { CITY_CENTRES, PRODUCT_PICTURES, SHOPS } from '../seed/demo';
+import { CITY_CENTRES, PRODUCT_PICTURES, SHOP_BANNERS, SHOP_INTRODUCTION, SHOPS } from '../seed/demo';
 import { localDateTime } from '../time';
 
 /**
- * One shop as its page shows it: the detail, its goods and services, the coupons it offers and its three
- * promotional videos; and one product in detail. Everything here is public reading; the owner's member id
- * goes only to the owner.
+ * The shops and their goods and services: one shop as its page shows it (the detail, its products and its
+ * three promotional videos; its coupons are the coupons area's) and one product in detail. Everything here is
+ * public reading; the owner's member id goes only to the owner.
  */
 
-const productSchema = `
+const shopSchema = `
+CREATE TABLE IF NOT EXISTS shops (
+  Guid TEXT PRIMARY KEY,
+  ShopName TEXT NOT NULL,
+  ClassType TEXT NOT NULL,
+  City TEXT NOT NULL,
+  ShopDetails TEXT NOT NULL DEFAULT '',
+  ShopAddress TEXT NOT NULL DEFAULT '',
+  LogoImg TEXT NOT NULL DEFAULT '',
+  BannerImg TEXT NOT NULL DEFAULT '',
+  IntroductionImg TEXT NOT NULL DEFAULT '',
+  La REAL NOT NULL,
+  Lt REAL NOT NULL,
+  avgscore REAL NOT NULL DEFAULT 5,
+  total_p INTEGER NOT NULL DEFAULT 0,
+  success_order INTEGER NOT NULL DEFAULT 0,
+  fail_order INTEGER NOT NULL DEFAULT 0,
+  tel TEXT NOT NULL DEFAULT '',
+  shopmemberguid TEXT NOT NULL DEFAULT '',
+  ShopVideo TEXT NOT NULL DEFAULT '',
+  ShopVideoTime TEXT NOT NULL DEFAULT '',
+  ProductVideo TEXT NOT NULL DEFAULT '',
+  ProductVideoTime TEXT NOT NULL DEFAULT '',
+  ActivityVideo TEXT NOT NULL DEFAULT '',
+  ActivityVideoTime TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS shops_class ON shops (ClassType);
 CREATE TABLE IF NOT EXISTS products (
   Guid TEXT PRIMARY KEY,
   ShopGuid TEXT NOT NULL,
@@ -207,15 +232,7 @@ const CATALOGUE: Record<CategoryKey, { goods: SeedProduct[]; services: SeedProdu
 /** The three sample clips of the media site, given to a few shops. */
 const VIDEOS = { shop: '/video/shop.webm', product: '/video/product.webm', activity: '/video/activity.webm' };
 
-/** Coupons of a few more shops beside the coupons area's demo shop: one that stands still, two that cycle. */
-const MORE_TICKETS = [
-  { shop: 1, name: '写真套餐立减券', description: '满300元可用', moneyFen: 5000, minSpendFen: 30000 },
-  { shop: 6, name: '游泳体验券', description: '满50元可用', moneyFen: 1000, minSpendFen: 5000 },
-  { shop: 6, name: '游泳卡满减券', description: '满500元可用', moneyFen: 8000, minSpendFen: 50000 },
-];
-
 const productGuid = (n: number) => `6b000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-const ticketGuid = (n: number) => `4e000000-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
 
 function detailsOf(product: SeedProduct, kind: 'goods' | 'service'): string {
   const line = kind === 'service' ? '预约后请按时到店，如需改期请提前一天联系商家。' : '正品保障，下单后48小时内发货。';
@@ -271,9 +288,35 @@ function productList(kind: 0 | 1) {
 
 export default defineArea({
   name: 'shop',
-  schema: productSchema,
+  schema: shopSchema,
   seed(db, ctx) {
     const now = ctx.now();
+    const insertShop = db.prepare(
+      `INSERT INTO shops (Guid, ShopName, ClassType, City, ShopDetails, ShopAddress, LogoImg, BannerImg,
+        IntroductionImg, La, Lt, avgscore, total_p, success_order, fail_order, tel, shopmemberguid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const s of SHOPS) {
+      insertShop.run(
+        s.guid,
+        s.name,
+        CATEGORIES[s.category].guid,
+        s.city,
+        s.details,
+        s.address,
+        s.logo,
+        SHOP_BANNERS.join(','),
+        SHOP_INTRODUCTION.join(','),
+        s.la,
+        s.lt,
+        s.score,
+        s.scoreCount,
+        s.accepted,
+        s.declined,
+        s.tel,
+        s.owner,
+      );
+    }
     const insert = db.prepare(
       `INSERT INTO products (Guid, ShopGuid, ProType, Name, ImgUrl, Price, ShowPrice, Details, SortOrder)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -321,26 +364,6 @@ export default defineArea({
     });
     const swim = SHOPS.find((s) => s.category === 'bbYouyong');
     if (swim) setVideos.run({ ...none, guid: swim.guid, activity: VIDEOS.activity, activityTime: earlier });
-
-    const start = localDateTime(new Date(now.getTime() - 7 * 86_400_000));
-    const end = localDateTime(new Date(now.getTime() + 180 * 86_400_000));
-    const ticket = db.prepare(
-      `INSERT INTO shop_tickets (Guid, ShopGuid, TicketName, TicketDescription, TicketMoneyFen, MinSpendFen,
-         StartTime, EndTime, SortOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [i, t] of MORE_TICKETS.entries()) {
-      ticket.run(
-        ticketGuid(i + 1),
-        SHOPS[t.shop - 1].guid,
-        t.name,
-        t.description,
-        t.moneyFen,
-        t.minSpendFen,
-        start,
-        end,
-        i,
-      );
-    }
   },
   methods: {
     GetShopInfoByGuid: {
@@ -366,25 +389,6 @@ export default defineArea({
     },
     GetShopProductInfo: productList(0),
     GetShopServiceProductInfo: productList(1),
-    GetShopTickets: {
-      fields: shopField,
-      handler({ db, form, now }) {
-        const at = localDateTime(now());
-        const rows = db
-          .prepare<
-            [string, string, string],
-            { Guid: string; TicketName: string; TicketDescription: string; TicketMoneyFen: number }
-          >(
-            `SELECT Guid, TicketName, TicketDescription, TicketMoneyFen FROM shop_tickets
-              WHERE ShopGuid = ? AND IsOpen = 1 AND (StartTime IS NULL OR StartTime <= ?) AND (EndTime IS NULL OR EndTime >= ?)
-              ORDER BY SortOrder, Guid`,
-          )
-          .all(form.shopguid, at, at);
-        return queryReply(
-          rows.map(({ TicketMoneyFen, ...row }) => ({ ...row, TicketMoney: yuanShort(TicketMoneyFen) })),
-        );
-      },
-    },
     GetShopVedio: {
       fields: shopField,
       handler({ db, form }) {

@@ -4,16 +4,8 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { defineArea, type MethodContext, refuse, type UploadedFile } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
-import { DOCTOR_MEMBER, SHOPS } from '../seed/demo';
 import { localDateTime } from '../time';
-import {
-  BOOKING_COLUMNS,
-  type BookingRow,
-  bookingOf,
-  GOODS_ORDER_LIST_FIELDS,
-  goodsOrderPage,
-  seedGoodsOrders,
-} from './memberOrders';
+import { BOOKING_COLUMNS, type BookingRow, bookingOf, GOODS_ORDER_LIST_FIELDS, goodsOrderPage } from './memberOrders';
 
 /**
  * The shop owner's side: the goods orders placed with her shop and their shipping, the bookings of her
@@ -70,38 +62,9 @@ function videoTime(date: Date): string {
   return localDateTime(date).replace(/-/g, '/');
 }
 
-// ---- seeds ---------------------------------------------------------------------------------------
-
-/** The shop the second demo member runs, whose orders and bookings her pages list. */
-export const OWNER_SHOP = SHOPS[0];
-
-const shopOrderGuid = (n: number) => `2e000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-
-/** A goods order in every state at her shop, bought by the third demo member. */
-const SHOP_GOODS_ORDERS = [
-  { state: '1', daysAgo: 1, lines: [[0, 1]] as [number, number][] },
-  { state: '2', daysAgo: 2, lines: [[1, 1]] as [number, number][] },
-  { state: '2', daysAgo: 3, lines: [[0, 2]] as [number, number][] },
-  { state: '3', daysAgo: 5, lines: [[1, 1]] as [number, number][] },
-  { state: '4', daysAgo: 9, lines: [[0, 1]] as [number, number][] },
-];
-
-/** The GUIDs of the goods orders seeded at her shop. */
-export const SHOP_ORDER_GUIDS = SHOP_GOODS_ORDERS.map((_, i) => shopOrderGuid(i + 1));
-
 export default defineArea({
   name: 'shopOwner',
-  seed(db, ctx) {
-    seedGoodsOrders(db, ctx.now(), {
-      member: DOCTOR_MEMBER,
-      receiver: '林晓',
-      address: '广东省珠海市香洲区凤凰北路168号',
-      shop: OWNER_SHOP.guid,
-      orders: SHOP_GOODS_ORDERS,
-      guids: SHOP_ORDER_GUIDS,
-      numberBase: 800_000,
-    });
-  },
+  needs: ['orders', 'shop'],
   methods: {
     GetShopOrderList: {
       fields: { shopIDGuid: 'guid', ...GOODS_ORDER_LIST_FIELDS },

@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { defineArea } from '../dispatch';
+import { defineArea, memberField } from '../dispatch';
 import { toFen, yuan } from '../money';
 import { commandReply, pagedReply, queryReply } from '../reply';
-import { DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../seed/demo';
+import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../seed/demo';
 import { daysBefore, localDateTime } from '../time';
 import { memberMobiles } from './members';
 import { consumeVerification } from './vcode';
@@ -15,6 +15,12 @@ import { consumeVerification } from './vcode';
  */
 
 export const walletSchema = `
+CREATE TABLE IF NOT EXISTS member_accounts (
+  MemberGuid TEXT PRIMARY KEY,
+  AccountMoneyFen INTEGER NOT NULL DEFAULT 0 CHECK (AccountMoneyFen >= 0),
+  RebateMoneyFen INTEGER NOT NULL DEFAULT 0,
+  RebateMaxLevelFen INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS account_flow (
   Seq INTEGER PRIMARY KEY AUTOINCREMENT,
   MemberGuid TEXT NOT NULL,
@@ -62,6 +68,9 @@ CREATE TABLE IF NOT EXISTS rebate_goods (
   SortOrder INTEGER NOT NULL
 );
 `;
+
+/** The wallet balance the demo member starts with. */
+export const DEMO_WALLET_FEN = 50_000;
 
 /** The movement kinds, as the account flow names them. */
 export const FLOW = {
@@ -300,7 +309,7 @@ function memberPage(
 
 // ---- seeds -----------------------------------------------------------------------------------------
 
-/** The demo member's flow: every kind once or more, summing to the orders' demo wallet of ￥500.00. */
+/** The demo member's flow: every kind once or more, summing to the demo wallet of ￥500.00. */
 const DEMO_FLOW: { remark: string; fen: number; daysAgo: number; state?: string; account?: string }[] = [
   { remark: FLOW.charge, fen: 30_000, daysAgo: 40 },
   { remark: '收款（好友转账）', fen: 8_800, daysAgo: 35 },
@@ -321,9 +330,20 @@ export const REBATE_SHOPS = [SHOPS[25].guid, SHOPS[26].guid, SHOPS[27].guid];
 
 export default defineArea({
   name: 'wallet',
+  needs: ['home', 'shop'],
   schema: walletSchema,
   seed(db, { now }) {
     const at = now();
+    db.prepare('INSERT OR IGNORE INTO member_accounts (MemberGuid, AccountMoneyFen) VALUES (?, ?)').run(
+      DEMO_MEMBER.guid,
+      DEMO_WALLET_FEN,
+    );
+    const account = db.prepare(
+      `INSERT INTO member_accounts (MemberGuid, AccountMoneyFen, RebateMoneyFen, RebateMaxLevelFen)
+       VALUES (@member, @accountFen, @rebateFen, @rebateMaxLevelFen)
+       ON CONFLICT (MemberGuid) DO UPDATE SET RebateMoneyFen = @rebateFen, RebateMaxLevelFen = @rebateMaxLevelFen`,
+    );
+    for (const figures of DEMO_ACCOUNTS) account.run({ accountFen: 0, ...figures });
     const flow = db.prepare(
       'INSERT INTO account_flow (MemberGuid, DoRemark, AmountFen, state, CashAccountInfo, CreateTime) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -388,7 +408,7 @@ export default defineArea({
   methods: {
     GetMemberAccountInfoDetails: {
       fields: pageFields,
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         return memberPage(db, form, 'account_flow', 'DoRemark, AmountFen, state, CashAccountInfo, CreateTime', (r) => ({
           DoRemark: r.DoRemark,
@@ -402,7 +422,7 @@ export default defineArea({
 
     GetMemberCashReviewInfo: {
       fields: pageFields,
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       handler({ db, form }) {
         return memberPage(db, form, 'rebates', 'DoRemark, AmountFen, CreateTime', (r) => ({
           DoRemark: r.DoRemark,
@@ -418,7 +438,7 @@ export default defineArea({
         cashMoney: { kind: 'string', max: 40 },
         cashAccountInfo: { kind: 'string', max: 200 },
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler({ db, form, now }) {
         const member = form.memberguid!;
@@ -447,7 +467,7 @@ export default defineArea({
 
     InsertChargeInfo: {
       fields: { memberguid: 'guid?', money: { kind: 'string', max: 40 } },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler({ db, form, now }) {
         const fen = toFen(form.money);
@@ -476,7 +496,7 @@ export default defineArea({
         bindType: { kind: 'string?', max: 20 },
         bankcardNo: { kind: 'string?', max: 5 },
       },
-      member: { field: 'memberguid', required: true },
+      member: memberField,
       once: true,
       handler({ db, form, request, now }) {
         const member = form.memberguid!;
