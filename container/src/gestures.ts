@@ -15,30 +15,26 @@ function listenOn(
 }
 
 /**
- * What the host's gestures take from the browser on a page, so that a finger reaches them: horizontal
- * swipes (a frame group, swipe-back), and a pull down at the top of a page with a refresh header. The
- * browser keeps every other pan; a pan it keeps never leaves the app (overscroll stays in the page).
+ * What the browser may do with a finger on a page. A horizontal pan is never the browser's: on a phone
+ * browser a sideways pan that scrolls nothing goes back in the tab's history, out of the app, and from inside
+ * a frame no `overscroll-behavior` holds it back. The page's own sideways scrollers still pan, and the host's
+ * horizontal gestures (a frame group, swipe-back) read the pointer. Vertical pans stay the browser's, but a
+ * pull down at the top of a page with a refresh header is the header's; overscroll stays in the page.
  */
-interface Taken {
-  horizontal: boolean;
-  pullAtTop: boolean;
-}
+const pullsAtTop = new WeakMap<PageRecord, boolean>();
 
-const taken = new WeakMap<PageRecord, Taken>();
-
-function take(page: PageRecord, what: Partial<Taken>): void {
-  const now = { horizontal: false, pullAtTop: false, ...taken.get(page), ...what };
-  taken.set(page, now);
+function take(page: PageRecord, pullAtTop = pullsAtTop.get(page) ?? false): void {
+  pullsAtTop.set(page, pullAtTop);
   // A document between two pages has no root yet; the page's own connect takes it again.
   const root = page.iframe.contentWindow?.document.documentElement;
   if (!root) return;
   root.style.overscrollBehavior = 'contain';
-  root.style.touchAction = [now.horizontal ? '' : 'pan-x', now.pullAtTop ? 'pan-down' : 'pan-y'].join(' ').trim();
+  root.style.touchAction = pullAtTop ? 'pan-down' : 'pan-y';
 }
 
-/** The page keeps its overscroll; a page that scrolls past its end never moves the browser. */
+/** The page keeps its pans and overscroll to itself: nothing a finger does there moves the browser. */
 export function containOverscroll(page: PageRecord): void {
-  take(page, {});
+  take(page);
 }
 
 /** Reached-bottom: raised once each time the page scrolls into the bottom zone. */
@@ -69,7 +65,6 @@ function watchHorizontal(
 ): void {
   const doc = page.iframe.contentWindow?.document;
   if (!doc) return;
-  take(page, { horizontal: true });
   let start: { x: number; y: number; t: number; id: number } | undefined;
   listenOn(page, doc, 'pointerdown', ((event: PointerEvent) => {
     start =
@@ -196,8 +191,8 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   let pulled = 0;
   const atTop = () => (doc.scrollingElement ?? doc.documentElement).scrollTop <= 0;
   // At the top a finger pulling down is the header's, not the browser's; anywhere else the page scrolls.
-  take(page, { pullAtTop: atTop() });
-  listenOn(page, win, 'scroll', (() => take(page, { pullAtTop: atTop() })) as EventListener, { passive: true });
+  take(page, atTop());
+  listenOn(page, win, 'scroll', (() => take(page, atTop())) as EventListener, { passive: true });
   listenOn(page, doc, 'pointerdown', ((event: PointerEvent) => {
     startY = !state.loading && event.isPrimary && atTop() ? event.clientY : undefined;
     pulled = 0;

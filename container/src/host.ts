@@ -17,6 +17,7 @@ import { createPanel, drawSection, panelButton } from './panel';
 import { EARLY_PLUGINS, initPlugins, loadPlugin, PANEL_PLUGINS, pluginFor, START_PLUGINS } from './plugins';
 import { createStore, storeFor } from './store';
 import type { HostSurface } from './surface';
+import { systemOf } from './system';
 import { installVcodePanel } from './vcodePanel';
 import { installWalletPanel } from './walletPanel';
 import {
@@ -33,8 +34,11 @@ import {
 } from './windows';
 
 const hostSettings = new URLSearchParams(location.search);
-const platform: Platform =
-  (hostSettings.get('system') ?? localStorage.getItem('host:system')) === 'ios' ? 'ios' : 'android';
+const platform: Platform = systemOf(
+  hostSettings.get('system'),
+  localStorage.getItem('host:system'),
+  navigator.userAgent,
+);
 const safeArea: SafeArea =
   platform === 'ios' ? { top: 44, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 0, left: 0, right: 0 };
 const deviceId = (() => {
@@ -59,6 +63,9 @@ initWindows(screenEl, document.getElementById('windows') as HTMLElement);
 initDialogs(document.getElementById('overlays') as HTMLElement);
 screenEl.dataset.system = platform;
 statusBar.style.height = `${safeArea.top}px`;
+// The stand-ins' screens over the windows keep their bars clear of the status bar and the home indicator.
+screenEl.style.setProperty('--safe-top', `${safeArea.top}px`);
+screenEl.style.setProperty('--safe-bottom', `${safeArea.bottom}px`);
 
 onWindowClosed((win) => {
   win.progress?.remove();

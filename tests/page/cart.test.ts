@@ -145,6 +145,27 @@ test.describe('the cart rules', () => {
   });
 });
 
+test.describe('the back key with the list open', () => {
+  for (const c of [
+    { page: 'newShop', params: shopParam },
+    { page: 'proDetail1', params: goodsParam(MILK) },
+  ]) {
+    test(`on ${c.page} closes the list first, then the window`, async ({ app }) => {
+      await startAs(app, MEMBER);
+      await serveShop(app);
+      await seedCart(app, [{ proGuid: MILK, num: 1 }]);
+      const page = await app.openWin(c.page, { params: c.params });
+      await page.getByRole('button', { name: '购物车', exact: true }).click();
+      await expect(page.locator('.cart-list')).toBeVisible();
+      await app.back();
+      await expect(page.locator('.cart-list')).toBeHidden();
+      expect(await windowNames(app)).toEqual(['root', c.page]);
+      await app.back();
+      await expect.poll(() => windowNames(app)).toEqual(['root']);
+    });
+  }
+});
+
 test.describe('updateShopCar and the isShow rule', () => {
   test("a change on the goods page keeps its own list open, and closes the shop page's list beneath", async ({
     app,

@@ -1,6 +1,7 @@
-import { devices, type Page } from '@playwright/test';
+import { devices, type FrameLocator, type Page } from '@playwright/test';
 import type { HostWindow } from '../../container/src/surface';
-import { type App, expect, test } from './fixtures';
+import { type App, BLANK_ROOT, expect, test } from './fixtures';
+import { serveShop, shopDetail } from './shopFixture';
 
 interface Point {
   x: number;
@@ -103,3 +104,79 @@ test.describe('gestures by finger, in a phone browser', () => {
   test.use({ ...phone });
   gestures(fingerDrag);
 });
+
+/** Pages with no sideways gesture of their own, each opened as a member gets there, and a text it shows. */
+const STILL_PAGES: { name: string; open(app: App): Promise<FrameLocator>; shows: string }[] = [
+  {
+    name: 'the home list',
+    async open(app) {
+      await app.start();
+      const version = await (await app.frameOf('root')).evaluate(
+        () => (window.top as HostWindow).__quimbelHost.connect(window)?.context.appVersion,
+      );
+      // Welcome seen: the app starts straight into the home tab.
+      await app.storeSet('appVersion', version);
+      await app.page.reload();
+      await app.waitReady('root', 'home_frame');
+      await expect(app.page.locator('#launch')).toHaveCount(0);
+      return app.frame('home_frame');
+    },
+    shows: '附近商家',
+  },
+  {
+    name: 'a shop page',
+    async open(app) {
+      await app.start({ root: BLANK_ROOT });
+      await serveShop(app);
+      return app.openWin('newShop', { params: { shopId: shopDetail().Guid } });
+    },
+    shows: '暖暖母婴生活馆',
+  },
+  {
+    name: 'a shop introduction',
+    async open(app) {
+      await app.start({ root: BLANK_ROOT });
+      return app.openWin('shopIntroduction', { params: shopDetail() });
+    },
+    shows: '暖暖母婴生活馆',
+  },
+];
+
+for (const profile of ['iPhone 13', 'Pixel 7'] as const) {
+  test.describe(`a rightward finger in a phone browser (${profile}) stays in the app`, () => {
+    const { defaultBrowserType: _, ...phone } = devices[profile];
+    test.use({ ...phone });
+
+    for (const place of STILL_PAGES) {
+      test(`on ${place.name}, from the left edge and from 30 px in`, async ({ app }) => {
+        // A page before the app, which a browser's history swipe would go back to.
+        await app.page.goto('/widget/html/blank.html');
+        const shown = await place.open(app);
+        await expect(shown.getByText(place.shows).filter({ visible: true }).first()).toBeVisible();
+        const address = app.page.url();
+        const entries = await app.page.evaluate(() => window.history.length);
+        const stack = await windowNames(app);
+        const box = await screen(app);
+        for (const inset of [2, 30]) {
+          const y = box.y + box.height / 2;
+          await fingerDrag(app.page, { x: box.x + inset, y }, { x: box.x + inset + 260, y: y + 6 });
+          await expect(shown.getByText(place.shows).filter({ visible: true }).first()).toBeVisible();
+          expect(app.page.url()).toBe(address);
+          expect(await app.page.evaluate(() => window.history.length)).toBe(entries);
+          expect(await windowNames(app)).toEqual(stack);
+        }
+      });
+    }
+
+    test("a page's own sideways strip still scrolls by finger", async ({ app }) => {
+      await app.start({ root: BLANK_ROOT });
+      const page = await app.openWin('convenientCity', { params: { type: '' } });
+      const strip = page.getByRole('navigation', { name: '分类' });
+      const box = await strip.boundingBox();
+      if (!box) throw new Error('no category strip');
+      const y = box.y + box.height / 2;
+      await fingerDrag(app.page, { x: box.x + box.width - 20, y }, { x: box.x + 40, y });
+      await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    });
+  });
+}

@@ -493,7 +493,10 @@ test('from the home tab: a live shop, its video, two goods, a quantity, the sum,
   await expect(shop.locator('.cart-badge')).toHaveText('4');
   await expect(shop.locator('.cart-amount')).toHaveText(sum([2, 2]));
 
-  // Closed and opened again, and after a reload of the browser, the cart is as it was.
+  // Closed (the back key takes the open list first, then the shop) and opened again, and after a reload of the
+  // browser, the cart is as it was.
+  await app.back();
+  await expect(shop.locator('.cart-list')).toBeHidden();
   await app.back();
   await home.locator('.shop-item', { hasText: '直播中' }).first().click();
   await app.waitReady('newShop', '', 2);

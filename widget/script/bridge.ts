@@ -10,8 +10,10 @@ import { type Bridge, connect, type Platform } from '../../container/src/contrac
 /** This page's bridge to the host, or undefined outside the app. Pages use it directly for listeners and groups. */
 export const bridge: Bridge | undefined = connect();
 
-// Bars at the bottom of a page keep clear of the phone's home indicator: their CSS reads the safe area here.
+// Bars at the top and bottom of a page keep clear of the status bar and the home indicator: their CSS reads
+// the safe area here.
 if (bridge && typeof document !== 'undefined') {
+  document.documentElement.style.setProperty('--safe-top', `${bridge.context.safeArea.top}px`);
   document.documentElement.style.setProperty('--safe-bottom', `${bridge.context.safeArea.bottom}px`);
 }
 

@@ -233,6 +233,27 @@ function tapHighlight(el: Element): void {
   }
 }
 
+/**
+ * What a page shows over itself and closes with the back key before the window goes (a sheet, a list), the
+ * newest first: each says whether it took the key.
+ */
+const backKeyTakers: (() => boolean)[] = [];
+
+/** `take` is asked for the back key before the window closes, and returns true when it took it. */
+export function takeBackKeyFirst(take: () => boolean): void {
+  backKeyTakers.unshift(take);
+  listenBackKey();
+}
+
+/** The back key closes the window, unless something the page shows takes it first. */
+function listenBackKey(): void {
+  if (!bridge || backKeyBound) return;
+  backKeyBound = true;
+  bridge.events.on('back-key', () => {
+    if (!backKeyTakers.some((take) => take())) closeWin();
+  });
+}
+
 /** The back buttons (class `event-back`) and the back key close the window. */
 export function fnReadyKeyback(): void {
   for (const el of document.querySelectorAll('.event-back')) {
@@ -242,10 +263,7 @@ export function fnReadyKeyback(): void {
       el.addEventListener('click', () => closeWin());
     }
   }
-  if (bridge && !backKeyBound) {
-    backKeyBound = true;
-    bridge.events.on('back-key', () => closeWin());
-  }
+  listenBackKey();
 }
 
 function onOpenWinTap(event: Event): void {

@@ -21,13 +21,13 @@ const STYLE = `
 .routemap { position: absolute; z-index: 80000; background: #f2efe9; }
 .routemap .leaflet-container, .routemap.leaflet-container { font: inherit; background: #f2efe9; }
 .guidance { position: absolute; inset: 0; z-index: 250000; display: flex; flex-direction: column; background: #f2efe9; font-size: 14px; color: #333; }
-.guidance-card { flex: none; padding: 34px 16px 12px; background: #2d7cf6; color: #fff; }
+.guidance-card { flex: none; padding: calc(10px + var(--safe-top, 24px)) 16px 12px; background: #2d7cf6; color: #fff; }
 .guidance-card h2 { margin: 0 0 6px; font-size: 18px; font-weight: 600; }
 .guidance-card p { margin: 2px 0; }
 .guidance-map { flex: 1; min-height: 0; }
-.guidance-exit { flex: none; height: 48px; border: 0; background: #fff; color: #e64340; font: inherit; font-size: 16px; cursor: pointer; border-top: 1px solid #ddd; }
+.guidance-exit { flex: none; height: calc(48px + var(--safe-bottom, 0px)); padding: 0 0 var(--safe-bottom, 0px); border: 0; background: #fff; color: #e64340; font: inherit; font-size: 16px; cursor: pointer; border-top: 1px solid #ddd; }
 .appsheet { position: absolute; inset: 0; z-index: 250000; display: flex; flex-direction: column; justify-content: flex-end; background: rgba(0,0,0,.45); font-size: 14px; color: #333; }
-.appsheet-box { background: #fff; border-radius: 12px 12px 0 0; padding: 16px 16px 10px; max-height: 80%; overflow-y: auto; }
+.appsheet-box { background: #fff; border-radius: 12px 12px 0 0; padding: 16px 16px calc(10px + var(--safe-bottom, 0px)); max-height: 80%; overflow-y: auto; }
 .appsheet-box h2 { margin: 0 0 10px; font-size: 17px; text-align: center; }
 .appsheet-url { margin: 0 0 10px; padding: 8px; background: #f5f5f5; border-radius: 6px; font-family: monospace; font-size: 12px; word-break: break-all; }
 .appsheet-box dl { display: grid; grid-template-columns: auto 1fr; gap: 4px 10px; margin: 0 0 12px; }

@@ -8,6 +8,8 @@ const STYLE = `
 .player { position: absolute; inset: 0; z-index: 250000; background: #000; display: flex; flex-direction: column; color: #fff; }
 .player-bar { display: flex; align-items: center; gap: 8px; padding: 0 10px; background: rgba(0,0,0,.6); flex: none; }
 .player-bar button { border: 0; background: none; color: #fff; font-size: 20px; cursor: pointer; min-width: 32px; height: 32px; outline: none; }
+.player-head { box-sizing: content-box; padding-top: var(--safe-top, 0px); }
+.player-foot { box-sizing: content-box; padding-bottom: var(--safe-bottom, 0px); }
 .player-title { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .player-video { flex: 1; min-height: 0; width: 100%; background: #000; object-fit: contain; }
 .player-progress { flex: 1; accent-color: #ff6f9c; }

@@ -8,7 +8,7 @@ import { openCamera } from './camera';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
 const STYLE = `
-.recorder { position: absolute; inset: 0; z-index: 250000; background: #111; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 12px; padding: 56px 16px 24px; font-size: 14px; }
+.recorder { position: absolute; inset: 0; z-index: 250000; background: #111; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 12px; padding: max(56px, calc(12px + var(--safe-top, 0px))) 16px calc(24px + var(--safe-bottom, 0px)); font-size: 14px; }
 .recorder-title { font-size: 16px; }
 .recorder-preview { width: 100%; flex: 1; min-height: 0; background: #000; object-fit: cover; border-radius: 6px; }
 .recorder-note { color: #bbb; text-align: center; }

@@ -4,13 +4,14 @@
  */
 import { bridge } from '../bridge';
 import type { ShareContent, SharePanelParam } from '../records';
-import { closeWin, fnCloseFrame, fnOpenFrame } from '../windows';
+import { fnCloseFrame, fnOpenFrame, takeBackKeyFirst } from '../windows';
 import { $shareApi } from './shareApi';
 
 let shareStatus = false;
 let panel: SharePanelParam = { title: '', platforms: [] };
 let content: ShareContent = { url: '', title: '', desc: '', imgUrl: '' };
 const bound = new WeakSet<Element>();
+let backKeyTaken = false;
 
 /** Remembers what this window shares; a tap on `el` opens or closes the sheet. */
 export function initShare(el: Element | null, frameTitle: string, platforms: string[], shareData: ShareContent): void {
@@ -23,12 +24,14 @@ export function initShare(el: Element | null, frameTitle: string, platforms: str
   if (!bridge) return;
   bridge.windows.expose('share', (platform) => share(String(platform)));
   bridge.windows.expose('switchShareFrame', () => switchShareFrame());
-  // One back-key handler for the window: the sheet first, the window after it.
-  bridge.events.off('back-key');
-  bridge.events.on('back-key', () => {
-    if (shareStatus) switchShareFrame();
-    else closeWin();
-  });
+  if (!backKeyTaken) {
+    backKeyTaken = true;
+    takeBackKeyFirst(() => {
+      if (!shareStatus) return false;
+      switchShareFrame();
+      return true;
+    });
+  }
 }
 
 export function switchShareFrame(): void {

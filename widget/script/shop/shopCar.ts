@@ -21,7 +21,7 @@ import {
 import { lineFen, yuan2 } from '../money';
 import type { PageParams } from '../pages';
 import type { CartLine } from '../records';
-import { fnOpenWin, sendEvent } from '../windows';
+import { fnOpenWin, sendEvent, takeBackKeyFirst } from '../windows';
 
 /** What the panel reads of a row. */
 export type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'>;
@@ -232,6 +232,12 @@ export function createCartPanel(options: CartPanelOptions): CartPanel {
   // getGoods: the bar's left part toggles the list, the backdrop closes it.
   $<HTMLElement>('.cart-goods').addEventListener('click', () => setDisplay());
   mask.addEventListener('click', () => setDisplay(false));
+  // An open list is over the page: the back key closes it before the window.
+  takeBackKeyFirst(() => {
+    if (!isOpen) return false;
+    setDisplay(false);
+    return true;
+  });
   $<HTMLElement>('.cart-confirm').addEventListener('click', toConfirm);
   $<HTMLElement>('.cart-clear').addEventListener('click', deleteShopCar);
   rowsBox.addEventListener('click', (event) => {
