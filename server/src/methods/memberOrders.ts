@@ -3,7 +3,7 @@ import { defineArea, refuse } from '../dispatch';
 import { yuan } from '../money';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_MEMBER, SHOPS } from '../seed/demo';
-import { localDateTime } from '../time';
+import { serviceDateTime, serviceMoment, serviceTime } from '../time';
 
 /**
  * What a member reads of her goods orders and bookings, and her score of a shop after an accepted booking.
@@ -252,7 +252,7 @@ export function seedGoodsOrders(db: Database, now: Date, seed: SeedGoodsOrders):
   );
   for (const [i, order] of seed.orders.entries()) {
     const created = new Date(now.getTime() - order.daysAgo * 86_400_000);
-    const after = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3_600_000));
+    const after = (hours: number) => serviceDateTime(new Date(created.getTime() + hours * 3_600_000));
     const lines = order.lines.map(([p, num]) => ({ product: goods[p % goods.length], num }));
     const fenOf = (price: string) => Math.round(Number(price) * 100);
     const goodsFen = lines.reduce((sum, l) => sum + fenOf(l.product.Price) * l.num, 0);
@@ -262,12 +262,12 @@ export function seedGoodsOrders(db: Database, now: Date, seed: SeedGoodsOrders):
     const guid = seed.guids[i];
     insertOrder.run({
       guid,
-      number: `${localDateTime(created).replace(/\D/g, '')}${String(seed.numberBase + i).padStart(6, '0')}`,
+      number: `${serviceDateTime(created).replace(/\D/g, '')}${String(seed.numberBase + i).padStart(6, '0')}`,
       member: seed.member.guid,
       shop: seed.shop,
       amount: goodsFen - ticketFen,
       state: order.state,
-      created: localDateTime(created),
+      created: serviceDateTime(created),
       paid: paid ? after(0.1) : '',
       payWay: paid ? 'alipay' : '',
       goods: goodsFen,
@@ -308,8 +308,8 @@ function seedBookings(db: Database, now: Date): void {
     const product = service.get(booking.shop.guid);
     if (!product) continue;
     const priceFen = Math.round(Number(product.Price) * 100);
-    const arrive = new Date(now.getTime() + booking.daysAhead * 86_400_000);
-    arrive.setHours(10, 0, 0, 0);
+    const day = serviceTime(new Date(now.getTime() + booking.daysAhead * 86_400_000));
+    const arrive = serviceMoment(day.year, day.month, day.day, 10);
     insert.run(
       booking.guid,
       DEMO_MEMBER.guid,
@@ -320,11 +320,11 @@ function seedBookings(db: Database, now: Date): void {
       priceFen,
       product.ShowPrice ?? '',
       priceFen,
-      localDateTime(arrive).slice(0, 16),
+      serviceDateTime(arrive).slice(0, 16),
       DEMO_MEMBER.mobile,
       booking.state,
       booking.score,
-      localDateTime(new Date(arrive.getTime() - 7 * 86_400_000)),
+      serviceDateTime(new Date(arrive.getTime() - 7 * 86_400_000)),
     );
   }
 }

@@ -4,7 +4,7 @@ import { defineArea } from '../dispatch';
 import { yuanShort } from '../money';
 import { queryReply } from '../reply';
 import { CITY_CENTRES, PRODUCT_PICTURES, SHOPS } from '../seed/demo';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 
 /**
  * One shop as its page shows it: the detail, its goods and services, the coupons it offers and its three
@@ -224,7 +224,7 @@ function detailsOf(product: SeedProduct, kind: 'goods' | 'service'): string {
 
 /** "yyyy/MM/dd HH:mm:ss", the form the shop owner's uploads are dated in. */
 function videoTime(date: Date): string {
-  return localDateTime(date).replace(/-/g, '/');
+  return serviceDateTime(date).replace(/-/g, '/');
 }
 
 /** The media web site as the asking client reaches this server. */
@@ -322,8 +322,8 @@ export default defineArea({
     const swim = SHOPS.find((s) => s.category === 'bbYouyong');
     if (swim) setVideos.run({ ...none, guid: swim.guid, activity: VIDEOS.activity, activityTime: earlier });
 
-    const start = localDateTime(new Date(now.getTime() - 7 * 86_400_000));
-    const end = localDateTime(new Date(now.getTime() + 180 * 86_400_000));
+    const start = serviceDateTime(new Date(now.getTime() - 7 * 86_400_000));
+    const end = serviceDateTime(new Date(now.getTime() + 180 * 86_400_000));
     const ticket = db.prepare(
       `INSERT INTO shop_tickets (Guid, ShopGuid, TicketName, TicketDescription, TicketMoneyFen, MinSpendFen,
          StartTime, EndTime, SortOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -369,7 +369,7 @@ export default defineArea({
     GetShopTickets: {
       fields: shopField,
       handler({ db, form, now }) {
-        const at = localDateTime(now());
+        const at = serviceDateTime(now());
         const rows = db
           .prepare<
             [string, string, string],

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { defineArea, type MethodContext, refuse, type UploadedFile } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DOCTOR_MEMBER, SHOPS } from '../seed/demo';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 import {
   BOOKING_COLUMNS,
   type BookingRow,
@@ -67,7 +67,7 @@ function sessionMember(ctx: Pick<MethodContext, 'session'>): string {
 }
 
 function videoTime(date: Date): string {
-  return localDateTime(date).replace(/-/g, '/');
+  return serviceDateTime(date).replace(/-/g, '/');
 }
 
 // ---- seeds ---------------------------------------------------------------------------------------
@@ -136,7 +136,7 @@ export default defineArea({
               `UPDATE orders SET State = '3', DispatchTime = ?, ShipmentCommpanyName = ?, ShipmentNumber = ?
                 WHERE Guid = ? AND State = '2'`,
             )
-            .run(localDateTime(ctx.now()), company, number, order.Guid);
+            .run(serviceDateTime(ctx.now()), company, number, order.Guid);
           return undefined;
         });
         const refused = shipped();
