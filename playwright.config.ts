@@ -3,8 +3,8 @@ import { delimiter, join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 const here = import.meta.dirname;
-// The browser runs on China's clock (timezoneId below); the test code and the service it starts must too, or
-// "today" differs between them for the eight hours after 16:00 UTC.
+// The browser runs on China's clock (timezoneId below), as the service does whatever the machine's zone; the
+// test code must too, or its "today" differs from theirs for the eight hours after 16:00 UTC.
 process.env.TZ = 'Asia/Shanghai';
 const isCI = Boolean(process.env.CI);
 const port = Number(process.env.TEST_PORT ?? 8181);
@@ -77,8 +77,8 @@ export default defineConfig({
   webServer: {
     command: `${build}${freshDb} && exec node_modules/.bin/tsx server/src/main.ts`,
     url: `${baseURL}/`,
-    // The service runs on China time, as the phones' clocks (timezoneId above) do: "today" is one day for both.
-    env: { PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1', TZ: 'Asia/Shanghai' },
+    // The service keeps China's time on its own: a machine zone unlike the phones' changes none of its days.
+    env: { PORT: String(port), DB_PATH: dbFile, UPLOAD_DIR: uploads, SERVE_TEST_PAGES: '1', TZ: 'UTC' },
     reuseExistingServer: !isCI,
     timeout: 180_000,
     stdout: process.env.TEST_SERVER_LOG ? 'pipe' : 'ignore',

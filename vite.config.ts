@@ -122,8 +122,9 @@ function packageFiles(): Plugin {
 
 /**
  * The pages a page opens as it starts, by the page: the root page opens the home tab in its ready handler,
- * so it tells the browser about the tab's scripts and styles as it loads, rather than the tab asking for
- * them one import after another once it is opened.
+ * so it tells the browser about the tab's scripts as it loads, rather than the tab asking for them one
+ * import after another once it is opened. Not its styles: a style sheet preloaded by one document and
+ * applied in another counts as unused, and the browser warns of it on every start.
  */
 const OPENED_AT_START: Record<string, string[]> = {
   'widget/index.html': ['widget/html/home_frame.html'],
@@ -140,12 +141,10 @@ function earlyHints(): Plugin {
         const bundle = ctx.bundle;
         if (!opened || !bundle) return undefined;
         const files = new Set<string>();
-        const styles = new Set<string>();
         const add = (fileName: string) => {
           const chunk = bundle[fileName];
           if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
           files.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const name of chunk.imports) add(name);
         };
         for (const page of opened) {
@@ -156,18 +155,11 @@ function earlyHints(): Plugin {
         }
         // Crossorigin as the page's own script tags have it, or the browser would fetch them twice.
         const fresh = (file: string) => !html.includes(`/${file}"`);
-        return [
-          ...[...files].filter(fresh).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].filter(fresh).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return [...files].filter(fresh).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

@@ -16,6 +16,16 @@ function milliseconds(name: string, fallback: number): number {
   return value;
 }
 
+function timeZone(text: string | undefined): string {
+  const zone = text || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`SERVICE_TIME_ZONE is not a time zone: ${zone}`);
+  }
+  return zone;
+}
+
 function port(text: string | undefined): number {
   const value = Number(text ?? '8080');
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT is not a port number: ${text}`);
@@ -30,6 +40,8 @@ export const settings = {
   distDir: fromRoot(env.DIST_DIR || 'dist'),
   uploadDir: fromRoot(env.UPLOAD_DIR || 'var/files'),
   serveTestPages: env.SERVE_TEST_PAGES === '1',
+  /** The zone of the service's clock, whatever the machine's: every day, age and stamp is read in it. */
+  serviceTimeZone: timeZone(env.SERVICE_TIME_ZONE),
   /** The password of the seeded demo members, set when the database is first seeded. */
   demoPassword: env.DEMO_PASSWORD || '123456',
   /** The newest app version the service announces; set it above the app's to see the update dialog. */

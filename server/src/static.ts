@@ -95,7 +95,8 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions) 
   app.get<{ Querystring: { appid?: string } }>('/naming/bbqm/', (request, reply) =>
     reply.type('text/html; charset=utf-8').send(namingPage(String(request.query.appid ?? ''))),
   );
-  // Stands in for the maker's agents' login page on the media site: a plain page, outside the app.
+  // Stands in for the maker's agents' login page on the media site: a plain page, outside the app, whose login
+  // only says what the page is.
   app.get('/media/RMBase/Agent/daili_login.aspx', (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(AGENT_PAGE),
   );
@@ -140,9 +141,10 @@ form{margin:20px 16px;padding:18px;border-radius:10px;background:#fff;box-shadow
 label{display:block;margin:10px 0 4px;font-size:14px}input{box-sizing:border-box;width:100%;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
 button{width:100%;margin-top:18px;padding:11px;border:0;border-radius:20px;background:#ff6f9c;color:#fff;font-size:16px}</style></head>
 <body><h1>代理商登录</h1><p>代理商账号由总部开通</p>
-<form onsubmit="return false"><label for="account">账号</label><input id="account" autocomplete="username" />
+<form onsubmit="document.getElementById('notice').hidden = false; return false"><label for="account">账号</label><input id="account" autocomplete="username" />
 <label for="password">密码</label><input id="password" type="password" autocomplete="current-password" />
-<button type="submit">登录</button></form></body></html>`;
+<button type="submit">登录</button></form>
+<p id="notice" role="status" hidden>这是开发用的替身页面，不能登录</p></body></html>`;
 
 function videoCentrePage(member: string): string {
   return `<!doctype html>

@@ -2,7 +2,8 @@
  * A live room between two phones from a cold start against the seeded service and its relay, with Chromium's
  * fake camera and microphone: the shop owner (phone B) starts the shop's room from the member centre and
  * broadcasts; the demo member (phone A) logs in, opens the room list from the home banner, watches, chats,
- * is invited and co-hosts; the owner leaves and the room is over for both. Both phones' steps are screenshots.
+ * is invited and co-hosts, leaves the room and comes back; the owner leaves and the room is over for both.
+ * Both phones' steps are screenshots.
  */
 import { expect, type FrameLocator } from '@playwright/test';
 import { DEMO_MEMBER, HOME_BANNERS, SECOND_MEMBER } from '../../server/src/seed/demo';
@@ -68,7 +69,7 @@ async function openLiveList(app: App): Promise<FrameLocator> {
   return app.frame('liveList');
 }
 
-test('a shop owner broadcasts, a member watches, chats and co-hosts, and the room ends for both', async ({
+test('a shop owner broadcasts, a member watches, chats, co-hosts, leaves and comes back, and the room ends for both', async ({
   phones,
 }, testInfo) => {
   test.setTimeout(300_000);
@@ -161,6 +162,21 @@ test('a shop owner broadcasts, a member watches, chats and co-hosts, and the roo
   await picturesArrive(b, 'publisher', 1);
   await stepA('cohosting');
   await stepB('cohosting');
+
+  // The member's room page goes while co-hosting: the anchor's link ends with it, and so does "取消连麦".
+  const cancel = anchor.getByRole('button', { name: '取消连麦' });
+  await expect(cancel).toBeVisible();
+  await viewer.locator('#uiClose').click();
+  await answer(a, '确定要退出直播？');
+  await expect.poll(() => a.framesOf('liveList')).toEqual([]);
+  await expect(lines(anchor).filter({ hasText: '连麦-断开连接' })).toHaveCount(1, { timeout: 10_000 });
+  await expect(cancel).toBeHidden();
+  await stepB('cohost-gone');
+  // The room is still on the list: the member goes back in.
+  await room.click();
+  await a.waitReady('liveList', 'player_mask', 2);
+  await expect(lines(viewer).filter({ hasText: '连接聊天服务器成功' })).toHaveCount(1);
+  await picturesArrive(a, 'player');
 
   // The anchor leaves: the room is over for the member, and no camera runs on either phone.
   await anchor.locator('#uiClose').click();

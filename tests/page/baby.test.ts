@@ -63,6 +63,22 @@ test.describe('the baby form', () => {
     expect(saved.forms[0].babyBirthday).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
+  test('a birthday after today is refused on the form, unsent', async ({ app }) => {
+    const saved = await app.serve('MemberConfigBabyInfo', { result: true });
+    const form = await openAsMember(app, 'newBaby');
+    await form.getByPlaceholder('请选择宝宝出生日期').click();
+    const picker = app.page.getByRole('dialog');
+    const nextYear = picker.getByRole('option', { name: `${new Date().getFullYear() + 1}年` });
+    await nextYear.click();
+    await expect(nextYear).toHaveAttribute('aria-selected', 'true');
+    await app.page.waitForTimeout(300);
+    await picker.getByRole('button', { name: '确定' }).click();
+    await form.getByPlaceholder('请填写宝宝姓名').fill('小满');
+    await form.getByRole('button', { name: '完成添加' }).click();
+    await expect.poll(() => toasts(app)).toEqual(['出生日期不能晚于今天']);
+    expect(saved.forms).toEqual([]);
+  });
+
   test('a picture first: the upload goes without babyguid, the add with the reply’s', async ({ app }) => {
     const upload = await app.serve('babyImgupload', { error: '', babyImgname: 'a.png', babyguid: BABY });
     const saved = await app.serve('MemberConfigBabyInfo', { result: true });

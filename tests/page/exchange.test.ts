@@ -252,6 +252,19 @@ test.describe('the exchange history', () => {
     expect(confirmed.forms).toEqual([{ orderguid: order(1).Guid }, { orderguid: order(2).Guid }]);
     expect(list.forms).toHaveLength(1);
   });
+
+  test("a confirmation the service refuses says the service's reason and leaves the row", async ({ app }) => {
+    await startAs(app);
+    await app.serve('GetMyExchangeData', {
+      val: [order(1, { State: '0', ShipmentNumber: '' })],
+      count: { TotalPageCount_o: 1 },
+    });
+    await app.serve('ConfirmExchangeData', { result: false, msg: '商家还未发货' });
+    const page = await app.openWin('exchangeHistory');
+    await page.getByRole('button', { name: '确认收货' }).click();
+    await expect.poll(() => toasts(app)).toEqual(['商家还未发货']);
+    await expect(page.getByRole('button', { name: '确认收货' })).toBeVisible();
+  });
 });
 
 /** The shop owner's window over scripted pages: `pages[state]` lists each page's orders. */

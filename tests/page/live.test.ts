@@ -37,6 +37,8 @@ interface Relay {
   answers: Answers;
   /** A frame to every page on the relay. */
   push(frame: object): void;
+  /** The relay goes away under every page. */
+  drop(): void;
   ops(): string[];
 }
 
@@ -55,6 +57,9 @@ async function scriptRelay(app: App, answers: Answers = {}): Promise<Relay> {
     },
     push: (frame) => {
       for (const ws of sockets) ws.send(JSON.stringify(frame));
+    },
+    drop: () => {
+      for (const ws of sockets) void ws.close();
     },
     ops: () => relay.heard.map((f) => f.op),
   };
@@ -209,6 +214,40 @@ test.describe('the live-room list', () => {
     });
   }
 
+  test('rooms and counts follow the service every 10 s, down to the empty-list picture', async ({ app }) => {
+    await app.page.clock.install();
+    await app.start({ root: BLANK_ROOT });
+    let reply: object = { total: 1, entities: [ROOM] };
+    await app.serve('RoomList', () => reply);
+    const lookups = await app.serve('GetShopInfoByGuid', { val: [] });
+    const list = await app.openWin('liveList');
+    const online = list.locator('.live-room-online');
+    await expect(online).toHaveText('3');
+    // A jump, not a run: the post made on the tenth second must not run into its own time-out.
+    reply = { total: 1, entities: [{ ...ROOM, onlineNum: 5 }] };
+    await app.page.clock.fastForward(10_000);
+    await expect(online).toHaveText('5');
+    reply = { total: 0, entities: [] };
+    await app.page.clock.fastForward(10_000);
+    await expect(list.locator('.live-room')).toHaveCount(0);
+    await expect(list.getByAltText('暂无数据')).toBeVisible();
+    expect(lookups.forms).toHaveLength(1);
+  });
+
+  test('a room ended since the list was drawn leaves it once its sign-in is refused', async ({ app }) => {
+    await scriptRelay(app, { check: '直播间不存在或已结束' });
+    await app.start({ root: BLANK_ROOT });
+    let reply: object = { total: 1, entities: [ROOM] };
+    await app.serve('RoomList', () => reply);
+    await app.serve('GetShopInfoByGuid', { val: [] });
+    const list = await app.openWin('liveList');
+    reply = { total: 0, entities: [] };
+    await list.locator('.live-room').click();
+    await answer(app, '直播间不存在或已结束');
+    await expect(list.getByAltText('暂无数据')).toBeVisible();
+    expect(await app.framesOf('liveList')).toEqual([]);
+  });
+
   test("a refused sign-in shows the cloud's description and opens nothing", async ({ app }) => {
     await scriptRelay(app, { check: '直播间密码错误' });
     await app.start({ root: BLANK_ROOT });
@@ -360,6 +399,32 @@ test.describe('the anchor overlay', () => {
       .poll(() => relay.ops().filter((op) => op === 'publish' || op === 'unpublish'))
       .toEqual(['publish', 'unpublish']);
   });
+
+  for (const end of [
+    { case: 'the relay drops', act: (relay: Relay) => relay.drop(), line: '连麦-断开连接' },
+    {
+      case: 'a second link fails',
+      act: (relay: Relay) => {
+        relay.answers.link = '没有待接受的邀请';
+        relay.push({ op: 'chat', text: 'u-two', extra: 'inviteaccept', sendId: 'u-two', sendName: '贝贝' });
+      },
+      line: '连麦-错误没有待接受的邀请',
+    },
+  ]) {
+    test(`"取消连麦" goes with the link when ${end.case}`, async ({ app }) => {
+      const relay = await scriptRelay(app, { check: { role: '2' }, join: { role: '2' } });
+      await enterRoom(app, relay);
+      const mask = app.frame('publisher_mask');
+      await expect(lines(app, 'publisher_mask').filter({ hasText: '连接聊天服务器成功' })).toHaveCount(1);
+      relay.push({ op: 'chat', text: 'u-one', extra: 'inviteaccept', sendId: 'u-one', sendName: '糖糖妈妈' });
+      await expect(mask.getByRole('button', { name: '取消连麦' })).toBeVisible();
+      end.act(relay);
+      await expect(lines(app, 'publisher_mask').filter({ hasText: end.line })).toHaveCount(1);
+      await expect(mask.getByRole('button', { name: '取消连麦' })).toBeHidden();
+      expect(await liveCalls(app, 'leaveLink')).not.toHaveLength(0);
+      expect(await toasts(app)).not.toContain('取消连麦失败！');
+    });
+  }
 
   test('a failing viewer list shows one alert at a time while it is refreshed', async ({ app }) => {
     await app.page.clock.install();

@@ -394,6 +394,15 @@ test.describe("the agents' window", () => {
       await expect.poll(() => app.windowNames()).toEqual(['root']);
     });
   }
+
+  test('the stand-in login says it is the development stand-in', async ({ app }) => {
+    await startAs(app);
+    await app.openWin('agentInquiry');
+    const agent = app.frame('agent');
+    await agent.getByLabel('账号').fill('agent01');
+    await agent.getByRole('button', { name: '登录' }).click();
+    await expect(agent.getByRole('status')).toHaveText('这是开发用的替身页面，不能登录');
+  });
 });
 
 test.describe('the goods-management mock-ups', () => {

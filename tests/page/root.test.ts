@@ -69,6 +69,25 @@ test.describe('start-up', () => {
     expect(Math.round((frame?.y ?? 0) + (frame?.height ?? 0))).toBe(Math.round(bar?.y ?? -1));
   });
 
+  test('a start and the plaza tab ask for nothing the server lacks, and preload no style sheet', async ({ app }) => {
+    const missing: string[] = [];
+    app.page.on('response', (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    await startApp(app);
+    await skipWelcome(app);
+    await menu(app, '妈咪广场').click();
+    await app.waitReady('root', 'mommyPlaza');
+    const avatars = app.frame('mommyPlaza').locator('.clip-avatar');
+    await expect(avatars.first()).toBeVisible();
+    await expect
+      .poll(() => avatars.evaluateAll((images) => images.every((img) => (img as HTMLImageElement).complete)))
+      .toBe(true);
+    expect(missing).toEqual([]);
+    await expect(app.page.locator('link[rel=preload]')).toHaveCount(0);
+    await expect(app.frame('root').locator('link[rel=preload]')).toHaveCount(0);
+  });
+
   test('the welcome pages show once per version, even when the first start was cut short', async ({ app }) => {
     await stubTabs(app.page);
     await startApp(app);

@@ -8,7 +8,7 @@ import { type Harness, startHarness } from './serverHarness';
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../fixtures/plain.png'));
 
-let clock = new Date(2026, 2, 15, 9, 0, 0).getTime();
+let clock = new Date('2026-03-15T09:00:00+08:00').getTime();
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness({ now: () => new Date(clock) });
@@ -51,7 +51,7 @@ describe('GetBabyList', () => {
     ['2026-04-01', 0],
     ['not a date', 0],
   ])('counts a birthday of %s as %i whole months on 2026-03-15', (birthday, months) => {
-    expect(ageInMonths(birthday, new Date(2026, 2, 15))).toBe(months);
+    expect(ageInMonths(birthday, new Date('2026-03-15T00:00:00+08:00'))).toBe(months);
   });
 });
 
@@ -86,7 +86,7 @@ describe('PushYiMiaoMessage', () => {
 describe('the baby records', () => {
   let s: Harness;
   beforeEach(async () => {
-    s = await startHarness({ now: () => new Date(2026, 2, 15, 9, 0, 0) });
+    s = await startHarness({ now: () => new Date('2026-03-15T09:00:00+08:00') });
   });
   afterEach(() => s.close());
 
@@ -254,8 +254,14 @@ describe('the baby records', () => {
     });
 
     it.each([
-      ['born 31 January, on 10 February', '2026-01-31', new Date(2026, 1, 10), 18, ['乙肝疫苗（第2剂）']],
-      ['aged seven', '2019-03-01', new Date(2026, 2, 15), undefined, []],
+      [
+        'born 31 January, on 10 February',
+        '2026-01-31',
+        new Date('2026-02-10T00:00:00+08:00'),
+        18,
+        ['乙肝疫苗（第2剂）'],
+      ],
+      ['aged seven', '2019-03-01', new Date('2026-03-15T00:00:00+08:00'), undefined, []],
     ])('%s', (_case, birthday, now, days, names) => {
       const due = nextVaccines(birthday, now);
       expect(due.map((row) => row.yimiaoName)).toEqual(names);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../../server/src/db';
 import { CITY_CENTRES, DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
+import { serviceDate } from '../../server/src/time';
 import { type Harness, startHarness } from './serverHarness';
 
 type Row = Record<string, unknown>;
@@ -121,8 +122,7 @@ describe('GetShopVedio', () => {
       ProductVideo: '/video/product.webm',
       ActivityVideo: '/video/activity.webm',
     });
-    const d = new Date();
-    const today = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+    const today = serviceDate(new Date()).replace(/-/g, '/');
     expect(String(all.ShopVideoTime)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(String(all.ShopVideoTime).slice(0, 10)).toBe(today);
     expect(home.val[0].ActivityVideoTime).toBe(all.ActivityVideoTime);

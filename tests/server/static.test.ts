@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_BABIES, DEMO_MEMBER } from '../../server/src/seed/demo';
+import { DEMO_BABIES, DEMO_MEMBER, DOCTOR_MEMBER } from '../../server/src/seed/demo';
 import { type Harness, startHarness } from './serverHarness';
 
 // A built package in miniature, with a secret beside it that no address may reach.
@@ -57,6 +57,7 @@ describe('static files', () => {
     ['/share/font/QFont.css', 'text/css', '@font-face'],
     ['/media/shop/logo/1.svg', 'image/svg+xml', '<svg'],
     [`/${DEMO_MEMBER.guid}${DEMO_MEMBER.handImgUrl}`, 'image/svg+xml', '<svg'],
+    [`/${DOCTOR_MEMBER.guid}${DOCTOR_MEMBER.handImgUrl}`, 'image/svg+xml', '<svg'],
     [`/babyImg/${DEMO_BABIES[0].guid}/${DEMO_BABIES[0].headImg}`, 'image/svg+xml', '<svg'],
     ['/banner/zhuhai-1.svg', 'image/svg+xml', '<svg'],
     ['/banner/zhuhai-1.jpg', 'image/jpeg', 'JFIF'],

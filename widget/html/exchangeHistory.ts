@@ -1,4 +1,5 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
+import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { createExchangeList, exchangePictureHtml, exchangeStateText, isPickUp } from '../script/orders/exchanges';
 import type { ExchangeOrder } from '../script/records';
@@ -58,7 +59,10 @@ function confirm(order: ExchangeOrder): void {
   confirming = true;
   fnPost<CommandReply>('ConfirmExchangeData', { orderguid: String(order.Guid ?? '') }, (reply) => {
     confirming = false;
-    if (reply?.result !== true) return;
+    if (reply?.result !== true) {
+      if (reply?.msg) toast(reply.msg);
+      return;
+    }
     order.State = '2';
     uiList.innerHTML = orders.rows().map(getOrderHtml).join('');
   });

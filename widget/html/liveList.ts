@@ -1,12 +1,12 @@
 /**
- * The live-room list: the rooms on air, ten a page from page 0, each with its shop's logo; a tap signs in
- * to the room with the list's password and opens the room's frames over this window.
+ * The live-room list: the rooms on air, ten a page from page 0, each with its shop's logo, asked again every
+ * few seconds; a tap signs in to the room with the list's password and opens the room's frames over this window.
  */
 import type { LiveFailure } from '../../container/src/contract';
 import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { showAlert } from '../script/dialogs';
-import { byId, escapeHtml } from '../script/html';
+import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { openRoomFrame } from '../script/native/live_qj';
 import { getImgUrl1 } from '../script/pictures';
 import type { LiveRoom, LiveSession, Shop } from '../script/records';
@@ -15,7 +15,14 @@ import { LIVE_ROOM_PASSWORD } from '../script/settings';
 import { fnReady } from '../script/windows';
 
 const PAGE_SIZE = 10;
+/** How often the rooms shown are asked again while the list is open. */
+const REFRESH_EVERY_MS = 10_000;
 const DEFAULT_LOGO = '../image/local/shop.jpg';
+
+interface RoomListReply {
+  total?: unknown;
+  entities?: unknown;
+}
 
 interface RoomRow {
   room: LiveRoom;
@@ -38,24 +45,63 @@ whenReady(() => {
   });
   bridge?.events.on('reached-bottom', getData);
   getData();
+  setInterval(refresh, REFRESH_EVERY_MS);
 });
 
 function getData(): void {
   if (total - PAGE_SIZE * pageIndex <= 0 || loading) return;
   loading = true;
-  fnPost<{ total?: unknown; entities?: unknown }>('RoomList', { pageindex: pageIndex }, (reply) => {
+  fnPost<RoomListReply>('RoomList', { pageindex: pageIndex }, (reply) => {
     loading = false;
     // A lost reply keeps the page, so that the next reached-bottom asks it again.
     if (!reply || typeof reply !== 'object') return;
     pageIndex++;
     total = Number(reply.total) || 0;
-    const entities = Array.isArray(reply.entities) ? (reply.entities as LiveRoom[]) : [];
-    const page = entities
-      .filter((room) => room && typeof room === 'object')
-      .map((room) => ({ room, logo: logoOf(room) }));
-    rows = rows.concat(page);
-    uiList.innerHTML = rows.map(getItemHtml).join('');
+    rows = rows.concat(roomRows(reply, new Map()));
+    drawRows();
   });
+}
+
+/**
+ * Asks the pages shown again from the first and draws them once all are in, so that rooms ended go and the
+ * counts move; a lost reply keeps what is shown. Rooms already shown keep their logo without a new lookup.
+ */
+function refresh(): void {
+  if (loading) return;
+  loading = true;
+  const pages = Math.max(pageIndex, 1);
+  const logos = new Map(rows.map((row) => [String(row.room.roomId ?? ''), row.logo]));
+  let fresh: RoomRow[] = [];
+  const ask = (index: number) =>
+    fnPost<RoomListReply>('RoomList', { pageindex: index }, (reply) => {
+      if (!reply || typeof reply !== 'object') {
+        loading = false;
+        return;
+      }
+      const known = Number(reply.total) || 0;
+      fresh = fresh.concat(roomRows(reply, logos));
+      if (index + 1 < pages && known - PAGE_SIZE * (index + 1) > 0) {
+        ask(index + 1);
+        return;
+      }
+      loading = false;
+      total = known;
+      pageIndex = index + 1;
+      rows = fresh;
+      drawRows();
+    });
+  ask(0);
+}
+
+function roomRows(reply: RoomListReply, logos: Map<string, string>): RoomRow[] {
+  const entities = Array.isArray(reply.entities) ? (reply.entities as LiveRoom[]) : [];
+  return entities
+    .filter((room) => room && typeof room === 'object')
+    .map((room) => ({ room, logo: logos.get(String(room.roomId ?? '')) ?? logoOf(room) }));
+}
+
+function drawRows(): void {
+  uiList.innerHTML = rows.length ? rows.map(getItemHtml).join('') : getNoDataHtml();
 }
 
 /** The shop's logo, looked up row by row while the page is drawn. */
@@ -87,7 +133,12 @@ function check(roomId: string, password: string, name: string): void {
   live.setDebugLog({ enable: true });
   const session: LiveSession = { roomId, password, nickname: name };
   live.signIn(session, (ret, err) => {
-    if (ret) openRoomFrame(ret.role, session);
-    else showAlert(String((err as LiveFailure | undefined)?.description ?? ''));
+    if (ret) {
+      openRoomFrame(ret.role, session);
+      return;
+    }
+    showAlert(String((err as LiveFailure | undefined)?.description ?? ''));
+    // The room may have ended since the list was drawn.
+    refresh();
   });
 }

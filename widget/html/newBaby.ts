@@ -1,5 +1,6 @@
 import { babyHeadUrl, DEFAULT_BABY_PICTURE, markSex, postBabyInfo } from '../script/baby/babies';
 import { whenReady } from '../script/bridge';
+import { Format } from '../script/dates';
 import { bindWheelPicker, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';
@@ -106,6 +107,10 @@ function submitBabyMsg(): void {
     !isChangeImg
   ) {
     toast('您并未修改任何信息');
+    return;
+  }
+  if (Format(uiBirthday.value, 'yyyy-MM-dd') > Format(new Date(), 'yyyy-MM-dd')) {
+    toast('出生日期不能晚于今天');
     return;
   }
   isSubmiting = true;

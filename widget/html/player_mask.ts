@@ -49,6 +49,9 @@ whenReady(() => {
   connectChat(core, session, {
     received,
     leave,
+    unlinked() {
+      linked = false;
+    },
     loggedIn(ret) {
       account = ret;
       core.memberCount((count) => {

@@ -79,6 +79,9 @@ whenReady(() => {
   connectChat(core, session, {
     received,
     leave,
+    unlinked() {
+      linked = false;
+    },
     loggedIn(ret) {
       account = ret;
       initUserList();

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { defineArea, memberField } from '../dispatch';
 import { commandReply } from '../reply';
 import { DEMO_MEMBER } from '../seed/demo';
-import { daysBefore, localDateTime } from '../time';
+import { daysBefore, serviceDateTime } from '../time';
 
 /** Delivery addresses of members; the phone keeps a copy that it refills from `GetUserAdressJson` at login. */
 
@@ -65,7 +65,7 @@ export default defineArea({
         a.adress,
         a.mobile,
         a.isDefault,
-        localDateTime(daysBefore(ctx.now(), a.daysAgo)),
+        serviceDateTime(daysBefore(ctx.now(), a.daysAgo)),
       );
     }
   },
@@ -113,7 +113,7 @@ export default defineArea({
           if (isDefault === '1') db.prepare(`UPDATE addresses SET IsDefault = '0' WHERE MemberGuid = ?`).run(form.uId);
           db.prepare(
             'INSERT INTO addresses (Guid, MemberGuid, Name, Adress, Mobile, IsDefault, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          ).run(guid, form.uId, name, adress, mobile, isDefault, localDateTime(now()));
+          ).run(guid, form.uId, name, adress, mobile, isDefault, serviceDateTime(now()));
         })();
         return commandReply(true, '添加成功', { guid });
       },

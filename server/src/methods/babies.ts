@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { defineArea, GUID, type MethodContext, memberField } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_BABIES, DEMO_GROWTH, DEMO_MEMBER } from '../seed/demo';
-import { localDate, localDateTime } from '../time';
+import { serviceDate, serviceDateTime, serviceMoment, serviceTime } from '../time';
 import { keepPicture } from './memberCentre';
 import { VACCINE_SCHEDULE } from './vaccineSchedule';
 
@@ -17,36 +17,49 @@ import { VACCINE_SCHEDULE } from './vaccineSchedule';
 
 const MAX_BABY_NAME = 20;
 const MAX_REMARK = 500;
+const BIRTHDAY_AFTER_TODAY = '出生日期不能晚于今天';
 /** A name this service made for a stored picture: nothing else is taken as a file name. */
 const STORED_PICTURE = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/;
 
 const babyFolder = (uploadDir: string, babyGuid: string) => join(uploadDir, 'babyImg', babyGuid.toLowerCase());
 const growthFolder = (uploadDir: string, babyGuid: string) => join(babyFolder(uploadDir, babyGuid), 'growupimg');
 
+/*
+ * Birthdays and vaccination days are calendar days, not moments: they are kept as Dates at midnight UTC and
+ * read with the UTC getters, so that their arithmetic never meets a zone. Today is the service's date.
+ */
+
 /** "yyyy-mm-dd" of a day that exists, or undefined. */
 function readDay(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+    ? date
+    : undefined;
+}
+
+/** The service's date at `now`, as a calendar day. */
+function serviceToday(now: Date): Date {
+  const t = serviceTime(now);
+  return new Date(Date.UTC(t.year, t.month - 1, t.day));
 }
 
 /** The day `months` after the birthday; a birthday past the end of a shorter month falls on its last day. */
 export function monthsAfter(birthday: Date, months: number): Date {
-  const first = new Date(birthday.getFullYear(), birthday.getMonth() + months, 1);
-  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  return new Date(first.getFullYear(), first.getMonth(), Math.min(birthday.getDate(), last));
+  const first = new Date(Date.UTC(birthday.getUTCFullYear(), birthday.getUTCMonth() + months, 1));
+  const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), Math.min(birthday.getUTCDate(), last)));
 }
 
 const DAY_MS = 86_400_000;
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** The doses of the nearest vaccination day from today on, with the whole days until it; none after the schedule. */
 export function nextVaccines(birthdayText: string, now: Date) {
   const birthday = readDay(birthdayText);
   if (!birthday) return [];
-  const today = startOfDay(now);
+  const today = serviceToday(now);
   const dated = VACCINE_SCHEDULE.map((dose) => ({ dose, day: monthsAfter(birthday, dose.months) })).filter(
     ({ day }) => day >= today,
   );
@@ -59,9 +72,10 @@ export function nextVaccines(birthdayText: string, now: Date) {
 }
 
 /** "yyyy/M/d H:mm:ss", the form the app shows an entry's time in. */
-function entryTime(date: Date): string {
+function entryTime(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()} ${date.getHours()}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const t = serviceTime(at);
+  return `${t.year}/${t.month}/${t.day} ${t.hour}:${pad(t.minute)}:${pad(t.second)}`;
 }
 
 function ownBaby(db: Database, babyGuid: string | undefined, memberGuid: string | undefined) {
@@ -116,7 +130,9 @@ function saveBaby({ db, uploadDir, now }: Ctx, form: BabyForm) {
   }
   if (form.type !== '0' && form.type !== '1') return commandReply(false, '不支持的操作');
   const birthday = form.babyBirthday ?? '';
-  if (!readDay(birthday)) return commandReply(false, '请选择出生日期');
+  const born = readDay(birthday);
+  if (!born) return commandReply(false, '请选择出生日期');
+  if (born > serviceToday(now())) return commandReply(false, BIRTHDAY_AFTER_TODAY);
   const name = form.babyName ?? '';
   if (name === '') return commandReply(false, '请填写宝宝姓名');
   if ([...name].length > MAX_BABY_NAME) return commandReply(false, `宝宝姓名不能超过${MAX_BABY_NAME}个字`);
@@ -142,7 +158,7 @@ function saveBaby({ db, uploadDir, now }: Ctx, form: BabyForm) {
     db.prepare('DELETE FROM baby_allotments WHERE Guid = ?').run(guid);
     db.prepare(
       'INSERT INTO babies (Guid, MemberGuid, BabyName, Sex, BabyBirthday, BabyHeadImg, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(guid, member, name, form.sex, birthday.trim(), headImg, localDateTime(now()));
+    ).run(guid, member, name, form.sex, birthday.trim(), headImg, serviceDateTime(now()));
   })();
   return commandReply(true, '添加成功', { guid });
 }
@@ -205,8 +221,9 @@ export function ageInMonths(birthday: string, now: Date): number {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birthday);
   if (!match) return 0;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  let months = (now.getFullYear() - year) * 12 + (now.getMonth() + 1 - month);
-  if (now.getDate() < day) months -= 1;
+  const today = serviceTime(now);
+  let months = (today.year - year) * 12 + (today.month - month);
+  if (today.day < day) months -= 1;
   return Math.max(0, months);
 }
 
@@ -264,8 +281,10 @@ export default defineArea({
       'INSERT INTO babies (Guid, MemberGuid, BabyName, Sex, BabyBirthday, BabyHeadImg, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const now = ctx.now();
+    const today = serviceTime(now);
+    // The service's midnight of the day, so that hours added to it are hours of that day.
     const birthdayOf = (monthsOld: number) =>
-      new Date(now.getFullYear(), now.getMonth() - monthsOld, Math.min(now.getDate(), 28) - 1);
+      serviceMoment(today.year, today.month - monthsOld, Math.min(today.day, 28) - 1);
     for (const [i, baby] of DEMO_BABIES.entries()) {
       const birthday = birthdayOf(baby.monthsOld);
       // Older babies first in the list: their records were made earlier.
@@ -275,9 +294,9 @@ export default defineArea({
         DEMO_MEMBER.guid,
         baby.name,
         baby.sex,
-        localDate(birthday),
+        serviceDate(birthday),
         baby.headImg,
-        localDateTime(created),
+        serviceDateTime(created),
       );
     }
     const growth = db.prepare(
@@ -323,7 +342,7 @@ export default defineArea({
           .prepare(
             'INSERT OR IGNORE INTO vaccine_reminders (BabyGuid, Day, MemberGuid, CreateTime) VALUES (?, ?, ?, ?)',
           )
-          .run(form.babyguid, localDate(at), form.memberguid!, localDateTime(at));
+          .run(form.babyguid, serviceDate(at), form.memberguid!, serviceDateTime(at));
         // No push cloud on this machine: the reminder that would be pushed goes to the log.
         if (added.changes > 0) log.info({ baby: form.babyguid }, `vaccine reminder for ${baby.BabyName}`);
         return commandReply(true);
@@ -365,7 +384,7 @@ export default defineArea({
         if (fresh) {
           ctx.db
             .prepare('INSERT INTO baby_allotments (Guid, MemberGuid, CreateTime) VALUES (?, ?, ?)')
-            .run(guid, member, localDateTime(ctx.now()));
+            .run(guid, member, serviceDateTime(ctx.now()));
         }
         return { error: '', babyImgname: kept.name, babyguid: guid };
       },

@@ -4,7 +4,7 @@ import { defineArea, memberField } from '../dispatch';
 import { toFen, yuanShort } from '../money';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, SHOPS } from '../seed/demo';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 
 /**
  * Coupons: a shop offers them (`shop_tickets`), a member claims each one once (`member_tickets`) and spends
@@ -72,7 +72,7 @@ export function fittingCoupons(
   amountFen: number,
   now: Date,
 ): FittingCoupon[] {
-  const at = localDateTime(now);
+  const at = serviceDateTime(now);
   const rows = db
     .prepare<[string, string, string, string, string, number, number], CouponRow>(
       `SELECT m.Guid AS memberUseTickedID, t.TicketName, t.TicketDescription, t.TicketMoneyFen, t.MinSpendFen
@@ -97,7 +97,7 @@ export function fittingCoupons(
 export function spendCoupon(db: Database, memberTicketGuid: string, orderGuid: string, now: Date): boolean {
   const spent = db
     .prepare(`UPDATE member_tickets SET status = '1', useTime = ?, OrderGuid = ? WHERE Guid = ? AND status = '0'`)
-    .run(localDateTime(now), orderGuid, memberTicketGuid);
+    .run(serviceDateTime(now), orderGuid, memberTicketGuid);
   return spent.changes === 1;
 }
 
@@ -107,7 +107,7 @@ interface ClaimableRow {
 
 /** Whether the member may claim the coupon: it is open, not over, and not claimed by them yet. */
 function canClaim(db: Database, memberGuid: string, ticketGuid: string, now: Date): boolean {
-  const at = localDateTime(now);
+  const at = serviceDateTime(now);
   const row = db
     .prepare<[string, string, string], ClaimableRow>(
       `SELECT t.Guid FROM shop_tickets t
@@ -184,8 +184,8 @@ export default defineArea({
   schema: couponSchema,
   seed(db, ctx) {
     const now = ctx.now();
-    const start = localDateTime(new Date(now.getTime() - 30 * 86_400_000));
-    const end = localDateTime(new Date(now.getTime() + 365 * 86_400_000));
+    const start = serviceDateTime(new Date(now.getTime() - 30 * 86_400_000));
+    const end = serviceDateTime(new Date(now.getTime() + 365 * 86_400_000));
     const insertTicket = db.prepare(
       `INSERT INTO shop_tickets (Guid, ShopGuid, TicketName, TicketDescription, TicketMoneyFen, MinSpendFen,
          StartTime, EndTime, SortOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -208,8 +208,8 @@ export default defineArea({
       if (ticket.claimedByDemo) claim.run(ticket.claimedByDemo, DEMO_MEMBER.guid, ticket.guid, '0', start);
     }
 
-    const moreStart = localDateTime(new Date(now.getTime() - 7 * 86_400_000));
-    const moreEnd = localDateTime(new Date(now.getTime() + 180 * 86_400_000));
+    const moreStart = serviceDateTime(new Date(now.getTime() - 7 * 86_400_000));
+    const moreEnd = serviceDateTime(new Date(now.getTime() + 180 * 86_400_000));
     for (const [i, t] of MORE_TICKETS.entries()) {
       insertTicket.run(
         moreTicketGuid(i + 1),
@@ -228,7 +228,7 @@ export default defineArea({
     GetShopTickets: {
       fields: shopField,
       handler({ db, form, now }) {
-        const at = localDateTime(now());
+        const at = serviceDateTime(now());
         const rows = db
           .prepare<
             [string, string, string],
@@ -264,7 +264,7 @@ export default defineArea({
             randomUUID(),
             form.memberguid,
             form.tickguid,
-            localDateTime(at),
+            serviceDateTime(at),
           );
           return true;
         })();

@@ -2,7 +2,7 @@ import { defineArea, memberField, NOT_LOGGED_IN, refuse } from '../dispatch';
 import { pagedReply, queryReply } from '../reply';
 import { CITY_CENTRES, DEMO_MESSAGES, HEADLINES, HOME_BANNERS } from '../seed/demo';
 import { settings } from '../settings';
-import { daysBefore, localDateTime } from '../time';
+import { daysBefore, serviceDateTime } from '../time';
 
 /** The article body as the article page expects it: markup with its tags written as character entities. */
 function entityEncoded(markup: string): string {
@@ -52,14 +52,14 @@ export default defineArea({
       'INSERT INTO headlines (Guid, Title, ImgUrl, Details, CreateTime, Sort) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [i, h] of HEADLINES.entries()) {
-      headline.run(h.guid, h.title, `/media${h.img}`, entityEncoded(h.body), localDateTime(daysBefore(now, i)), i);
+      headline.run(h.guid, h.title, `/media${h.img}`, entityEncoded(h.body), serviceDateTime(daysBefore(now, i)), i);
     }
     const message = db.prepare(
       `INSERT INTO member_messages (Guid, MemberGuid, state, MessageTitle, MessageContent, CreatTime)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     for (const m of DEMO_MESSAGES) {
-      message.run(m.guid, m.member, m.state, m.title, m.content, localDateTime(daysBefore(now, m.daysAgo)));
+      message.run(m.guid, m.member, m.state, m.title, m.content, serviceDateTime(daysBefore(now, m.daysAgo)));
     }
   },
   methods: {

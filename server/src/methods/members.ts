@@ -7,7 +7,7 @@ import { defineArea, memberField, Refusal, refuse } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 import { consumeVerification, hasVerification, isMobileNumber } from './vcode';
 import { consumeGrant } from './wechat';
 
@@ -254,7 +254,7 @@ export default defineArea({
         member.mobile,
         hashPasswordNow(appPasswordDigest(member.password)),
         member.handImgUrl,
-        localDateTime(ctx.now()),
+        serviceDateTime(ctx.now()),
       );
     }
     db.prepare("UPDATE members SET IsDoctor = '1' WHERE Guid = ?").run(DOCTOR_MEMBER.guid);
@@ -328,7 +328,7 @@ export default defineArea({
             passwordHash,
             (form.province ?? '').trim(),
             (form.city ?? '').trim(),
-            localDateTime(at),
+            serviceDateTime(at),
           );
           return commandReply(true, '注册成功', { guid });
         })();

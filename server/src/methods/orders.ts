@@ -5,7 +5,7 @@ import { toFen } from '../money';
 import { OrderTextError, type OrderValue, readOrderText } from '../orderText';
 import { commandReply } from '../reply';
 import { seedOrders } from '../seed/orders';
-import { localDateTime } from '../time';
+import { serviceDateTime, serviceMoment, serviceTime } from '../time';
 import { fittingCoupons, spendCoupon } from './coupons';
 import { memberMobiles } from './members';
 import { consumeVerification } from './vcode';
@@ -193,7 +193,7 @@ function readOrderRequest(json: string): OrderRequest {
 
 /** An order number: the local time to the second and six random digits. */
 function newOrderNumber(db: Database, now: Date): string {
-  const stamp = localDateTime(now).replace(/\D/g, '');
+  const stamp = serviceDateTime(now).replace(/\D/g, '');
   const taken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM orders WHERE OrderNumber = ?');
   for (;;) {
     const number = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -247,7 +247,7 @@ function placeGoodsOrder(db: Database, memberGuid: string, request: OrderRequest
 
   const orderGuid = randomUUID();
   const orderNumber = newOrderNumber(db, now);
-  const createTime = localDateTime(now);
+  const createTime = serviceDateTime(now);
   db.prepare(
     `INSERT INTO orders (Guid, OrderNumber, MemberGuid, ShopGuid, GoodsMoneyFen, TicketMoneyFen, AmountFen,
        MemberTicketGuid, Name, Mobile, Address, CreateTime, DeviceType, AppVersion)
@@ -335,7 +335,7 @@ export function orderForPayment(db: Database, orderNumber: string): OrderForPaym
 export function markOrderPaid(db: Database, orderNumber: string, payWay: string, now: Date): boolean {
   const paid = db
     .prepare(`UPDATE orders SET State = '2', PayTime = ?, PayWay = ? WHERE OrderNumber = ? AND State = '1'`)
-    .run(localDateTime(now), payWay, orderNumber);
+    .run(serviceDateTime(now), payWay, orderNumber);
   return paid.changes === 1;
 }
 
@@ -350,20 +350,17 @@ export function walletFen(db: Database, memberGuid: string): number {
 
 const ARRIVE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
-/** The appointment as the phone's picker wrote it, read as local time; a date alone means its last minute. */
+/** The appointment as the phone's picker wrote it, read on the service's clock; a date alone means its last minute. */
 export function readArriveTime(textValue: string): Date | undefined {
   const m = ARRIVE_TIME.exec(textValue.trim());
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const dateOnly = m[4] === undefined;
   const [hour, minute, second] = dateOnly ? [23, 59, 59] : [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
-  const date = new Date(year, month - 1, day, hour, minute, second);
+  const date = serviceMoment(year, month, day, hour, minute, second);
+  const read = serviceTime(date);
   const same =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute;
+    read.year === year && read.month === month && read.day === day && read.hour === hour && read.minute === minute;
   return same ? date : undefined;
 }
 
@@ -446,7 +443,10 @@ export default defineArea({
         if (form.num < 1 || form.num > MAX_QUANTITY) return commandReply(false, '预约数量不正确');
         const arrive = readArriveTime(form.arrivetime);
         if (!arrive) return commandReply(false, '预约时间不正确');
-        if (arrive.getTime() < at.getTime()) return commandReply(false, '预约时间不能早于现在');
+        // The picker offers the present minute as its earliest time: it is not in the past until the minute is over.
+        if (arrive.getTime() < at.getTime() - (at.getTime() % 60_000)) {
+          return commandReply(false, '预约时间不能早于现在');
+        }
         const product = findProduct(db, form.productguid);
         if (!product || Number(product.ProType) !== 1 || product.ShopGuid !== form.shopguid) {
           return commandReply(false, '该服务已下架');
@@ -472,7 +472,7 @@ export default defineArea({
           form.arrivetime.trim(),
           name,
           mobile,
-          localDateTime(at),
+          serviceDateTime(at),
         );
         return commandReply(true, '预约成功', { guid });
       },

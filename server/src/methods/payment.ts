@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { defineArea, refuse } from '../dispatch';
 import { yuan } from '../money';
 import { settings } from '../settings';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 import { markOrderPaid, orderForPayment } from './orders';
 import { chargeFor, creditCharge, isChargeNumber } from './wallet';
 
@@ -144,7 +144,7 @@ function aliPayOrder(token: string, order: Payable, now: Date): string {
     ['charset', 'utf-8'],
     ['method', 'alipay.trade.app.pay'],
     ['sign_type', 'HMAC-SHA256'],
-    ['timestamp', localDateTime(now)],
+    ['timestamp', serviceDateTime(now)],
     ['version', '1.0'],
   ];
   const unsigned = fields.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { defineArea, type MethodContext, memberField, type UploadedFile } from '../dispatch';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { LECTURE_CLASSES, PLAZA_CLIPS } from '../seed/plaza';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 
 /**
  * The members' short videos and the expert lectures. A published clip waits for moderation (`state` "0"),
@@ -144,7 +144,7 @@ function commitClip(ctx: Pick<MethodContext, 'db' | 'files' | 'uploadDir' | 'now
     ).run(
       remark,
       isPublic,
-      localDateTime(at),
+      serviceDateTime(at),
       at.toISOString(),
       names?.video ?? clip.VideoUrl,
       names?.cover ?? clip.FirstShowImg,
@@ -157,7 +157,7 @@ function commitClip(ctx: Pick<MethodContext, 'db' | 'files' | 'uploadDir' | 'now
   db.prepare(
     `INSERT INTO plaza_videos (Guid, MemberGuid, VideoRemark, FirstShowImg, VideoUrl, IsPublic, state, UpdateTime, CreatedAt)
      VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
-  ).run(guid, member, remark, names!.cover, names!.video, isPublic, localDateTime(at), at.toISOString());
+  ).run(guid, member, remark, names!.cover, names!.video, isPublic, serviceDateTime(at), at.toISOString());
   return { error: '', msg: '发布成功', guid };
 }
 
@@ -241,7 +241,7 @@ export default defineArea({
     );
     for (const entry of PLAZA_CLIPS) {
       const at = new Date(now.getTime() - entry.hoursAgo * 3_600_000);
-      clip.run({ ...entry, time: localDateTime(at), at: at.toISOString() });
+      clip.run({ ...entry, time: serviceDateTime(at), at: at.toISOString() });
     }
     const lectureClass = db.prepare('INSERT INTO expert_classes (Guid, ClassName, ClassImg, Sort) VALUES (?, ?, ?, ?)');
     const lecture = db.prepare(

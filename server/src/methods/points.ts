@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { defineArea, memberField, refuse } from '../dispatch';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_MEMBER, PRODUCT_PICTURES, SECOND_MEMBER, SHOPS } from '../seed/demo';
-import { daysBefore, localDate, localDateTime } from '../time';
+import { daysBefore, serviceDate, serviceDateTime } from '../time';
 import { containing, pageOf, timeBound } from './memberOrders';
 import { isMobileNumber } from './vcode';
 
@@ -169,7 +169,7 @@ function exchangePage(db: Database, where: string[], values: Record<string, stri
 }
 
 function orderNumberAt(at: Date): string {
-  return `${localDateTime(at).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+  return `${serviceDateTime(at).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
 class ExchangeRefusal extends Error {}
@@ -192,7 +192,7 @@ function placeExchange(db: Database, request: ExchangeRequest, at: Date): void {
     .get(request.productGuid);
   if (!item || item.Stock < 1) throw new ExchangeRefusal('该礼品已兑换完');
   if (pointsOf(db, request.member) < item.ExchangeScore) throw new ExchangeRefusal('积分不足');
-  const time = localDateTime(at);
+  const time = serviceDateTime(at);
   db.prepare('UPDATE exchange_goods SET Stock = Stock - 1 WHERE Guid = ?').run(item.Guid);
   db.prepare(
     `INSERT INTO exchange_orders (Guid, OrderNumber, MemberGuid, ShopGuid, ProductGuid, ProductName, ImgUrl,
@@ -296,14 +296,14 @@ function seedPoints(db: Database, now: Date): void {
   for (const [i, goods] of EXCHANGE_GOODS.entries()) {
     insertGoods.run(goods.guid, goods.shop.guid, goods.name, goods.img, goods.score, 30, i);
   }
-  const opened = localDateTime(daysBefore(now, 60));
+  const opened = serviceDateTime(daysBefore(now, 60));
   addPoints(db, DEMO_MEMBER.guid, DEMO_WELCOME_POINTS, '新人礼', opened);
   addPoints(db, SECOND_MEMBER.guid, 50, '新人礼', opened);
   const insertSign = db.prepare('INSERT INTO sign_ins (MemberGuid, SignDate, CreateTime) VALUES (?, ?, ?)');
   for (const days of DEMO_SIGN_DAYS) {
     const at = daysBefore(now, days);
-    insertSign.run(DEMO_MEMBER.guid, localDate(at), localDateTime(at));
-    addPoints(db, DEMO_MEMBER.guid, SIGN_IN_POINTS, '签到', localDateTime(at));
+    insertSign.run(DEMO_MEMBER.guid, serviceDate(at), serviceDateTime(at));
+    addPoints(db, DEMO_MEMBER.guid, SIGN_IN_POINTS, '签到', serviceDateTime(at));
   }
   const insertOrder = db.prepare(
     `INSERT INTO exchange_orders (Guid, OrderNumber, MemberGuid, ShopGuid, ProductGuid, ProductName, ImgUrl,
@@ -314,15 +314,15 @@ function seedPoints(db: Database, now: Date): void {
   for (const [i, order] of seedExchanges().entries()) {
     const goods = EXCHANGE_GOODS[order.goods - 1];
     const created = new Date(now.getTime() - order.hoursAgo * 3_600_000);
-    const later = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3_600_000));
+    const later = (hours: number) => serviceDateTime(new Date(created.getTime() + hours * 3_600_000));
     const shipped = order.state !== '0';
     if (order.member !== DEMO_MEMBER.guid) {
-      addPoints(db, order.member, goods.score, '签到', localDateTime(daysBefore(created, 1)));
+      addPoints(db, order.member, goods.score, '签到', serviceDateTime(daysBefore(created, 1)));
     }
-    addPoints(db, order.member, -goods.score, `兑换 ${goods.name}`, localDateTime(created));
+    addPoints(db, order.member, -goods.score, `兑换 ${goods.name}`, serviceDateTime(created));
     insertOrder.run({
       guid: `4d000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
-      number: `${localDateTime(created).replace(/\D/g, '')}${String(700_000 + i).padStart(6, '0')}`,
+      number: `${serviceDateTime(created).replace(/\D/g, '')}${String(700_000 + i).padStart(6, '0')}`,
       member: order.member,
       shop: goods.shop.guid,
       product: goods.guid,
@@ -334,7 +334,7 @@ function seedPoints(db: Database, now: Date): void {
       address: order.pickUp ? '' : '广东省珠海市香洲区情侣中路88号',
       shipment: order.pickUp ? PICK_UP : shipped ? `YT88${String(10_000_000 + i * 7919)}` : '',
       state: order.state,
-      created: localDateTime(created),
+      created: serviceDateTime(created),
       shipped: shipped && !order.pickUp ? later(20) : '',
       confirmed: order.state === '2' ? later(60) : '',
     });
@@ -376,7 +376,7 @@ export default defineArea({
       fields: { memberguid: 'guid' },
       member: memberField,
       handler({ form, db, now }) {
-        return commandReply(signedOn(db, form.memberguid, localDate(now())));
+        return commandReply(signedOn(db, form.memberguid, serviceDate(now())));
       },
     },
 
@@ -385,15 +385,15 @@ export default defineArea({
       member: memberField,
       handler({ form, db, now }) {
         const at = now();
-        const day = localDate(at);
+        const day = serviceDate(at);
         const signed = db.transaction((): boolean => {
           if (signedOn(db, form.memberguid, day)) return false;
           db.prepare('INSERT INTO sign_ins (MemberGuid, SignDate, CreateTime) VALUES (?, ?, ?)').run(
             form.memberguid,
             day,
-            localDateTime(at),
+            serviceDateTime(at),
           );
-          addPoints(db, form.memberguid, SIGN_IN_POINTS, '签到', localDateTime(at));
+          addPoints(db, form.memberguid, SIGN_IN_POINTS, '签到', serviceDateTime(at));
           return true;
         })();
         return signed ? commandReply(true, '签到成功') : commandReply(false, '今天已经签到过了');
@@ -503,7 +503,7 @@ export default defineArea({
           if (order.State === '2') return '已确认收货';
           if (order.State !== '1' && !(order.State === '0' && order.ShipmentNumber === PICK_UP)) return '商家还未发货';
           db.prepare(`UPDATE exchange_orders SET State = '2', ConfirmTime = ? WHERE Guid = ?`).run(
-            localDateTime(now()),
+            serviceDateTime(now()),
             form.orderguid,
           );
           return undefined;
@@ -539,7 +539,7 @@ export default defineArea({
           if (order.State !== '0') return '该订单已发货';
           db.prepare(`UPDATE exchange_orders SET State = '1', ShipmentNumber = ?, ShipTime = ? WHERE Guid = ?`).run(
             number,
-            localDateTime(now()),
+            serviceDateTime(now()),
             form.orderguid,
           );
           return undefined;

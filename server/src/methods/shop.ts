@@ -3,7 +3,7 @@ import { CATEGORIES, type CategoryKey } from '../categories';
 import { defineArea } from '../dispatch';
 import { queryReply } from '../reply';
 import { CITY_CENTRES, PRODUCT_PICTURES, SHOP_BANNERS, SHOP_INTRODUCTION, SHOPS } from '../seed/demo';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 
 /**
  * The shops and their goods and services: one shop as its page shows it (the detail, its products and its
@@ -241,7 +241,7 @@ function detailsOf(product: SeedProduct, kind: 'goods' | 'service'): string {
 
 /** "yyyy/MM/dd HH:mm:ss", the form the shop owner's uploads are dated in. */
 function videoTime(date: Date): string {
-  return localDateTime(date).replace(/-/g, '/');
+  return serviceDateTime(date).replace(/-/g, '/');
 }
 
 /** The media web site as the asking client reaches this server. */

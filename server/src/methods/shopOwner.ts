@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { defineArea, type MethodContext, refuse, type UploadedFile } from '../dispatch';
 import { commandReply, queryReply } from '../reply';
-import { localDateTime } from '../time';
+import { serviceDateTime } from '../time';
 import { BOOKING_COLUMNS, type BookingRow, bookingOf, GOODS_ORDER_LIST_FIELDS, goodsOrderPage } from './memberOrders';
 
 /**
@@ -59,7 +59,7 @@ function sessionMember(ctx: Pick<MethodContext, 'session'>): string {
 }
 
 function videoTime(date: Date): string {
-  return localDateTime(date).replace(/-/g, '/');
+  return serviceDateTime(date).replace(/-/g, '/');
 }
 
 export default defineArea({
@@ -99,7 +99,7 @@ export default defineArea({
               `UPDATE orders SET State = '3', DispatchTime = ?, ShipmentCommpanyName = ?, ShipmentNumber = ?
                 WHERE Guid = ? AND State = '2'`,
             )
-            .run(localDateTime(ctx.now()), company, number, order.Guid);
+            .run(serviceDateTime(ctx.now()), company, number, order.Guid);
           return undefined;
         });
         const refused = shipped();

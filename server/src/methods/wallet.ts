@@ -4,7 +4,7 @@ import { defineArea, memberField } from '../dispatch';
 import { toFen, yuan } from '../money';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../seed/demo';
-import { daysBefore, localDateTime } from '../time';
+import { daysBefore, serviceDateTime } from '../time';
 import { memberMobiles } from './members';
 import { consumeVerification } from './vcode';
 
@@ -120,7 +120,7 @@ export function moveMoney(
   if (moved.changes !== 1) throw new WalletRefusal('余额不足');
   db.prepare(
     'INSERT INTO account_flow (MemberGuid, DoRemark, AmountFen, state, CashAccountInfo, CreateTime) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(memberGuid, doRemark, fen, extra.state ?? '1', extra.cashAccountInfo ?? '', localDateTime(now));
+  ).run(memberGuid, doRemark, fen, extra.state ?? '1', extra.cashAccountInfo ?? '', serviceDateTime(now));
 }
 
 export interface BoundAccounts {
@@ -218,14 +218,14 @@ export function creditCharge(db: Database, chargeNumber: string, now: Date): boo
 }
 
 function newChargeNumber(now: Date): string {
-  const stamp = localDateTime(now).replace(/\D/g, '');
+  const stamp = serviceDateTime(now).replace(/\D/g, '');
   return `CZ${stamp}${randomBytes(3).toString('hex')}`;
 }
 
 // ---- rebates -------------------------------------------------------------------------------------
 
 function localDay(now: Date): string {
-  return localDateTime(now).slice(0, 10);
+  return serviceDateTime(now).slice(0, 10);
 }
 
 /** Grants a rebate: the rebate entry, the balance, `RebateMoney` and the flow row, in one go. */
@@ -250,7 +250,7 @@ function grantRebate(
         `INSERT OR IGNORE INTO rebates (MemberGuid, Kind, Target, Day, DoRemark, AmountFen, CreateTime)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(memberGuid, kind, target, day, rule.remark, rule.fen, localDateTime(now));
+      .run(memberGuid, kind, target, day, rule.remark, rule.fen, serviceDateTime(now));
     if (inserted.changes !== 1)
       return kind === 'checkin' ? '今天已在本店打卡，明天再来吧' : '您已获得过本文的返利，去看看其他头条吧';
     moveMoney(db, memberGuid, rule.fen, FLOW[kind], now);
@@ -354,7 +354,7 @@ export default defineArea({
     for (const [i, r] of DEMO_REBATES.entries()) {
       const daysAgo = 60 - i * 5;
       const target = r.kind === 'reading' ? randomUUID() : SHOPS[i].guid;
-      const time = localDateTime(daysBefore(at, daysAgo));
+      const time = serviceDateTime(daysBefore(at, daysAgo));
       rebate.run(DEMO_MEMBER.guid, r.kind, target, time.slice(0, 10), REBATE[r.kind].remark, r.fen, time);
       rows.push({ remark: FLOW[r.kind], fen: r.fen, daysAgo });
     }
@@ -366,7 +366,7 @@ export default defineArea({
         r.fen,
         r.state ?? '1',
         r.account ?? '',
-        localDateTime(daysBefore(at, r.daysAgo)),
+        serviceDateTime(daysBefore(at, r.daysAgo)),
       );
     }
     // The second member's balance came in as one top-up.
@@ -376,7 +376,7 @@ export default defineArea({
       )
       .get(SECOND_MEMBER.guid);
     if (second && second.AccountMoneyFen > 0)
-      flow.run(SECOND_MEMBER.guid, FLOW.charge, second.AccountMoneyFen, '1', '', localDateTime(daysBefore(at, 50)));
+      flow.run(SECOND_MEMBER.guid, FLOW.charge, second.AccountMoneyFen, '1', '', serviceDateTime(daysBefore(at, 50)));
     saveBound(db, DEMO_MEMBER.guid, {
       ...NOTHING_BOUND,
       AliPayName: '糖糖妈妈',

@@ -28,7 +28,7 @@ export const DOCTOR_MEMBER = {
   mobile: '13700137000',
   password: settings.demoPassword,
   nickName: '林医生',
-  handImgUrl: '/doctorimg/1.svg',
+  handImgUrl: '/headimg/avatar.svg',
 };
 
 export const DEMO_BABIES = [

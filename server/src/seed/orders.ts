@@ -3,7 +3,7 @@
  * one booking per state, and the orders the third demo member placed with the shop the second one runs.
  */
 import type { Database } from 'better-sqlite3';
-import { localDateTime } from '../time';
+import { serviceDateTime, serviceMoment, serviceTime } from '../time';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SHOPS } from './demo';
 
 /** The demo member's goods orders: states and days ago; a coupon on one, a courier on the shipped one. */
@@ -98,7 +98,7 @@ function seedGoodsOrders(db: Database, now: Date, seed: SeedGoodsOrders): void {
   );
   for (const [i, order] of seed.orders.entries()) {
     const created = new Date(now.getTime() - order.daysAgo * 86_400_000);
-    const after = (hours: number) => localDateTime(new Date(created.getTime() + hours * 3_600_000));
+    const after = (hours: number) => serviceDateTime(new Date(created.getTime() + hours * 3_600_000));
     const lines = order.lines.map(([p, num]) => ({ product: goods[p % goods.length], num }));
     const fenOf = (price: string) => Math.round(Number(price) * 100);
     const goodsFen = lines.reduce((sum, l) => sum + fenOf(l.product.Price) * l.num, 0);
@@ -108,12 +108,12 @@ function seedGoodsOrders(db: Database, now: Date, seed: SeedGoodsOrders): void {
     const guid = seed.guids[i];
     insertOrder.run({
       guid,
-      number: `${localDateTime(created).replace(/\D/g, '')}${String(seed.numberBase + i).padStart(6, '0')}`,
+      number: `${serviceDateTime(created).replace(/\D/g, '')}${String(seed.numberBase + i).padStart(6, '0')}`,
       member: seed.member.guid,
       shop: seed.shop,
       amount: goodsFen - ticketFen,
       state: order.state,
-      created: localDateTime(created),
+      created: serviceDateTime(created),
       paid: paid ? after(0.1) : '',
       payWay: paid ? 'alipay' : '',
       goods: goodsFen,
@@ -154,8 +154,8 @@ function seedBookings(db: Database, now: Date): void {
     const product = service.get(booking.shop.guid);
     if (!product) continue;
     const priceFen = Math.round(Number(product.Price) * 100);
-    const arrive = new Date(now.getTime() + booking.daysAhead * 86_400_000);
-    arrive.setHours(10, 0, 0, 0);
+    const day = serviceTime(new Date(now.getTime() + booking.daysAhead * 86_400_000));
+    const arrive = serviceMoment(day.year, day.month, day.day, 10);
     insert.run(
       booking.guid,
       DEMO_MEMBER.guid,
@@ -166,11 +166,11 @@ function seedBookings(db: Database, now: Date): void {
       priceFen,
       product.ShowPrice ?? '',
       priceFen,
-      localDateTime(arrive).slice(0, 16),
+      serviceDateTime(arrive).slice(0, 16),
       DEMO_MEMBER.mobile,
       booking.state,
       booking.score,
-      localDateTime(new Date(arrive.getTime() - 7 * 86_400_000)),
+      serviceDateTime(new Date(arrive.getTime() - 7 * 86_400_000)),
     );
   }
 }

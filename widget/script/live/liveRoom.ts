@@ -54,14 +54,24 @@ export function openOverlay(base: 'player' | 'publisher'): void {
 export function connectChat(
   core: LivePlugin,
   session: LiveSession,
-  room: { received(message: LiveChatMessage): void; leave(): void; loggedIn(account: string): void },
+  room: {
+    received(message: LiveChatMessage): void;
+    leave(): void;
+    loggedIn(account: string): void;
+    /** The co-host link dropped or failed: it has been left. */
+    unlinked(): void;
+  },
 ): void {
   insertChartContent('sys', '', '正在连接聊天服务器...');
   core.setChatListener((event) => {
     if (event.type === 'kicked') showKicked(room.leave);
     else room.received(event);
   });
-  core.setLinkListener(linkLine);
+  core.setLinkListener((event) => {
+    if (linkLine(event)) return;
+    endLink(core);
+    room.unlinked();
+  });
   core.setupChat(session);
   core.loginChat((ret) => {
     if (!ret) {
@@ -203,20 +213,15 @@ export function joinLink(
   }
 }
 
-/** The co-host link's events as lines; the frame `p2p` goes when the link drops. */
-export function linkLine(event: LiveLinkEvent): void {
-  const cancel = byId('uiCancelP2P');
+/** The co-host link's events as lines; answers whether the link is still up. */
+function linkLine(event: LiveLinkEvent): boolean {
   if (event.type === 'joined') {
     insertChartContent('sys', '', '连麦-加入房间成功');
-    cancel.hidden = false;
+    byId('uiCancelP2P').hidden = false;
   } else if (event.type === 'connected') insertChartContent('sys', '', '连麦-建立连接成功');
-  else if (event.type === 'disconnected') {
-    insertChartContent('sys', '', '连麦-断开连接');
-    fnCloseFrame('p2p');
-  } else {
-    insertChartContent('sys', '', `连麦-错误${event.description ?? ''}`);
-    fnCloseFrame('p2p');
-  }
+  else if (event.type === 'disconnected') insertChartContent('sys', '', '连麦-断开连接');
+  else insertChartContent('sys', '', `连麦-错误${event.description ?? ''}`);
+  return event.type === 'joined' || event.type === 'connected';
 }
 
 /** Leaves the co-host link, closes its frame and hides "取消连麦". */
