@@ -124,8 +124,10 @@ test('a new member publishes a clip, sees it approved, plays and likes it, delet
   expect(existsSync(resolve(folder, files.VideoUrl))).toBe(true);
   expect(existsSync(resolve(folder, files.FirstShowImg))).toBe(true);
   await tab('我的视频').click();
-  app.page.once('dialog', (dialog) => dialog.accept());
   await ownRow.getByRole('button', { name: '删除' }).click();
+  const ask = app.page.getByRole('alertdialog');
+  await expect(ask).toContainText('确定删除此动态？');
+  await ask.getByRole('button', { name: '确定' }).click();
   await expect(ownRow).toHaveCount(0);
   expect(stored()).toBeUndefined();
   expect(existsSync(resolve(folder, files.VideoUrl))).toBe(false);
