@@ -100,6 +100,18 @@ describe('the list script', () => {
     expect(gets().map((o) => filterOf(o).skip)).toEqual([0, 0]);
   });
 
+  it("the pull header: the package's loading picture on grey, grey text, no time", () => {
+    fnInitList('shop', {});
+    const [options] = host.callsOf('refresh.setHeader')[0];
+    expect(options).toEqual({
+      pullText: '下拉刷新...',
+      releaseText: '松开刷新...',
+      background: '#f0f0f0',
+      color: '#888',
+      loadingImage: '../image/refresh.png',
+    });
+  });
+
   it('an answer that is not a list, or a failure, draws nothing and ends the overlay and the pull', async () => {
     host.httpAnswers.push(() => ({ text: '<html>oops</html>' }));
     fnInitList('find', {});

@@ -79,7 +79,13 @@ export function fnInitList(path?: string, where?: CloudWhere, view?: (record: Cl
   state.position = storedPosition();
   if (!bridge) return;
   bridge.refresh.setHeader(
-    { pullText: '下拉刷新...', releaseText: '松开刷新...', background: '#f0f0f0', color: '#888' },
+    {
+      pullText: '下拉刷新...',
+      releaseText: '松开刷新...',
+      background: '#f0f0f0',
+      color: '#888',
+      loadingImage: '../image/refresh.png',
+    },
     () => fnGetList(true),
   );
   bridge.events.on('reached-bottom', () => fnGetList(false), { threshold: 0 });
