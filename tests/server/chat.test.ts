@@ -6,7 +6,15 @@ import { CHAT_ROOMS, keepMessage, TEXT_MESSAGE } from '../../server/src/methods/
 import { MAX_VOICE_BYTES } from '../../server/src/relays/chat';
 import { RELAY_LIMITS, TOO_FAST, VOICE_BUDGET_SPENT } from '../../server/src/relays/limits';
 import { DEMO_MEMBER, DOCTOR_MEMBER } from '../../server/src/seed/demo';
-import { type Client, type Harness, logIn, nextAddress, openSocket, startHarness } from './serverHarness';
+import {
+  type Client,
+  type Harness,
+  listenForSockets,
+  logIn,
+  nextAddress,
+  openSocket,
+  startHarness,
+} from './serverHarness';
 
 interface Frame {
   op: string;
@@ -21,9 +29,7 @@ const ROOM = CHAT_ROOMS[1].id;
 
 beforeAll(async () => {
   h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = h.app.server.address();
-  base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  base = await listenForSockets(h);
 });
 afterAll(() => h.close());
 afterEach(() => {

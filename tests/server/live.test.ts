@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { RELAY_LIMITS, TOO_FAST } from '../../server/src/relays/limits';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER, SHOPS } from '../../server/src/seed/demo';
 import { settings } from '../../server/src/settings';
-import { type Harness, nextAddress, openSocket, startHarness } from './serverHarness';
+import { type Harness, listenForSockets, nextAddress, openSocket, startHarness } from './serverHarness';
 
 type Frame = Record<string, unknown> & { op: string; seq?: number; error?: string };
 
@@ -16,9 +16,7 @@ let base: string;
 
 beforeAll(async () => {
   h = await startHarness({ liveGraceMs: GRACE_MS });
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = h.app.server.address();
-  base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  base = await listenForSockets(h);
 });
 afterAll(() => h.close());
 

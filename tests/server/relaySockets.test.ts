@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RELAY_LIMITS } from '../../server/src/relays/limits';
-import { type Harness, nextAddress, startHarness } from './serverHarness';
+import { type Harness, listenForSockets, nextAddress, startHarness } from './serverHarness';
 
 let h: Harness;
 let base: string;
@@ -14,9 +14,7 @@ let token: string;
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = h.app.server.address();
-  base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  base = await listenForSockets(h);
   token = (await h.client().post('GetRongClouldToken', { memberid: 'device-sockets' })).text;
 });
 afterAll(async () => {

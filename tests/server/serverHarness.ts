@@ -206,6 +206,13 @@ export async function logIn(service: Harness, who: { mobile: string; password: s
 
 /** Each phone of a relay test its own loopback address, as each phone of a home has its own. */
 let lastAddress = 1;
+/** Starts the harness's server on a free loopback port, for the relays' sockets: the address to open them on. */
+export async function listenForSockets(h: Harness): Promise<string> {
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.app.server.address();
+  return `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
 export const nextAddress = () => {
   lastAddress += 1;
   return `127.0.${Math.floor(lastAddress / 250)}.${(lastAddress % 250) + 2}`;

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHAT_ROOMS } from '../../server/src/methods/chat';
 import { DEMO_MEMBER } from '../../server/src/seed/demo';
-import { type Harness, multipart, openSocket, startHarness, type UploadPart } from './serverHarness';
+import { type Harness, listenForSockets, multipart, openSocket, startHarness, type UploadPart } from './serverHarness';
 
 const disk = vi.hoisted(() => ({ fault: 'none' as 'none' | 'full' | 'unwritable' | 'unremovable' }));
 
@@ -47,9 +47,7 @@ let h: Harness;
 let base: string;
 beforeAll(async () => {
   h = await startHarness();
-  await h.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = h.app.server.address();
-  base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  base = await listenForSockets(h);
 });
 afterAll(() => h.close());
 afterEach(() => {
