@@ -3,7 +3,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import type { AlbumPageParam } from '../script/records';
-import { type CommandReply, fnPost, fnPostFile } from '../script/remotedb';
+import { fnPost, fnPostFile } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnReady, pageParams, setResult } from '../script/windows';
 
@@ -81,7 +81,7 @@ function controlBabyInfo(dotype: number): void {
 
 function send(dotype: number): void {
   isSubmiting = true;
-  fnPost<CommandReply>(
+  fnPost(
     'MemberControlBabyGrowupInfo',
     {
       guid: trackGuid,

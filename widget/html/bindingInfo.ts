@@ -1,7 +1,7 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
 import type { MemberAccount } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { cardTail, confirmBox, loadAccount, masked, text } from '../script/wallet/wallet';
 import { fnOpenWin, fnReady } from '../script/windows';
@@ -91,7 +91,7 @@ function controlAcc(type: Slot): void {
       bankcardNo: type === 0 ? '' : String(type),
       requestkey: newRequestKey(),
     };
-    fnPost<CommandReply>('ControlMenberAccount', form, () => {
+    fnPost('ControlMenberAccount', form, () => {
       unbinding = false;
       // Whatever the answer, the page shows what the service now holds.
       refreshPackage();

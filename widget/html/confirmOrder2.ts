@@ -4,7 +4,7 @@ import { byId } from '../script/html';
 import { lineFen, yuan2 } from '../script/money';
 import { initImgs } from '../script/pictures';
 import type { BookingPageParam } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnGetDefaultAddress } from '../script/shop/defaultAddress';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
@@ -115,7 +115,7 @@ function submitOrder(): void {
     num: booking.num ?? '',
     requestkey: requestKey,
   };
-  fnPost<CommandReply>('InsertServiceOrderInfo', form, (reply) => {
+  fnPost('InsertServiceOrderInfo', form, (reply) => {
     if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The booking may exist although its answer was lost: the member's service orders tell.

@@ -5,8 +5,8 @@ import { byId } from '../script/html';
 import { PICK_UP } from '../script/orders/exchanges';
 import { isMobile } from '../script/params';
 import { getImgUrl1, useFallbackPictures } from '../script/pictures';
-import type { ExchangeGoods, Shop, SignSummary } from '../script/records';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import type { ExchangeGoods } from '../script/records';
+import { firstRow, fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
 
@@ -44,9 +44,9 @@ whenReady(() => {
     if (exchanged) closeWin(500);
   });
   loadItem(String(pageParams<'exchangeDetail'>()?.guid ?? ''));
-  fnPost<QueryReply<SignSummary>>('GetMemberSignDaysAndScore', { memberguid: getUid() }, (reply) => {
-    const totals = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!totals || typeof totals !== 'object') return;
+  fnPost('GetMemberSignDaysAndScore', { memberguid: getUid() }, (reply) => {
+    const totals = firstRow(reply);
+    if (!totals) return;
     points = wholeNumber(totals.score);
     byId('uiPoints').textContent = String(points);
   });
@@ -58,9 +58,9 @@ function wholeNumber(value: unknown): number {
 }
 
 function loadItem(guid: string): void {
-  fnPost<QueryReply<ExchangeGoods>>('GetExchangeProduct', { guid, pageSize: 10, pageIndex: 1 }, (reply) => {
-    const first = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!first || typeof first !== 'object') return;
+  fnPost('GetExchangeProduct', { guid, pageSize: 10, pageIndex: 1 }, (reply) => {
+    const first = firstRow(reply);
+    if (!first) return;
     item = first;
     price = wholeNumber(first.ExchangeScore);
     byId('uiName').textContent = String(first.Name ?? '');
@@ -70,17 +70,13 @@ function loadItem(guid: string): void {
       img.dataset.fallback = img.src;
       img.src = getImgUrl1(first.ImgUrl);
     }
-    fnPost<QueryReply<Shop & { Tel?: string }>>(
-      'GetShopInfoByGuid',
-      { shopguid: String(first.ShopGuid ?? ''), la: 0, lt: 0 },
-      (shopReply) => {
-        const shop = Array.isArray(shopReply?.val) ? shopReply.val[0] : undefined;
-        if (!shop || typeof shop !== 'object') return;
-        // The service names the telephone `tel`; `Tel` is read first where a service sends it so.
-        byId('uiShopTel').textContent = String(shop.Tel ?? shop.tel ?? '');
-        byId('uiShopAddress').textContent = String(shop.ShopAddress ?? '');
-      },
-    );
+    fnPost('GetShopInfoByGuid', { shopguid: String(first.ShopGuid ?? ''), la: 0, lt: 0 }, (shopReply) => {
+      const shop = firstRow(shopReply);
+      if (!shop) return;
+      // The service names the telephone `tel`; `Tel` is read first where a service sends it so.
+      byId('uiShopTel').textContent = String(shop.Tel ?? shop.tel ?? '');
+      byId('uiShopAddress').textContent = String(shop.ShopAddress ?? '');
+    });
   });
 }
 
@@ -120,7 +116,7 @@ function exchange(): void {
     shipment: pickUp() ? PICK_UP : 'kd',
     requestkey: requestKey,
   };
-  fnPost<CommandReply>('AddExchangeData', form, (reply) => {
+  fnPost('AddExchangeData', form, (reply) => {
     // A lost reply keeps the key: trying again is answered with what the service did the first time.
     if (reply) requestKey = newRequestKey();
     if (reply?.result === true) {

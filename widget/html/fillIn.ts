@@ -3,7 +3,7 @@ import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import type { MemberAccount } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton } from '../script/vcode';
 import { masked, text } from '../script/wallet/wallet';
@@ -87,7 +87,7 @@ function submitMsg(): void {
         bankcardNo: alipay ? '' : String(type),
         requestkey: requestKey,
       };
-      fnPost<CommandReply>('ControlMenberAccount', form, (reply) => {
+      fnPost('ControlMenberAccount', form, (reply) => {
         setSubmitting(false);
         if (reply) requestKey = newRequestKey();
         if (reply?.result !== true) return;

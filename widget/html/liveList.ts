@@ -9,8 +9,8 @@ import { showAlert } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { openRoomFrame } from '../script/native/live_qj';
 import { getImgUrl1 } from '../script/pictures';
-import type { LiveRoom, LiveSession, Shop } from '../script/records';
-import { fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
+import type { LiveRoom, LiveSession } from '../script/records';
+import { firstRow, fnPost, fnPostSync } from '../script/remotedb';
 import { LIVE_ROOM_PASSWORD } from '../script/settings';
 import { fnReady } from '../script/windows';
 
@@ -43,7 +43,7 @@ whenReady(() => {
 function getData(): void {
   if (total - PAGE_SIZE * pageIndex <= 0 || loading) return;
   loading = true;
-  fnPost<{ total?: unknown; entities?: unknown }>('RoomList', { pageindex: pageIndex }, (reply) => {
+  fnPost('RoomList', { pageindex: pageIndex }, (reply) => {
     loading = false;
     // A lost reply keeps the page, so that the next reached-bottom asks it again.
     if (!reply || typeof reply !== 'object') return;
@@ -60,8 +60,8 @@ function getData(): void {
 
 /** The shop's logo, looked up row by row while the page is drawn. */
 function logoOf(room: LiveRoom): string {
-  const reply = fnPostSync<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid: room.creator ?? '', la: 0, lt: 0 });
-  const logo = Array.isArray(reply?.val) ? reply.val[0]?.LogoImg : undefined;
+  const reply = fnPostSync('GetShopInfoByGuid', { shopguid: room.creator ?? '', la: 0, lt: 0 });
+  const logo = firstRow(reply)?.LogoImg;
   return logo ? getImgUrl1(logo) : DEFAULT_LOGO;
 }
 

@@ -1,7 +1,7 @@
 import { getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
+import { fnPost, MD5Sync } from '../script/remotedb';
 import { closeWin, fnReady } from '../script/windows';
 
 const uiOldPassword = byId<HTMLInputElement>('uiOldPassword');
@@ -30,7 +30,7 @@ function fnModifyPwd(): void {
     return;
   }
   const data = { memberguid: getUid(), oldpwd: MD5Sync(oldPassword), newpwd: MD5Sync(password) };
-  fnPost<CommandReply>('UpdateMemberPwd', data, (reply) => {
+  fnPost('UpdateMemberPwd', data, (reply) => {
     if (reply?.result === true) {
       toast('修改成功');
       closeWin();

@@ -3,11 +3,12 @@ import { constant } from '../script/constant';
 import { showAlert, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnDelUserAddress, fnInsertPAddress } from '../script/localdb';
+import type { QueryReply } from '../script/methods';
 import { bindAlias } from '../script/native/geTuiPush';
 import { $shareApi } from '../script/native/shareApi';
 import { getImgUrl } from '../script/pictures';
 import type { DeliveryAddress, Member } from '../script/records';
-import { fnPost, MD5Sync, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost, MD5Sync } from '../script/remotedb';
 import { closeWin, fnReady, setResult } from '../script/windows';
 
 const uiAccount = byId<HTMLInputElement>('uiAccount');
@@ -32,7 +33,7 @@ function fnPhoneLogin(): void {
     return;
   }
   const data = { type: '1', wx_openid: '', memberMobile: account, password: MD5Sync(password) };
-  fnPost<QueryReply<Member>>('GetMemberByID_Post', data, (reply, err) => loginReplied(reply, err?.statusCode));
+  fnPost('GetMemberByID_Post', data, (reply, err) => loginReplied(reply, err?.statusCode));
 }
 
 function fnWechatLogin(): void {
@@ -48,7 +49,7 @@ function fnWechatLogin(): void {
         return;
       }
       const data = { type: '2', wx_openid: info.openid ?? '', memberMobile: '', password: '' };
-      fnPost<QueryReply<Member>>('GetMemberByID_Post', data, (reply, loginErr) =>
+      fnPost('GetMemberByID_Post', data, (reply, loginErr) =>
         loginReplied(reply, loginErr?.statusCode, info.unionid ?? ''),
       );
     });
@@ -64,7 +65,7 @@ function loginReplied(reply: QueryReply<Member> | null, statusCode: number | und
     toast(statusCode === undefined ? '登录失败' : `登录失败:${statusCode}`);
     return;
   }
-  const member = Array.isArray(reply.val) ? reply.val[0] : undefined;
+  const member = firstRow(reply);
   if (!member?.Guid) {
     toast('登录失败');
     return;
@@ -81,7 +82,7 @@ function loginReplied(reply: QueryReply<Member> | null, statusCode: number | und
   store?.set(constant.keyUWxOpenId(), member.wx_openid);
   store?.set(constant.keyUIsDoctor(), member.IsDoctor);
   bindAlias(guid);
-  fnPost<{ adress?: { adresslist?: unknown } }>('GetUserAdressJson', { memberguid: guid }, (addresses) => {
+  fnPost('GetUserAdressJson', { memberguid: guid }, (addresses) => {
     const list = addresses?.adress?.adresslist;
     // The window waits for the refill: closing first would end the page before the copy is written.
     const done = () => {

@@ -1,7 +1,7 @@
 import { whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
+import { fnPost, MD5Sync } from '../script/remotedb';
 import { fnCheckMobileForm, initVcodeButton, keepDigits } from '../script/vcode';
 import { closeWin, fnReady } from '../script/windows';
 
@@ -31,7 +31,7 @@ function fnRegister(): void {
       city: '',
       password: MD5Sync(form.password),
     };
-    fnPost<CommandReply>('ControlMemberInfo', data, (reply) => {
+    fnPost('ControlMemberInfo', data, (reply) => {
       if (!reply) return;
       if (reply.result === true) {
         toast('注册成功');

@@ -4,7 +4,7 @@ import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { $payApi, type PayError, type PayResult } from '../script/native/payApi';
 import type { PayRequest } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton, type VcodeButton } from '../script/vcode';
 import { fnOpenFrame, fnReady, pageParams, setResult } from '../script/windows';
@@ -117,7 +117,7 @@ function confirmCode(): void {
     code,
     () => {
       const form = { ordersn: payRequest.orderNum ?? '', memberguid: getUid(), requestkey: requestKey };
-      fnPost<CommandReply>('AccountPay', form, (reply) => {
+      fnPost('AccountPay', form, (reply) => {
         if (reply) requestKey = newRequestKey();
         const paid = reply?.result === true;
         const msg = !reply ? UNKNOWN_RESULT : reply.msg || '支付失败';

@@ -1,7 +1,7 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { storedPosition } from '../script/navigation';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { redPacketHtml, showGranted, showRefused } from '../script/wallet/redPacket';
 import { fnReady, pageParams } from '../script/windows';
 
@@ -17,7 +17,7 @@ whenReady(() => {
     lt: lon,
     signdateKey: Date.now(),
   };
-  fnPost<CommandReply>('MemberCanSignShop', form, (reply) => {
+  fnPost('MemberCanSignShop', form, (reply) => {
     if (reply?.result === true) showGranted(reply.msg);
     else showRefused(reply?.msg ?? '', true);
   });
