@@ -1,5 +1,6 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
+import type { FormOf } from '../script/methods';
 import type { MemberAccount } from '../script/records';
 import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
@@ -80,7 +81,7 @@ function controlAcc(type: Slot): void {
   confirmBox('确定解除绑定？', () => {
     if (unbinding) return;
     unbinding = true;
-    const form = {
+    const form: FormOf<'ControlMenberAccount'> = {
       memberguid: getUid(),
       aliPayName: type === 0 ? '' : text(current.AliPayName),
       aliPayAccount: type === 0 ? '' : text(current.AliPayAccount),

@@ -1,6 +1,7 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { lineFen, yuan2 } from '../script/money';
 import { initImgs } from '../script/pictures';
 import type { BookingPageParam } from '../script/records';
@@ -105,7 +106,7 @@ function submitOrder(): void {
     return;
   }
   setSubmitting(true);
-  const form = {
+  const form: FormOf<'InsertServiceOrderInfo'> = {
     shopguid: booking.shopGuid ?? '',
     productguid: booking.proGuid ?? '',
     memberguid: getUid(),

@@ -2,6 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { bindRegionPicker } from '../script/controls/regionPicker';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { PICK_UP } from '../script/orders/exchanges';
 import { isMobile } from '../script/params';
 import { getImgUrl1, useFallbackPictures } from '../script/pictures';
@@ -106,7 +107,7 @@ function exchange(): void {
   if (!item) return;
   sending = true;
   uiExchange.disabled = true;
-  const form = {
+  const form: FormOf<'AddExchangeData'> = {
     memberguid: getUid(),
     productguid: String(item.Guid ?? ''),
     score: price,

@@ -2,6 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import type { MemberAccount } from '../script/records';
 import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
@@ -76,7 +77,7 @@ function submitMsg(): void {
     vcode,
     () => {
       const alipay = type === 0;
-      const form = {
+      const form: FormOf<'ControlMenberAccount'> = {
         memberguid: getUid(),
         aliPayName: alipay ? name : text(record.AliPayName),
         aliPayAccount: alipay ? account : text(record.AliPayAccount),

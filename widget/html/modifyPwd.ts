@@ -1,6 +1,7 @@
 import { getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { fnPost, MD5Sync } from '../script/remotedb';
 import { closeWin, fnReady } from '../script/windows';
 
@@ -29,7 +30,11 @@ function fnModifyPwd(): void {
     toast(refusal);
     return;
   }
-  const data = { memberguid: getUid(), oldpwd: MD5Sync(oldPassword), newpwd: MD5Sync(password) };
+  const data: FormOf<'UpdateMemberPwd'> = {
+    memberguid: getUid(),
+    oldpwd: MD5Sync(oldPassword),
+    newpwd: MD5Sync(password),
+  };
   fnPost('UpdateMemberPwd', data, (reply) => {
     if (reply?.result === true) {
       toast('修改成功');

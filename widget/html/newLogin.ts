@@ -3,7 +3,7 @@ import { constant } from '../script/constant';
 import { showAlert, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnDelUserAddress, fnInsertPAddress } from '../script/localdb';
-import type { QueryReply } from '../script/methods';
+import type { FormOf, QueryReply } from '../script/methods';
 import { bindAlias } from '../script/native/geTuiPush';
 import { $shareApi } from '../script/native/shareApi';
 import { getImgUrl } from '../script/pictures';
@@ -32,7 +32,12 @@ function fnPhoneLogin(): void {
     toast('亲，账号密码都要填的哦！！！');
     return;
   }
-  const data = { type: '1', wx_openid: '', memberMobile: account, password: MD5Sync(password) };
+  const data: FormOf<'GetMemberByID_Post'> = {
+    type: '1',
+    wx_openid: '',
+    memberMobile: account,
+    password: MD5Sync(password),
+  };
   fnPost('GetMemberByID_Post', data, (reply, err) => loginReplied(reply, err?.statusCode));
 }
 
@@ -48,7 +53,12 @@ function fnWechatLogin(): void {
         showAlert(`获取用户信息失败：${infoErr ? JSON.stringify(infoErr) : ''}`);
         return;
       }
-      const data = { type: '2', wx_openid: info.openid ?? '', memberMobile: '', password: '' };
+      const data: FormOf<'GetMemberByID_Post'> = {
+        type: '2',
+        wx_openid: info.openid ?? '',
+        memberMobile: '',
+        password: '',
+      };
       fnPost('GetMemberByID_Post', data, (reply, loginErr) =>
         loginReplied(reply, loginErr?.statusCode, info.unionid ?? ''),
       );

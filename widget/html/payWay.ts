@@ -2,6 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { $payApi, type PayError, type PayResult } from '../script/native/payApi';
 import type { PayRequest } from '../script/records';
 import { fnPost } from '../script/remotedb';
@@ -116,7 +117,11 @@ function confirmCode(): void {
     mobile,
     code,
     () => {
-      const form = { ordersn: payRequest.orderNum ?? '', memberguid: getUid(), requestkey: requestKey };
+      const form: FormOf<'AccountPay'> = {
+        ordersn: payRequest.orderNum ?? '',
+        memberguid: getUid(),
+        requestkey: requestKey,
+      };
       fnPost('AccountPay', form, (reply) => {
         if (reply) requestKey = newRequestKey();
         const paid = reply?.result === true;

@@ -6,7 +6,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import type { UploadReply } from '../script/methods';
+import type { FormOf, UploadReply } from '../script/methods';
 import { isMobile } from '../script/params';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
 import { fnPost, fnPostFile } from '../script/remotedb';
@@ -114,7 +114,7 @@ function fnConfirm(): void {
 
 function fnSendProfile(): void {
   setBusy(true);
-  const data = {
+  const data: FormOf<'ControlMemberInfo_New'> = {
     type: '2',
     wx_openid: wxOpenid,
     memberName: '',

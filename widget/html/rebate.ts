@@ -1,5 +1,6 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { storedPosition } from '../script/navigation';
 import { fnPost } from '../script/remotedb';
 import { redPacketHtml, showGranted, showRefused } from '../script/wallet/redPacket';
@@ -10,7 +11,7 @@ byId('uiPacket').innerHTML = redPacketHtml();
 whenReady(() => {
   fnReady();
   const { lat, lon } = storedPosition();
-  const form = {
+  const form: FormOf<'MemberCanSignShop'> = {
     memberguid: getUid(),
     shopguid: pageParams<'rebate'>()?.shopId ?? '',
     la: lat,

@@ -1,6 +1,7 @@
 import { getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
+import type { FormOf } from '../script/methods';
 import type { MemberAccount } from '../script/records';
 import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
@@ -127,7 +128,12 @@ function take(): void {
     if (taking) return;
     taking = true;
     uiTake.disabled = true;
-    const form = { memberguid: getUid(), cashMoney: amount, cashAccountInfo: target, requestkey: requestKey };
+    const form: FormOf<'MemberInsertCashMoneyInfo'> = {
+      memberguid: getUid(),
+      cashMoney: amount,
+      cashAccountInfo: target,
+      requestkey: requestKey,
+    };
     fnPost('MemberInsertCashMoneyInfo', form, (reply) => {
       taking = false;
       uiTake.disabled = false;

@@ -9,7 +9,7 @@
 import { growthPhotoUrl } from '../baby/babies';
 import { bridge, isApi } from '../bridge';
 import { Format } from '../dates';
-import type { QueryReply } from '../methods';
+import type { FormOf, QueryReply } from '../methods';
 import { initShare } from '../native/shareUi';
 import { getHtmlUrl, getQueryString } from '../params';
 import type { AlbumPageParam, GrowthEntry, ShareContent } from '../records';
@@ -97,7 +97,7 @@ export function startAlbum(template: AlbumTemplate): void {
   });
 }
 
-function babyField(guid: string): Record<string, string> {
+function babyField(guid: string): FormOf<'GetMemberBabyGrowUpInfo'> {
   return guid ? { babyguid: guid } : {};
 }
 

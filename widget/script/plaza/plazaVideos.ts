@@ -8,7 +8,7 @@ import type { Page } from '../controls/listPager';
 import { pageCountOf } from '../controls/listPager';
 import { escapeHtml } from '../html';
 import { executeSql, rowsOf, selectSql, selectSqlSync, TB_ZAN } from '../localdb';
-import type { UploadReply } from '../methods';
+import type { FormOf, UploadReply } from '../methods';
 import { getImgUrl } from '../pictures';
 import type { PlazaVideo } from '../records';
 import { fnPost, replyRows } from '../remotedb';
@@ -121,9 +121,9 @@ export function uploadSucceeded(reply: UploadReply | null): boolean {
 }
 
 /** Asks one page of a video list and hands it to the list's pager, or null when no usable reply came. */
-export function fetchVideoPage(
-  method: 'GetVedioShowList' | 'GetMemberVedioShowList',
-  form: Record<string, unknown>,
+export function fetchVideoPage<M extends 'GetVedioShowList' | 'GetMemberVedioShowList'>(
+  method: M,
+  form: FormOf<M>,
   deliver: (page: Page<PlazaVideo> | null) => void,
 ): void {
   fnPost(method, { pageSize: 10, ...form }, (reply) => {
