@@ -72,11 +72,11 @@ export interface UploadReply {
   [extra: string]: unknown;
 }
 
-// Form shapes are type literals, not interfaces, so that every form is a plain record of fields.
 /** A number field: a number, or its text as a store, an input or a page parameter holds it. */
 type Num = number | string;
 /** A method without fields: nothing, or an empty form. */
 type NoFields = Record<string, never> | null;
+// The shared parts of forms are type literals, not interfaces, so that every form is a plain record of fields.
 /** The filter fields of an order list: each "" until a search fills it. */
 type OrderFilter = {
   ordernumber: string;
@@ -99,7 +99,7 @@ type Paged = {
   pageIndex: Num;
 };
 
-export interface ServiceMethods {
+interface ServiceMethods {
   // The member's account.
   GetMemberByID_Post: {
     form: { type: string; wx_openid?: string; memberMobile?: string; password?: string };
@@ -365,7 +365,7 @@ export interface ServiceMethods {
   user: { form: { body: string }; reply: { id?: unknown } };
 }
 
-export type MethodName = keyof ServiceMethods;
+type MethodName = keyof ServiceMethods;
 export type FormOf<M extends MethodName> = ServiceMethods[M]['form'];
 export type ReplyOf<M extends MethodName> = ServiceMethods[M]['reply'];
 /** The record type of a query reply's rows. */
