@@ -8,7 +8,7 @@ import { byId } from './script/html';
 import { fnOpenDatabase } from './script/localdb';
 import { pushInit } from './script/native/geTuiPush';
 import { setStatusBarStyle } from './script/navigation';
-import { fnPost, type QueryReply } from './script/remotedb';
+import { fnPost, replyRows } from './script/remotedb';
 import { fnOpenFrame, fnReadyOpenWin, sendEvent } from './script/windows';
 
 /** The tabs, left to right: the frame (and page) of each, and the event sent when it is chosen. */
@@ -117,8 +117,8 @@ export function fnOpenWelcome(): void {
 export function fnPushBabyMsg(): void {
   const memberGuid = getUid();
   if (memberGuid === '') return;
-  fnPost<QueryReply<{ Guid?: string }>>('GetBabyList', { memberGuid }, (reply) => {
-    const babies = Array.isArray(reply?.val) ? reply.val : [];
+  fnPost('GetBabyList', { memberGuid }, (reply) => {
+    const babies = replyRows(reply) ?? [];
     for (const baby of babies) fnPost('PushYiMiaoMessage', { memberguid: memberGuid, babyguid: baby?.Guid ?? '' });
   });
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowOpenOptions } from '../../container/src/contract';
 import { hideProgress, showProgress } from '../../widget/script/dialogs';
-import { fnPost, fnPostFile1, UPLOAD_BUSY } from '../../widget/script/remotedb';
+import type { QueryReply } from '../../widget/script/methods';
+import { firstRow, fnPost, fnPostFile1, replyRows, UPLOAD_BUSY } from '../../widget/script/remotedb';
 import { closeWin, fnOpenFrame, fnOpenWin, fnReadyOpenWin, setResult } from '../../widget/script/windows';
 import { host, settle } from './fakeBridge';
 
@@ -142,12 +143,12 @@ describe('progress overlay', () => {
 describe('fnPost', () => {
   it('posts the fields to the method address and reads an empty body as null without error', async () => {
     const callback = vi.fn();
-    fnPost('GetShopList1', { memberguid: '', pageSize: 10, pageIndex: 1 }, callback);
+    fnPost('GetMemberAccountInfoDetails', { memberguid: '', pageSize: 10, pageIndex: 1 }, callback);
     await settle();
     expect(host.callsOf('http.post')).toEqual([
       [
         {
-          url: `${location.origin}/quimbelservice.asmx/GetShopList1`,
+          url: `${location.origin}/quimbelservice.asmx/GetMemberAccountInfoDetails`,
           form: { memberguid: '', pageSize: 10, pageIndex: 1 },
           timeout: 5,
         },
@@ -159,7 +160,7 @@ describe('fnPost', () => {
   it('hands over text unchanged when asked for text', async () => {
     host.httpAnswers.push(() => ({ text: 'app_id=1&sign=x' }));
     const callback = vi.fn();
-    fnPost('AliPay', {}, callback, 'text');
+    fnPost('AliPay', { ordersn: '1' }, callback, 'text');
     await settle();
     expect(callback).toHaveBeenCalledWith('app_id=1&sign=x', undefined);
   });
@@ -169,11 +170,26 @@ describe('fnPost', () => {
     host.httpAnswers.push(() => ({ err: timeout }));
     showProgress('加载中');
     const callback = vi.fn();
-    fnPost('GetShopList1', null, callback);
+    fnPost('GetVersion', null, callback);
     await settle();
     expect(host.callsOf('dialogs.hideProgress')).toHaveLength(1);
     expect(host.callsOf('refresh.done')).toHaveLength(1);
     expect(callback).toHaveBeenCalledWith(null, timeout);
+  });
+});
+
+describe('reading a query reply', () => {
+  const shop = { ShopName: 'A' };
+  it.each<[string, QueryReply<{ ShopName?: string }> | null, unknown, unknown]>([
+    ['no reply', null, undefined, undefined],
+    ['a reply without a list', { result: false }, undefined, undefined],
+    ['a list that is no array', { val: 'x' as never }, undefined, undefined],
+    ['an empty list', { val: [] }, [], undefined],
+    ['rows that are no records', { val: [null, 3, shop, 'x'] as never }, [shop], undefined],
+    ['a first row that is a record', { val: [shop, { ShopName: 'B' }] }, [shop, { ShopName: 'B' }], shop],
+  ])('%s', (_case, reply, rows, first) => {
+    expect(replyRows(reply)).toEqual(rows);
+    expect(firstRow(reply)).toEqual(first);
   });
 });
 
@@ -184,8 +200,8 @@ describe('fnPostFile1', () => {
     host.httpAnswers.push(() => ({ text: '{"error":"","imgurl":"a.jpg"}' }));
     const first = vi.fn();
     const second = vi.fn();
-    fnPostFile1('imgupload', 'local://a.jpg', { memberguid: 'M1' }, first);
-    fnPostFile1('imgupload', 'local://b.jpg', { memberguid: 'M1' }, second);
+    fnPostFile1('memberHeadImgupload', 'local://a.jpg', { memberguid: 'M1' }, first);
+    fnPostFile1('memberHeadImgupload', 'local://b.jpg', { memberguid: 'M1' }, second);
     await settle();
     expect(host.callsOf('http.post')).toHaveLength(1);
     expect(first).toHaveBeenCalledWith({ error: '', imgurl: 'a.jpg' }, undefined);
@@ -193,12 +209,12 @@ describe('fnPostFile1', () => {
   });
 
   it('without a file still posts the fields, with name "file1", as multipart', async () => {
-    fnPostFile1('imgupload', null, { memberguid: 'M1' }, vi.fn());
+    fnPostFile1('memberHeadImgupload', null, { memberguid: 'M1' }, vi.fn());
     await settle();
     expect(host.callsOf('http.post')).toEqual([
       [
         {
-          url: `${location.origin}/quimbelservice.asmx/imgupload`,
+          url: `${location.origin}/quimbelservice.asmx/memberHeadImgupload`,
           form: { memberguid: 'M1', name: 'file1' },
           files: {},
           timeout: 30,

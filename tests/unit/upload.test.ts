@@ -26,14 +26,14 @@ describe('an upload of the file input to a service of another origin', () => {
     const fetched = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"error":"","imgurl":"a.jpg"}'));
     vi.stubGlobal('fetch', fetched);
     const callback = vi.fn();
-    fnPostFile('imgupload', 'uiFile', { memberguid: 'M1' }, callback);
+    fnPostFile('memberHeadImgupload', 'uiFile', { memberguid: 'M1' }, callback);
     const busy = vi.fn();
-    fnPostFile('imgupload', 'uiFile', { memberguid: 'M1' }, busy);
+    fnPostFile('memberHeadImgupload', 'uiFile', { memberguid: 'M1' }, busy);
     await settle(10);
     expect(busy).toHaveBeenCalledWith({ error: UPLOAD_BUSY.msg, msg: UPLOAD_BUSY.msg }, UPLOAD_BUSY);
     expect(callback).toHaveBeenCalledWith({ error: '', imgurl: 'a.jpg' }, '');
     const [url, init] = fetched.mock.calls[0];
-    expect(url).toBe('https://service.example/quimbelservice.asmx/imgupload');
+    expect(url).toBe('https://service.example/quimbelservice.asmx/memberHeadImgupload');
     expect(init.credentials).toBe('include');
     const body = init.body as FormData;
     expect(body.get('memberguid')).toBe('M1');
@@ -44,7 +44,7 @@ describe('an upload of the file input to a service of another origin', () => {
     fileInput();
     vi.stubGlobal('fetch', async () => new Response('', { status: 500, statusText: 'Server Error' }));
     const callback = vi.fn();
-    fnPostFile('imgupload', 'uiFile', null, callback);
+    fnPostFile('imgupload', 'uiFile', {}, callback);
     await settle(10);
     expect(callback).toHaveBeenCalledWith(
       { error: 'Server Error', msg: 'Server Error' },

@@ -3,10 +3,11 @@ import onDutyImg from '../image/local/on_duty.svg';
 import { whenReady } from '../script/bridge';
 import { tab } from '../script/controls/tab';
 import { byId, escapeHtml } from '../script/html';
+import type { QueryReply } from '../script/methods';
 import { bMapNavi, storedPosition } from '../script/navigation';
 import { getImgUrl } from '../script/pictures';
 import type { Doctor, HospitalInfo } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost, replyRows } from '../script/remotedb';
 import { DEFAULT_HOSPITAL_IMG, kmText, pictureHtml } from '../script/shop/hospitals';
 import { fnReady, pageParams } from '../script/windows';
 
@@ -25,18 +26,14 @@ whenReady(() => {
     if (hospital) bMapNavi(hospital.La ?? '', hospital.Lt ?? '', String(hospital.Hospital ?? ''));
   });
   const here = storedPosition();
-  fnPost<QueryReply<HospitalInfo>>(
-    'GetQuimbelHospitalByGuid',
-    { hospitalguid: guid, la: here.lat, lt: here.lon },
-    initHospital,
-  );
+  fnPost('GetQuimbelHospitalByGuid', { hospitalguid: guid, la: here.lat, lt: here.lon }, initHospital);
   getDoctorsData(OBSTETRICS, byId('uiDoctors1'));
   getDoctorsData(PAEDIATRICS, byId('uiDoctors2'));
 });
 
 function initHospital(reply: QueryReply<HospitalInfo> | null): void {
-  const first = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-  if (!first || typeof first !== 'object') return;
+  const first = firstRow(reply);
+  if (!first) return;
   const picture = byId<HTMLImageElement>('uiPicture');
   picture.dataset.fallback = DEFAULT_HOSPITAL_IMG;
   picture.src = first.ImgURL ? getImgUrl(first.ImgURL, 'hospital_img/', '') : DEFAULT_HOSPITAL_IMG;
@@ -48,15 +45,11 @@ function initHospital(reply: QueryReply<HospitalInfo> | null): void {
 }
 
 function getDoctorsData(department: number, list: HTMLElement): void {
-  fnPost<QueryReply<Doctor>>(
-    'GetQuimbelDoctorByHospitalIDAndDepartmemnt',
-    { hospitalguid: guid, department },
-    (reply) => {
-      if (!reply || typeof reply !== 'object') return;
-      const doctors = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
-      list.innerHTML = doctors.map(getDoctorHtml).join('');
-    },
-  );
+  fnPost('GetQuimbelDoctorByHospitalIDAndDepartmemnt', { hospitalguid: guid, department }, (reply) => {
+    const doctors = replyRows(reply);
+    if (!doctors) return;
+    list.innerHTML = doctors.map(getDoctorHtml).join('');
+  });
 }
 
 function getDoctorHtml(doctor: Doctor): string {

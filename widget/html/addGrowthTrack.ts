@@ -4,7 +4,7 @@ import { bindWheelPicker } from '../script/dialogs';
 import { byId } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import type { AlbumPageParam } from '../script/records';
-import { type CommandReply, fnPost, fnPostFile } from '../script/remotedb';
+import { fnPost, fnPostFile } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnReady, pageParams, setResult } from '../script/windows';
 
@@ -83,7 +83,7 @@ function controlBabyInfo(dotype: number): void {
 
 function send(dotype: number): void {
   isSubmiting = true;
-  fnPost<CommandReply>(
+  fnPost(
     'MemberControlBabyGrowupInfo',
     {
       guid: trackGuid,

@@ -15,9 +15,9 @@ import {
 import { initAnim } from '../script/album/anim_wel';
 import { ALBUM_BUBBLES, startBubbles } from '../script/album/bubbles';
 import { byId, escapeHtml } from '../script/html';
+import type { QueryReply } from '../script/methods';
 import { setCenterBg } from '../script/pictures';
 import type { GrowthEntry } from '../script/records';
-import type { QueryReply } from '../script/remotedb';
 
 const PICTURES = '../image/local/yinji/';
 const TYPE_MS = 200;

@@ -3,8 +3,8 @@ import { type AlbumTemplate, album, albumItems, startAlbum, wireShare } from '..
 import { FilmShow, getEndHtml, getItemHtml, getWelHtml } from '../script/album/muban2';
 import { isApi } from '../script/bridge';
 import { byId } from '../script/html';
+import type { QueryReply } from '../script/methods';
 import type { GrowthEntry } from '../script/records';
-import type { QueryReply } from '../script/remotedb';
 
 const template: AlbumTemplate = {
   page: 'album2',

@@ -1,7 +1,8 @@
 import { whenReady } from '../script/bridge';
 import { showAlert, toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { fnPost, fnPostFile, type UploadReply } from '../script/remotedb';
+import type { UploadReply } from '../script/methods';
+import { fnPost, fnPostFile } from '../script/remotedb';
 import { splitBill } from '../script/sample/billSplit';
 import { TEST_MEMBER_GUID, TEST_WECHAT_OPENID } from '../script/settings';
 

@@ -1,7 +1,7 @@
 import { bridge, log, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { loadXML } from '../script/native/payApi';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { closeWin, fnOpenWin } from '../script/windows';
 
 /** A unified-order reply of WeChat Pay with test values, for trying its parsing. */
@@ -30,7 +30,7 @@ whenReady(() => {
     bridge.device.openExternal({ url: uiNavi.href });
   });
   byId('uiCreateRoom').addEventListener('click', () => {
-    fnPost<CommandReply>('CreateIMRoom', { userid: 'admin', roomname: 'testRoom' }, (reply) => {
+    fnPost('CreateIMRoom', { userid: 'admin', roomname: 'testRoom' }, (reply) => {
       if (reply?.result === true) log(JSON.stringify(reply));
     });
   });

@@ -2,9 +2,10 @@ import { bridge, getUid, later, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { UploadReply } from '../script/methods';
 import { pickVideo, recordVideo } from '../script/native/mediaUtil';
 import { getImgUrl } from '../script/pictures';
-import { fnPostFile1, type UploadReply } from '../script/remotedb';
+import { fnPostFile1 } from '../script/remotedb';
 import { fnReady } from '../script/windows';
 
 const uiCover = byId<HTMLImageElement>('uiCover');

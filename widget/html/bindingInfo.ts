@@ -1,7 +1,8 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
+import type { FormOf } from '../script/methods';
 import type { MemberAccount } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { cardTail, confirmBox, loadAccount, masked, text } from '../script/wallet/wallet';
 import { fnOpenWin, fnReady } from '../script/windows';
@@ -80,7 +81,7 @@ function controlAcc(type: Slot): void {
   confirmBox('确定解除绑定？', () => {
     if (unbinding) return;
     unbinding = true;
-    const form = {
+    const form: FormOf<'ControlMenberAccount'> = {
       memberguid: getUid(),
       aliPayName: type === 0 ? '' : text(current.AliPayName),
       aliPayAccount: type === 0 ? '' : text(current.AliPayAccount),
@@ -91,7 +92,7 @@ function controlAcc(type: Slot): void {
       bankcardNo: type === 0 ? '' : String(type),
       requestkey: newRequestKey(),
     };
-    fnPost<CommandReply>('ControlMenberAccount', form, () => {
+    fnPost('ControlMenberAccount', form, () => {
       unbinding = false;
       // Whatever the answer, the page shows what the service now holds.
       refreshPackage();

@@ -1,7 +1,7 @@
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
 import type { ChatRoom } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 const uiList = byId('uiList');
@@ -14,9 +14,10 @@ whenReady(() => {
     const room = row ? rooms[Number(row.dataset.index)] : undefined;
     if (room) toChatRoom(room);
   });
-  fnPost<QueryReply<ChatRoom>>('GetCheatRoom', {}, (reply) => {
-    if (!Array.isArray(reply?.val)) return;
-    rooms = reply.val.filter((room) => room && typeof room === 'object');
+  fnPost('GetCheatRoom', {}, (reply) => {
+    const listed = replyRows(reply);
+    if (!listed) return;
+    rooms = listed;
     uiList.innerHTML = rooms.map(getRoomHtml).join('');
   });
 });

@@ -2,7 +2,7 @@ import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
 import { storedPosition } from '../script/navigation';
 import type { HospitalInfo } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { kmText, pictureHtml } from '../script/shop/hospitals';
 import { fnOpenWin, fnReady } from '../script/windows';
 
@@ -20,15 +20,12 @@ whenReady(() => {
     if (hospital) fnOpenWin('aHospital', { guid: String(hospital.Guid ?? '') });
   });
   const here = storedPosition();
-  fnPost<QueryReply<HospitalInfo>>(
-    'GetHospitalList',
-    { pageSize: PAGE_SIZE, pageIndex: 1, la: here.lat, lt: here.lon },
-    (reply) => {
-      if (!Array.isArray(reply?.val)) return;
-      hospitals = reply.val.filter((row) => row && typeof row === 'object').slice(0, PAGE_SIZE);
-      uiList.innerHTML = hospitals.map(getHospitalHtml).join('');
-    },
-  );
+  fnPost('GetHospitalList', { pageSize: PAGE_SIZE, pageIndex: 1, la: here.lat, lt: here.lon }, (reply) => {
+    const listed = replyRows(reply);
+    if (!listed) return;
+    hospitals = listed.slice(0, PAGE_SIZE);
+    uiList.innerHTML = hospitals.map(getHospitalHtml).join('');
+  });
 });
 
 function getHospitalHtml(hospital: HospitalInfo, index: number): string {

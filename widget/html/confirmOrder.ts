@@ -5,7 +5,7 @@ import { executeSql, rowsOf, selectSql, TB_SHOPCAR } from '../script/localdb';
 import { lineFen, priceFen, yuan2 } from '../script/money';
 import { initImgs } from '../script/pictures';
 import type { CartLine, MemberCoupon } from '../script/records';
-import { type CommandReply, fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
+import { fnPost, fnPostSync, replyRows } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnGetDefaultAddress } from '../script/shop/defaultAddress';
 import { closeWin, fnOpenFrame, fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
@@ -63,12 +63,12 @@ function initUI(): void {
 function loadCoupons(): void {
   coupons = [];
   for (const row of rows) {
-    const reply = fnPostSync<QueryReply<MemberCoupon>>('GetMemberOrderCanUsedTicketInfo', {
+    const reply = fnPostSync('GetMemberOrderCanUsedTicketInfo', {
       memberguid: getUid(),
       productguid: row.proGuid,
       productPayPrice: yuan2(lineFen(row.price, row.num)),
     });
-    const offered = Array.isArray(reply?.val) ? reply.val : [];
+    const offered = replyRows(reply) ?? [];
     for (const coupon of offered) {
       if (!coupon || typeof coupon.memberUseTickedID !== 'string') continue;
       if (coupons.some((listed) => listed.memberUseTickedID === coupon.memberUseTickedID)) continue;
@@ -203,7 +203,7 @@ function submitOrder(): void {
     return;
   }
   setSubmitting(true);
-  fnPost<CommandReply>('SetOrderInfo', { json: getPostJsonStr(), requestkey: requestKey }, (reply) => {
+  fnPost('SetOrderInfo', { json: getPostJsonStr(), requestkey: requestKey }, (reply) => {
     if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The order may have been placed before the reply was lost: the member's orders tell.

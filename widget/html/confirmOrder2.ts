@@ -1,10 +1,11 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { lineFen, yuan2 } from '../script/money';
 import { initImgs } from '../script/pictures';
 import type { BookingPageParam } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnGetDefaultAddress } from '../script/shop/defaultAddress';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
@@ -105,7 +106,7 @@ function submitOrder(): void {
     return;
   }
   setSubmitting(true);
-  const form = {
+  const form: FormOf<'InsertServiceOrderInfo'> = {
     shopguid: booking.shopGuid ?? '',
     productguid: booking.proGuid ?? '',
     memberguid: getUid(),
@@ -115,7 +116,7 @@ function submitOrder(): void {
     num: booking.num ?? '',
     requestkey: requestKey,
   };
-  fnPost<CommandReply>('InsertServiceOrderInfo', form, (reply) => {
+  fnPost('InsertServiceOrderInfo', form, (reply) => {
     if (reply) requestKey = newRequestKey();
     if (!reply) {
       // The booking may exist although its answer was lost: the member's service orders tell.

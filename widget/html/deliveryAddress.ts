@@ -2,7 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { fnDelAddress, fnGetAddress, fnUpdateDefAddress, rowsOf } from '../script/localdb';
 import type { AddressRow } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { fnReady, sendEvent } from '../script/windows';
 
 let addresses: AddressRow[] = [];
@@ -48,7 +48,7 @@ function getItemHtml(row: AddressRow, index: number): string {
 
 function setDefaultItem(row: AddressRow): void {
   if (String(row.isdefault) === '1') return;
-  fnPost<CommandReply>('SetDefaultAdress', { address_guid: row.id }, (reply) => {
+  fnPost('SetDefaultAdress', { address_guid: row.id }, (reply) => {
     if (reply?.result !== true) return;
     fnUpdateDefAddress(getUid(), row.id, (ret) => {
       if (!ret?.status) return;
@@ -61,7 +61,7 @@ function setDefaultItem(row: AddressRow): void {
 function deleteItem(row: AddressRow): void {
   bridge?.dialogs.confirm({ text: '确定删除地址？', buttons: ['确定', '取消'] }, (ret) => {
     if (ret?.button !== 1) return;
-    fnPost<CommandReply>('DeleteMemberAdress', { address_guid: row.id }, (reply) => {
+    fnPost('DeleteMemberAdress', { address_guid: row.id }, (reply) => {
       if (reply?.result !== true) return;
       fnDelAddress(getUid(), row.id, (done) => {
         if (!done?.status) return;

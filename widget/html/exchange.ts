@@ -5,7 +5,7 @@ import type { ExchangeGoods } from '../script/records';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 const uiList = byId('uiList');
-const goods = createExchangeList<ExchangeGoods>({
+const goods = createExchangeList({
   list: uiList,
   method: 'GetExchangeProduct',
   form: (pageIndex) => ({ guid: '', pageSize: 10, pageIndex }),

@@ -2,11 +2,12 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { bindRegionPicker } from '../script/controls/regionPicker';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { PICK_UP } from '../script/orders/exchanges';
 import { isMobile } from '../script/params';
 import { getImgUrl1, useFallbackPictures } from '../script/pictures';
-import type { ExchangeGoods, Shop, SignSummary } from '../script/records';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import type { ExchangeGoods } from '../script/records';
+import { firstRow, fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { closeWin, fnOpenWin, fnReady, pageParams } from '../script/windows';
 
@@ -44,9 +45,9 @@ whenReady(() => {
     if (exchanged) closeWin(500);
   });
   loadItem(String(pageParams<'exchangeDetail'>()?.guid ?? ''));
-  fnPost<QueryReply<SignSummary>>('GetMemberSignDaysAndScore', { memberguid: getUid() }, (reply) => {
-    const totals = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!totals || typeof totals !== 'object') return;
+  fnPost('GetMemberSignDaysAndScore', { memberguid: getUid() }, (reply) => {
+    const totals = firstRow(reply);
+    if (!totals) return;
     points = wholeNumber(totals.score);
     byId('uiPoints').textContent = String(points);
   });
@@ -58,9 +59,9 @@ function wholeNumber(value: unknown): number {
 }
 
 function loadItem(guid: string): void {
-  fnPost<QueryReply<ExchangeGoods>>('GetExchangeProduct', { guid, pageSize: 10, pageIndex: 1 }, (reply) => {
-    const first = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!first || typeof first !== 'object') return;
+  fnPost('GetExchangeProduct', { guid, pageSize: 10, pageIndex: 1 }, (reply) => {
+    const first = firstRow(reply);
+    if (!first) return;
     item = first;
     price = wholeNumber(first.ExchangeScore);
     byId('uiName').textContent = String(first.Name ?? '');
@@ -70,17 +71,13 @@ function loadItem(guid: string): void {
       img.dataset.fallback = img.src;
       img.src = getImgUrl1(first.ImgUrl);
     }
-    fnPost<QueryReply<Shop & { Tel?: string }>>(
-      'GetShopInfoByGuid',
-      { shopguid: String(first.ShopGuid ?? ''), la: 0, lt: 0 },
-      (shopReply) => {
-        const shop = Array.isArray(shopReply?.val) ? shopReply.val[0] : undefined;
-        if (!shop || typeof shop !== 'object') return;
-        // The service names the telephone `tel`; `Tel` is read first where a service sends it so.
-        byId('uiShopTel').textContent = String(shop.Tel ?? shop.tel ?? '');
-        byId('uiShopAddress').textContent = String(shop.ShopAddress ?? '');
-      },
-    );
+    fnPost('GetShopInfoByGuid', { shopguid: String(first.ShopGuid ?? ''), la: 0, lt: 0 }, (shopReply) => {
+      const shop = firstRow(shopReply);
+      if (!shop) return;
+      // The service names the telephone `tel`; `Tel` is read first where a service sends it so.
+      byId('uiShopTel').textContent = String(shop.Tel ?? shop.tel ?? '');
+      byId('uiShopAddress').textContent = String(shop.ShopAddress ?? '');
+    });
   });
 }
 
@@ -110,7 +107,7 @@ function exchange(): void {
   if (!item) return;
   sending = true;
   uiExchange.disabled = true;
-  const form = {
+  const form: FormOf<'AddExchangeData'> = {
     memberguid: getUid(),
     productguid: String(item.Guid ?? ''),
     score: price,
@@ -120,7 +117,7 @@ function exchange(): void {
     shipment: pickUp() ? PICK_UP : 'kd',
     requestkey: requestKey,
   };
-  fnPost<CommandReply>('AddExchangeData', form, (reply) => {
+  fnPost('AddExchangeData', form, (reply) => {
     // A lost reply keeps the key: trying again is answered with what the service did the first time.
     if (reply) requestKey = newRequestKey();
     if (reply?.result === true) {

@@ -3,13 +3,13 @@ import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { createExchangeList, exchangePictureHtml, exchangeStateText, isPickUp } from '../script/orders/exchanges';
 import type { ExchangeOrder } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { fnReady } from '../script/windows';
 
 let confirming = false;
 
 const uiList = byId('uiList');
-const orders = createExchangeList<ExchangeOrder>({
+const orders = createExchangeList({
   list: uiList,
   method: 'GetMyExchangeData',
   form: (pageIndex) => ({
@@ -57,7 +57,7 @@ function getOrderHtml(order: ExchangeOrder, index: number): string {
 function confirm(order: ExchangeOrder): void {
   if (confirming) return;
   confirming = true;
-  fnPost<CommandReply>('ConfirmExchangeData', { orderguid: String(order.Guid ?? '') }, (reply) => {
+  fnPost('ConfirmExchangeData', { orderguid: String(order.Guid ?? '') }, (reply) => {
     confirming = false;
     if (reply?.result !== true) {
       if (reply?.msg) toast(reply.msg);

@@ -5,7 +5,7 @@ import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { createExchangeList, exchangePictureHtml, isPickUp } from '../script/orders/exchanges';
 import type { ExchangeOrder, OrderSearchFilter } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { pageParams } from '../script/windows';
 
 /** The tab's state: 0 waiting ("待处理"), 1 shipped, 2 completed. */
@@ -16,7 +16,7 @@ const filter = { name: '', tel: '', ordernumber: '', time1: '', time2: '' };
 let shipping = false;
 
 const uiList = byId('uiList');
-const orders = createExchangeList<ExchangeOrder>({
+const orders = createExchangeList({
   list: uiList,
   method: 'GetShopExchangeData',
   form: (pageIndex) => ({ shopguid: shopGuid, state: tabIndex, pageSize: 10, pageIndex, ...filter }),
@@ -79,7 +79,7 @@ function onTap(event: Event): void {
   }
   if (shipping) return;
   shipping = true;
-  fnPost<CommandReply>('ExchangeShipment', { orderguid: String(order.Guid ?? ''), shipmennumber: number }, (reply) => {
+  fnPost('ExchangeShipment', { orderguid: String(order.Guid ?? ''), shipmennumber: number }, (reply) => {
     shipping = false;
     if (reply?.result !== true) return;
     orders.remove(order);

@@ -2,8 +2,9 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import type { MemberAccount } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton } from '../script/vcode';
 import { masked, text } from '../script/wallet/wallet';
@@ -76,7 +77,7 @@ function submitMsg(): void {
     vcode,
     () => {
       const alipay = type === 0;
-      const form = {
+      const form: FormOf<'ControlMenberAccount'> = {
         memberguid: getUid(),
         aliPayName: alipay ? name : text(record.AliPayName),
         aliPayAccount: alipay ? account : text(record.AliPayAccount),
@@ -87,7 +88,7 @@ function submitMsg(): void {
         bankcardNo: alipay ? '' : String(type),
         requestkey: requestKey,
       };
-      fnPost<CommandReply>('ControlMenberAccount', form, (reply) => {
+      fnPost('ControlMenberAccount', form, (reply) => {
         setSubmitting(false);
         if (reply) requestKey = newRequestKey();
         if (reply?.result !== true) return;

@@ -1,7 +1,7 @@
 import { whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
+import { fnPost, MD5Sync } from '../script/remotedb';
 import { fnCheckMobileForm, initVcodeButton, keepDigits } from '../script/vcode';
 import { closeWin, fnReady } from '../script/windows';
 
@@ -21,7 +21,7 @@ whenReady(() => {
 function fnResetPwd(): void {
   const form = { mobile: uiMobile.value, vcode: uiVcode.value, password: uiPassword.value, confirm: uiConfirm.value };
   fnCheckMobileForm(form, () => {
-    fnPost<CommandReply>('UpdatePwd', { membermobile: form.mobile, newpwd: MD5Sync(form.password) }, (reply) => {
+    fnPost('UpdatePwd', { membermobile: form.mobile, newpwd: MD5Sync(form.password) }, (reply) => {
       if (!reply) return;
       if (reply.result === true) {
         toast('修改密码成功');

@@ -2,15 +2,9 @@
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import type { ExpertClass } from '../script/records';
+import { fnPost, replyRows } from '../script/remotedb';
 import { fnOpenWin, fnReady } from '../script/windows';
-
-/** A class of lectures. */
-interface ExpertClass {
-  Guid?: string;
-  ClassName?: string;
-  ClassImg?: string;
-}
 
 const CLASS_DEFAULT = '../image/local/f1.jpg';
 const uiList = byId('uiList');
@@ -24,8 +18,8 @@ whenReady(() => {
     const chosen = item && classes[Number(item.dataset.index)];
     if (chosen) fnOpenWin('forumVideo', { guid: String(chosen.Guid ?? ''), name: String(chosen.ClassName ?? '') });
   });
-  fnPost<QueryReply<ExpertClass>>('GetZhuanjiaVideoClass', {}, (reply) => {
-    classes = Array.isArray(reply?.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
+  fnPost('GetZhuanjiaVideoClass', {}, (reply) => {
+    classes = replyRows(reply) ?? [];
     uiList.innerHTML = classes.map(getClassHtml).join('');
   });
 });

@@ -3,15 +3,9 @@ import { whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { playVideo } from '../script/native/mediaUtil';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import type { ExpertVideo } from '../script/records';
+import { fnPost, replyRows } from '../script/remotedb';
 import { fnReady, pageParams } from '../script/windows';
-
-/** A lecture: its cover and video paths on the service. */
-interface ExpertVideo {
-  VedioImg?: string;
-  VedioName?: string;
-  VedioTitle?: string;
-}
 
 const COVER_DEFAULT = '../image/local/dv_pic.png';
 const uiList = byId('uiList');
@@ -27,8 +21,8 @@ whenReady(() => {
     const lecture = item && lectures[Number(item.dataset.index)];
     if (lecture) playVideo('', getImgUrl(lecture.VedioName, '', ''));
   });
-  fnPost<QueryReply<ExpertVideo>>('GetZhuanjiaVideoByClassGuid', { classguid: params?.guid ?? '' }, (reply) => {
-    lectures = Array.isArray(reply?.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
+  fnPost('GetZhuanjiaVideoByClassGuid', { classguid: params?.guid ?? '' }, (reply) => {
+    lectures = replyRows(reply) ?? [];
     uiList.innerHTML = lectures.length ? lectures.map(getLectureHtml).join('') : getNoDataHtml();
   });
 });

@@ -10,7 +10,7 @@ import { constant } from '../script/constant';
 import { byId, escapeHtml } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import type { AlbumPageParam, GrowthEntry } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { closeWin, fnOpenWin, fnReady } from '../script/windows';
 
 let babies: AlbumPageParam[] = [];
@@ -82,10 +82,10 @@ function getBabyInfo(): void {
   const baby = current;
   if (!baby) return;
   bridge?.store.set(constant.keyDefaultBaby(), baby.guid);
-  fnPost<QueryReply<GrowthEntry>>('GetMemberBabyGrowUpInfo', { babyguid: baby.guid }, (reply) => {
+  fnPost('GetMemberBabyGrowUpInfo', { babyguid: baby.guid }, (reply) => {
     // A reply for a baby chosen away from would draw, and then save, entries under the wrong baby.
     if (baby !== current) return;
-    getGrowthHTML(reply?.val ?? []);
+    getGrowthHTML(replyRows(reply) ?? []);
     initImgsBg(DEFAULT_BABY_PICTURE);
   });
 }

@@ -1,7 +1,8 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml, htmlDecodeByRegExp } from '../script/html';
+import type { QueryReply } from '../script/methods';
 import type { Headline } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { cleanDetails } from '../script/shop/productView';
 import { amountText, redPacketHtml, showGranted, showRefused } from '../script/wallet/redPacket';
 import { fnReady, pageParams } from '../script/windows';
@@ -27,7 +28,7 @@ function timedCount(): void {
   if (asked) return;
   asked = true;
   openPacket();
-  fnPost<CommandReply>(
+  fnPost(
     'InsertMemberArticleRebate',
     { memberguid: getUid(), articleguid: pageParams<'headlines'>()?.guid ?? '', datekey: Date.now() },
     (reply) => {
@@ -69,9 +70,7 @@ export function readArticle(raw: string | undefined): Headline | undefined {
   if (!raw) return undefined;
   const cleaned = raw.replace(/[\n\r\t]+"/g, '"').replace(/\r\n/g, '');
   try {
-    const reply = JSON.parse(cleaned) as { val?: Headline[] };
-    const row = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    return row && typeof row === 'object' ? row : undefined;
+    return firstRow(JSON.parse(cleaned) as QueryReply<Headline> | null);
   } catch {
     return undefined;
   }

@@ -12,8 +12,8 @@ import { tjSetLocation } from '../script/native/analytics';
 import { map } from '../script/native/map';
 import type { PageName } from '../script/pages';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
-import type { AdvertInfo, Headline, HomeBanner, VersionInfo } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import type { Headline, HomeBanner } from '../script/records';
+import { fnPost, replyRows } from '../script/remotedb';
 import { createShopList } from '../script/shop/shopList';
 import {
   fnOpenFrame,
@@ -189,9 +189,10 @@ function cityLabel(city: string): string {
 // Banners
 
 function loadBannersData(city: string): void {
-  fnPost<QueryReply<HomeBanner>>('GetIndexBanner_area', { area: city }, (reply) => {
-    if (!reply || !Array.isArray(reply.val)) return;
-    banners = reply.val;
+  fnPost('GetIndexBanner_area', { area: city }, (reply) => {
+    const listed = replyRows(reply);
+    if (!listed) return;
+    banners = listed;
     bannerCarousel.setSlides(
       banners.map((b) => pictureHtml(getImgUrl(b?.bannerlinkimg ?? '', '', ''), defaultBannerImg)),
     );
@@ -241,13 +242,13 @@ function versionNumber(version: unknown): number {
 }
 
 function checkVersion(): void {
-  fnPost<VersionInfo>('GetVersion', null, (reply) => {
+  fnPost('GetVersion', null, (reply) => {
     const server = bridge?.context.platform === 'ios' ? reply?.iosversion : reply?.androidversion;
     if (reply && versionNumber(bridge?.context.appVersion) < versionNumber(server)) {
       fnOpenFrame('updateDialogFrame', reply, undefined, FULL_SCREEN);
       return;
     }
-    fnPost<AdvertInfo>('OpenAD', null, (ad) => {
+    fnPost('OpenAD', null, (ad) => {
       if (ad?.isShow === 'true') fnOpenFrame('popup', ad, undefined, FULL_SCREEN);
     });
   });
@@ -257,9 +258,10 @@ function checkVersion(): void {
 // Headline ticker
 
 function loadToutiao(): void {
-  fnPost<QueryReply<Headline>>('GetTouTiaoByMember', { memberguid: getUid() }, (reply) => {
-    if (!reply || !Array.isArray(reply.val)) return;
-    headlines = reply.val.filter((h) => h && typeof h === 'object');
+  fnPost('GetTouTiaoByMember', { memberguid: getUid() }, (reply) => {
+    const listed = replyRows(reply);
+    if (!listed) return;
+    headlines = listed;
     uiToutiao.innerHTML = headlines.map(getToutiaoHtml).join('');
     toutiao.restart();
   });
@@ -281,8 +283,8 @@ function getToutiaoHtml(item: Headline): string {
 function getMemberMessage(): void {
   const memberguid = getUid();
   if (!memberguid) return;
-  fnPost<QueryReply<{ state?: unknown }>>('GetMessage', { memberguid }, (reply) => {
-    const unread = Array.isArray(reply?.val) && reply.val.some((m) => String(m?.state) === '0');
+  fnPost('GetMessage', { memberguid }, (reply) => {
+    const unread = (replyRows(reply) ?? []).some((m) => String(m.state) === '0');
     uiMsgMark.hidden = !unread;
   });
 }

@@ -7,10 +7,11 @@ import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { showAlert } from '../script/dialogs';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
+import type { ReplyOf } from '../script/methods';
 import { openRoomFrame } from '../script/native/live_qj';
 import { getImgUrl1 } from '../script/pictures';
-import type { LiveRoom, LiveSession, Shop } from '../script/records';
-import { fnPost, fnPostSync, type QueryReply } from '../script/remotedb';
+import type { LiveRoom, LiveSession } from '../script/records';
+import { firstRow, fnPost, fnPostSync } from '../script/remotedb';
 import { LIVE_ROOM_PASSWORD } from '../script/settings';
 import { fnReady } from '../script/windows';
 
@@ -18,11 +19,6 @@ const PAGE_SIZE = 10;
 /** How often the rooms shown are asked again while the list is open. */
 const REFRESH_EVERY_MS = 10_000;
 const DEFAULT_LOGO = '../image/local/shop.jpg';
-
-interface RoomListReply {
-  total?: unknown;
-  entities?: unknown;
-}
 
 interface RoomRow {
   room: LiveRoom;
@@ -51,7 +47,7 @@ whenReady(() => {
 function getData(): void {
   if (total - PAGE_SIZE * pageIndex <= 0 || loading) return;
   loading = true;
-  fnPost<RoomListReply>('RoomList', { pageindex: pageIndex }, (reply) => {
+  fnPost('RoomList', { pageindex: pageIndex }, (reply) => {
     loading = false;
     // A lost reply keeps the page, so that the next reached-bottom asks it again.
     if (!reply || typeof reply !== 'object') return;
@@ -73,7 +69,7 @@ function refresh(): void {
   const logos = new Map(rows.map((row) => [String(row.room.roomId ?? ''), row.logo]));
   let fresh: RoomRow[] = [];
   const ask = (index: number) =>
-    fnPost<RoomListReply>('RoomList', { pageindex: index }, (reply) => {
+    fnPost('RoomList', { pageindex: index }, (reply) => {
       if (!reply || typeof reply !== 'object') {
         loading = false;
         return;
@@ -93,7 +89,7 @@ function refresh(): void {
   ask(0);
 }
 
-function roomRows(reply: RoomListReply, logos: Map<string, string>): RoomRow[] {
+function roomRows(reply: ReplyOf<'RoomList'>, logos: Map<string, string>): RoomRow[] {
   const entities = Array.isArray(reply.entities) ? (reply.entities as LiveRoom[]) : [];
   return entities
     .filter((room) => room && typeof room === 'object')
@@ -106,8 +102,8 @@ function drawRows(): void {
 
 /** The shop's logo, looked up row by row while the page is drawn. */
 function logoOf(room: LiveRoom): string {
-  const reply = fnPostSync<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid: room.creator ?? '', la: 0, lt: 0 });
-  const logo = Array.isArray(reply?.val) ? reply.val[0]?.LogoImg : undefined;
+  const reply = fnPostSync('GetShopInfoByGuid', { shopguid: room.creator ?? '', la: 0, lt: 0 });
+  const logo = firstRow(reply)?.LogoImg;
   return logo ? getImgUrl1(logo) : DEFAULT_LOGO;
 }
 

@@ -6,8 +6,7 @@
 import { getCareTipsHtml } from '../script/baby/careTips';
 import { whenReady } from '../script/bridge';
 import { byId } from '../script/html';
-import type { MemberMessage } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { fnReady, pageParams, setResult } from '../script/windows';
 
 whenReady(() => {
@@ -15,9 +14,9 @@ whenReady(() => {
   byId('uiTips').innerHTML = getCareTipsHtml();
   const params = pageParams<'messageDetail'>();
   const wasUnread = params?.state !== undefined && params.state !== '' && Number(params.state) === 0;
-  fnPost<QueryReply<MemberMessage>>('GetMessageByGuid', { msgguid: params?.guid ?? '' }, (reply) => {
-    const message = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!message || typeof message !== 'object') return;
+  fnPost('GetMessageByGuid', { msgguid: params?.guid ?? '' }, (reply) => {
+    const message = firstRow(reply);
+    if (!message) return;
     byId('uiTitle').textContent = text(message.MessageTitle);
     byId('uiTime').textContent = text(message.CreatTime);
     byId('uiContent').textContent = text(message.MessageContent);

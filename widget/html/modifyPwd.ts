@@ -1,7 +1,8 @@
 import { getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
+import type { FormOf } from '../script/methods';
+import { fnPost, MD5Sync } from '../script/remotedb';
 import { closeWin, fnReady } from '../script/windows';
 
 const uiOldPassword = byId<HTMLInputElement>('uiOldPassword');
@@ -29,8 +30,12 @@ function fnModifyPwd(): void {
     toast(refusal);
     return;
   }
-  const data = { memberguid: getUid(), oldpwd: MD5Sync(oldPassword), newpwd: MD5Sync(password) };
-  fnPost<CommandReply>('UpdateMemberPwd', data, (reply) => {
+  const data: FormOf<'UpdateMemberPwd'> = {
+    memberguid: getUid(),
+    oldpwd: MD5Sync(oldPassword),
+    newpwd: MD5Sync(password),
+  };
+  fnPost('UpdateMemberPwd', data, (reply) => {
     if (reply?.result === true) {
       toast('修改成功');
       closeWin();

@@ -3,7 +3,7 @@ import { bridge, whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { initImgsBg } from '../script/pictures';
 import type { Baby } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 let babies: Baby[] = [];
@@ -64,7 +64,7 @@ function toEditBabyMsg(baby: Baby): void {
 function deleteItem(baby: Baby): void {
   bridge?.dialogs.confirm({ text: '确定删除宝宝信息？', buttons: ['确定', '取消'] }, (ret) => {
     if (ret?.button !== 1) return;
-    fnPost<CommandReply>(
+    fnPost(
       'MemberConfigBabyInfo',
       {
         type: '2',

@@ -3,7 +3,7 @@ import { tab } from '../script/controls/tab';
 import { Format } from '../script/dates';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import type { MemberCoupon } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 let usable: MemberCoupon[] = [];
@@ -22,8 +22,8 @@ whenReady(() => {
 });
 
 function getData(): void {
-  fnPost<QueryReply<MemberCoupon>>('GetMemberGivedAllTickets', { memberguid: getUid() }, (reply) => {
-    getDataHTML(Array.isArray(reply?.val) ? reply.val : []);
+  fnPost('GetMemberGivedAllTickets', { memberguid: getUid() }, (reply) => {
+    getDataHTML(replyRows(reply) ?? []);
   });
 }
 

@@ -2,7 +2,6 @@
 import { bridge, platform, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { tel } from '../script/navigation';
-import type { VersionInfo } from '../script/records';
 import { fnPost } from '../script/remotedb';
 import { SERVICE_HOTLINE } from '../script/settings';
 import { fnReady } from '../script/windows';
@@ -12,7 +11,7 @@ whenReady(() => {
   if (bridge) byId('uiCurrentVersion').textContent = bridge.context.appVersion;
   byId('uiHotlineNumber').textContent = SERVICE_HOTLINE;
   byId('uiHotline').addEventListener('click', () => tel(SERVICE_HOTLINE));
-  fnPost<VersionInfo>('GetVersion', null, (reply) => {
+  fnPost('GetVersion', null, (reply) => {
     const newest = platform() === 'ios' ? reply?.iosversion : reply?.androidversion;
     byId('uiLatestVersion').textContent = newest ? String(newest) : '0';
   });

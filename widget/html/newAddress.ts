@@ -3,7 +3,7 @@ import { bindRegionPicker } from '../script/controls/regionPicker';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnInsertPAddress } from '../script/localdb';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { closeWin, fnReady, sendEvent } from '../script/windows';
 
 const NO_REGION = '请选择';
@@ -50,7 +50,7 @@ function addAddress(): void {
   const address = region + detail;
   const uId = getUid();
   setSaving(true);
-  fnPost<CommandReply>('AddMemberAdress', { uId, name, adress: address, mobile, isdefault: isDefault }, (reply) => {
+  fnPost('AddMemberAdress', { uId, name, adress: address, mobile, isdefault: isDefault }, (reply) => {
     if (!reply) {
       setSaving(false);
       toast('网络异常，地址是否已保存暂时未知，请稍后查看');

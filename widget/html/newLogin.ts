@@ -3,11 +3,12 @@ import { constant } from '../script/constant';
 import { showAlert, toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnDelUserAddress, fnInsertPAddress } from '../script/localdb';
+import type { FormOf, QueryReply } from '../script/methods';
 import { bindAlias } from '../script/native/geTuiPush';
 import { $shareApi } from '../script/native/shareApi';
 import { getImgUrl } from '../script/pictures';
 import type { DeliveryAddress, Member } from '../script/records';
-import { fnPost, MD5Sync, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost, MD5Sync } from '../script/remotedb';
 import { closeWin, fnReady, setResult } from '../script/windows';
 
 const uiAccount = byId<HTMLInputElement>('uiAccount');
@@ -31,8 +32,13 @@ function fnPhoneLogin(): void {
     toast('亲，账号密码都要填的哦！！！');
     return;
   }
-  const data = { type: '1', wx_openid: '', memberMobile: account, password: MD5Sync(password) };
-  fnPost<QueryReply<Member>>('GetMemberByID_Post', data, (reply, err) => loginReplied(reply, err?.statusCode));
+  const data: FormOf<'GetMemberByID_Post'> = {
+    type: '1',
+    wx_openid: '',
+    memberMobile: account,
+    password: MD5Sync(password),
+  };
+  fnPost('GetMemberByID_Post', data, (reply, err) => loginReplied(reply, err?.statusCode));
 }
 
 function fnWechatLogin(): void {
@@ -47,8 +53,13 @@ function fnWechatLogin(): void {
         showAlert(`获取用户信息失败：${infoErr ? JSON.stringify(infoErr) : ''}`);
         return;
       }
-      const data = { type: '2', wx_openid: info.openid ?? '', memberMobile: '', password: '' };
-      fnPost<QueryReply<Member>>('GetMemberByID_Post', data, (reply, loginErr) =>
+      const data: FormOf<'GetMemberByID_Post'> = {
+        type: '2',
+        wx_openid: info.openid ?? '',
+        memberMobile: '',
+        password: '',
+      };
+      fnPost('GetMemberByID_Post', data, (reply, loginErr) =>
         loginReplied(reply, loginErr?.statusCode, info.unionid ?? ''),
       );
     });
@@ -64,7 +75,7 @@ function loginReplied(reply: QueryReply<Member> | null, statusCode: number | und
     toast(statusCode === undefined ? '登录失败' : `登录失败:${statusCode}`);
     return;
   }
-  const member = Array.isArray(reply.val) ? reply.val[0] : undefined;
+  const member = firstRow(reply);
   if (!member?.Guid) {
     toast('登录失败');
     return;
@@ -81,7 +92,7 @@ function loginReplied(reply: QueryReply<Member> | null, statusCode: number | und
   store?.set(constant.keyUWxOpenId(), member.wx_openid);
   store?.set(constant.keyUIsDoctor(), member.IsDoctor);
   bindAlias(guid);
-  fnPost<{ adress?: { adresslist?: unknown } }>('GetUserAdressJson', { memberguid: guid }, (addresses) => {
+  fnPost('GetUserAdressJson', { memberguid: guid }, (addresses) => {
     const list = addresses?.adress?.adresslist;
     // The window waits for the refill: closing first would end the page before the copy is written.
     const done = () => {

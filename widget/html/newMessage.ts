@@ -3,7 +3,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import type { MemberMessage } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { closeWin, fnOpenWin, fnReady } from '../script/windows';
 
 const GUEST_CLOSE_MS = 500;
@@ -29,8 +29,8 @@ whenReady(() => {
 });
 
 function loadMessages(): void {
-  fnPost<QueryReply<MemberMessage>>('GetMessage', { memberguid }, (reply) => {
-    const messages = Array.isArray(reply?.val) ? reply.val.filter((m) => m !== null && typeof m === 'object') : [];
+  fnPost('GetMessage', { memberguid }, (reply) => {
+    const messages = replyRows(reply) ?? [];
     uiList.innerHTML = messages.length > 0 ? messages.map(getItemHtml).join('') : getNoDataHtml();
   });
 }

@@ -1,7 +1,8 @@
 import { whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
-import { type CommandReply, fnPost, MD5Sync } from '../script/remotedb';
+import type { FormOf } from '../script/methods';
+import { fnPost, MD5Sync } from '../script/remotedb';
 import { fnCheckMobileForm, initVcodeButton, keepDigits } from '../script/vcode';
 import { closeWin, fnReady } from '../script/windows';
 
@@ -21,7 +22,7 @@ whenReady(() => {
 function fnRegister(): void {
   const form = { mobile: uiMobile.value, vcode: uiVcode.value, password: uiPassword.value, confirm: uiConfirm.value };
   fnCheckMobileForm(form, () => {
-    const data = {
+    const data: FormOf<'ControlMemberInfo'> = {
       type: '1',
       wx_openid: '',
       memberName: '',
@@ -31,7 +32,7 @@ function fnRegister(): void {
       city: '',
       password: MD5Sync(form.password),
     };
-    fnPost<CommandReply>('ControlMemberInfo', data, (reply) => {
+    fnPost('ControlMemberInfo', data, (reply) => {
       if (!reply) return;
       if (reply.result === true) {
         toast('注册成功');

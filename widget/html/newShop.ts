@@ -14,8 +14,8 @@ import { playVideo } from '../script/native/mediaUtil';
 import { initShare } from '../script/native/shareUi';
 import { callShop, storedPosition } from '../script/navigation';
 import { getImgUrl1, mediaAddress, useFallbackPictures } from '../script/pictures';
-import type { Coupon, Product, Shop, ShopData, ShopVideoSet } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import type { Coupon, Product, Shop, ShopData } from '../script/records';
+import { firstRow, fnPost, replyRows } from '../script/remotedb';
 import { HOST_SHARE } from '../script/settings';
 import { createCartPanel, type UpdateShopCarValue } from '../script/shop/shopCar';
 import { formatKm } from '../script/shop/shopPages';
@@ -70,19 +70,19 @@ byId('uiServices').addEventListener('click', (event) => openProduct(event, servi
 
 function getData(): void {
   const shopguid = shopId;
-  fnPost<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid, la: position.lat, lt: position.lon }, (reply) => {
-    const first = reply?.val?.[0];
+  fnPost('GetShopInfoByGuid', { shopguid, la: position.lat, lt: position.lon }, (reply) => {
+    const first = firstRow(reply);
     if (first) initShopDetail(first);
   });
-  fnPost<QueryReply<Product>>('GetShopProductInfo', { shopguid }, (reply) => {
-    goods = reply?.val ?? [];
+  fnPost('GetShopProductInfo', { shopguid }, (reply) => {
+    goods = replyRows(reply) ?? [];
     byId('uiGoods').innerHTML = goods.length ? goods.map(getGoodsHTML).join('') : getNoDataHtml();
   });
-  fnPost<QueryReply<Product>>('GetShopServiceProductInfo', { shopguid }, (reply) => {
-    services = reply?.val ?? [];
+  fnPost('GetShopServiceProductInfo', { shopguid }, (reply) => {
+    services = replyRows(reply) ?? [];
     byId('uiServices').innerHTML = services.length ? services.map(getServiceHTML).join('') : getNoDataHtml();
   });
-  fnPost<QueryReply<Coupon>>('GetShopTickets', { shopguid }, (reply) => initAct(reply?.val ?? []));
+  fnPost('GetShopTickets', { shopguid }, (reply) => initAct(replyRows(reply) ?? []));
 }
 
 function initShopDetail(detail: Shop): void {
@@ -114,8 +114,8 @@ function initBannersAndVideos(bannerImg: string | undefined): void {
   const pictures: Slide[] = list
     ? list.split(',').map((entry) => ({ kind: 'picture', src: entry ? mediaAddress(entry) : defaultBanner }))
     : [{ kind: 'picture', src: defaultBanner }];
-  fnPost<QueryReply<ShopVideoSet>>('GetShopVedio', { shopguid: shopId }, (reply) => {
-    const set = reply?.val?.[0];
+  fnPost('GetShopVedio', { shopguid: shopId }, (reply) => {
+    const set = firstRow(reply);
     const videos: Slide[] = [];
     for (const kind of VIDEO_KINDS) {
       const path = set?.[kind.field];

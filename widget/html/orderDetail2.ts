@@ -4,7 +4,7 @@ import { bMapNavi, callShop, storedPosition } from '../script/navigation';
 import { bookingStateText, bookingTotal, getBookingProductHtml } from '../script/orders/bookings';
 import { useFallbackPictures } from '../script/pictures';
 import type { ServiceOrder, Shop } from '../script/records';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { fnReady, pageParams, setResult } from '../script/windows';
 
 const STATE_SCORED = '../image/local/state1.png';
@@ -41,9 +41,9 @@ whenReady(() => {
   }
   // Opened right after booking: the booking page closes itself when this page closes unscored.
   setResult('finish');
-  fnPost<QueryReply<ServiceOrder>>('GetServiceOrderByGuid', { serviceorderguid: guid }, (reply) => {
-    const first = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (first && typeof first === 'object') show(first);
+  fnPost('GetServiceOrderByGuid', { serviceorderguid: guid }, (reply) => {
+    const first = firstRow(reply);
+    if (first) show(first);
   });
 });
 
@@ -84,9 +84,9 @@ function showScoreArea(record: ServiceOrder): void {
 
 function loadShop(shopGuid: string): void {
   const here = storedPosition();
-  fnPost<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid: shopGuid, la: here.lat, lt: here.lon }, (reply) => {
-    const first = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!first || typeof first !== 'object') return;
+  fnPost('GetShopInfoByGuid', { shopguid: shopGuid, la: here.lat, lt: here.lon }, (reply) => {
+    const first = firstRow(reply);
+    if (!first) return;
     const average = Number(first.avgscore);
     const count = Number.parseInt(String(first.total_p ?? ''), 10);
     shop = { ...first, average: Number.isFinite(average) ? average : 0, count: Number.isFinite(count) ? count : 0 };
@@ -120,7 +120,7 @@ function commit(): void {
   if (locked || !booking) return;
   locked = true;
   const score = chosen;
-  fnPost<CommandReply>(
+  fnPost(
     'MemberCommitScore',
     { serviceorderguid: guid, memberguid: getUid(), shopguid: booking.ShopGuid ?? '', score },
     (reply) => {

@@ -5,7 +5,7 @@ import { byId, getNoDataHtml } from '../script/html';
 import { getShopBookingRowHtml } from '../script/orders/bookings';
 import { initImgsBg } from '../script/pictures';
 import type { ServiceOrder } from '../script/records';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { fnReady } from '../script/windows';
 
 /** The two lists as last drawn, in reply order; a row's index is its place in its list. */
@@ -23,9 +23,9 @@ whenReady(() => {
 
 function load(): void {
   // The owner's bookings are asked for by her own GUID, whatever shop the store names.
-  fnPost<QueryReply<ServiceOrder>>('GetShopServiceOrder', { shopguid: getUid() }, (reply) => {
+  fnPost('GetShopServiceOrder', { shopguid: getUid() }, (reply) => {
     if (!reply || typeof reply !== 'object') return;
-    const all = Array.isArray(reply.val) ? reply.val.filter((b) => b && typeof b === 'object') : [];
+    const all = replyRows(reply) ?? [];
     waiting = all.filter((b) => String(b.state ?? '') === '0');
     handled = all.filter((b) => String(b.state ?? '') !== '0');
     draw(byId('uiWaiting'), waiting);
@@ -53,7 +53,7 @@ function decide(booking: ServiceOrder, dotype: 1 | 2): void {
   deciding = true;
   const buttons = document.querySelectorAll<HTMLButtonElement>('.booking-accept, .booking-decline');
   for (const b of buttons) b.disabled = true;
-  fnPost<CommandReply>('ShopControlServiceOrder', { orderguid: booking.serviceorderguid ?? '', dotype }, (reply) => {
+  fnPost('ShopControlServiceOrder', { orderguid: booking.serviceorderguid ?? '', dotype }, (reply) => {
     deciding = false;
     for (const b of buttons) b.disabled = false;
     // A refusal or a lost reply changes nothing and shows nothing.

@@ -2,9 +2,10 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { $payApi, type PayError, type PayResult } from '../script/native/payApi';
 import type { PayRequest } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { fnCheckVcode, initVcodeButton, type VcodeButton } from '../script/vcode';
 import { fnOpenFrame, fnReady, pageParams, setResult } from '../script/windows';
@@ -116,8 +117,12 @@ function confirmCode(): void {
     mobile,
     code,
     () => {
-      const form = { ordersn: payRequest.orderNum ?? '', memberguid: getUid(), requestkey: requestKey };
-      fnPost<CommandReply>('AccountPay', form, (reply) => {
+      const form: FormOf<'AccountPay'> = {
+        ordersn: payRequest.orderNum ?? '',
+        memberguid: getUid(),
+        requestkey: requestKey,
+      };
+      fnPost('AccountPay', form, (reply) => {
         if (reply) requestKey = newRequestKey();
         const paid = reply?.result === true;
         const msg = !reply ? UNKNOWN_RESULT : reply.msg || '支付失败';

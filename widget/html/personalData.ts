@@ -6,9 +6,10 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
+import type { FormOf, UploadReply } from '../script/methods';
 import { isMobile } from '../script/params';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
-import { type CommandReply, fnPost, fnPostFile, type UploadReply } from '../script/remotedb';
+import { fnPost, fnPostFile } from '../script/remotedb';
 import { fnCheckVcode, initVcodeButton } from '../script/vcode';
 import { closeWin, fnReady, sendEvent } from '../script/windows';
 
@@ -113,7 +114,7 @@ function fnConfirm(): void {
 
 function fnSendProfile(): void {
   setBusy(true);
-  const data = {
+  const data: FormOf<'ControlMemberInfo_New'> = {
     type: '2',
     wx_openid: wxOpenid,
     memberName: '',
@@ -124,7 +125,7 @@ function fnSendProfile(): void {
     password: '',
     memberguid: getUid(),
   };
-  fnPost<CommandReply>('ControlMemberInfo_New', data, (reply) => {
+  fnPost('ControlMemberInfo_New', data, (reply) => {
     if (reply?.result === true) {
       bridge?.store.set(constant.keyUNickName(), nickNameToSave);
       bridge?.store.set(constant.keyUId(), mobileToKeep);

@@ -2,7 +2,7 @@ import { bridge, getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
 import type { Product } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { productImg, showProduct } from '../script/shop/productView';
 import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shop/shopCar';
 import { fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
@@ -43,8 +43,8 @@ document.getElementById('uiPlus')?.addEventListener('click', () => editNum(1));
 document.getElementById('uiAdd')?.addEventListener('click', () => addToCart());
 
 function initData(): void {
-  fnPost<QueryReply<Product>>('GetProductByGuid', { product_guid: guid, protype: 0 }, (reply) => {
-    const first = reply?.val?.[0];
+  fnPost('GetProductByGuid', { product_guid: guid, protype: 0 }, (reply) => {
+    const first = firstRow(reply);
     if (!first) return;
     product = first;
     showProduct(first, 'placeholder');

@@ -4,7 +4,7 @@ import { byId } from '../script/html';
 import { initShare } from '../script/native/shareUi';
 import { useFallbackPictures } from '../script/pictures';
 import type { Product } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { HOST_SHARE } from '../script/settings';
 import { productImg, showProduct } from '../script/shop/productView';
 import { fnOpenWin, fnReady, pageParams } from '../script/windows';
@@ -33,8 +33,8 @@ document.getElementById('uiPlus')?.addEventListener('click', () => editNum(1));
 document.getElementById('uiBook')?.addEventListener('click', () => book());
 
 function initData(): void {
-  fnPost<QueryReply<Product>>('GetProductByGuid', { product_guid: guid, protype: 1 }, (reply) => {
-    const first = reply?.val?.[0];
+  fnPost('GetProductByGuid', { product_guid: guid, protype: 1 }, (reply) => {
+    const first = firstRow(reply);
     if (!first) return;
     product = first;
     showProduct(first, 'placeholder');

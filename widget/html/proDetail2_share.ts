@@ -1,8 +1,7 @@
 // The web copy of a shared service product: it runs in any browser, without the app, and books nothing.
 import { getQueryString } from '../script/params';
 import { useFallbackPictures } from '../script/pictures';
-import type { Product } from '../script/records';
-import { fnPostJQ, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPostJQ } from '../script/remotedb';
 import { HOST_SHARE } from '../script/settings';
 import { showProduct } from '../script/shop/productView';
 
@@ -17,8 +16,8 @@ window.addEventListener('load', () => {
   }
 
   function initData(): void {
-    fnPostJQ<QueryReply<Product>>('GetProductByGuid', { product_guid: guid, protype: 1 }, (reply) => {
-      const first = reply && !('error' in reply) ? reply.val?.[0] : undefined;
+    fnPostJQ('GetProductByGuid', { product_guid: guid, protype: 1 }, (reply) => {
+      const first = reply && !('error' in reply) ? firstRow(reply) : undefined;
       if (!first) return;
       showProduct(first, 'nothing');
       document.title = String(first.Name ?? '');

@@ -1,7 +1,8 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId } from '../script/html';
+import type { FormOf } from '../script/methods';
 import { storedPosition } from '../script/navigation';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { redPacketHtml, showGranted, showRefused } from '../script/wallet/redPacket';
 import { fnReady, pageParams } from '../script/windows';
 
@@ -10,14 +11,14 @@ byId('uiPacket').innerHTML = redPacketHtml();
 whenReady(() => {
   fnReady();
   const { lat, lon } = storedPosition();
-  const form = {
+  const form: FormOf<'MemberCanSignShop'> = {
     memberguid: getUid(),
     shopguid: pageParams<'rebate'>()?.shopId ?? '',
     la: lat,
     lt: lon,
     signdateKey: Date.now(),
   };
-  fnPost<CommandReply>('MemberCanSignShop', form, (reply) => {
+  fnPost('MemberCanSignShop', form, (reply) => {
     if (reply?.result === true) showGranted(reply.msg);
     else showRefused(reply?.msg ?? '', true);
   });

@@ -1,13 +1,8 @@
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
+import type { RebateEntry } from '../script/records';
 import { loadAccount, pagedList, text } from '../script/wallet/wallet';
 import { closeWin, fnReady } from '../script/windows';
-
-interface RebateEntry {
-  DoRemark?: string;
-  CreateTime?: string;
-  AccountMoney?: string | number;
-}
 
 whenReady(() => {
   fnReady();
@@ -15,7 +10,7 @@ whenReady(() => {
     if (!account) closeWin();
     else byId('uiRebateMoney').textContent = text(account.RebateMoney);
   });
-  pagedList<RebateEntry>({ method: 'GetMemberCashReviewInfo', list: byId('uiList'), row: getItemHtml }).next();
+  pagedList({ method: 'GetMemberCashReviewInfo', list: byId('uiList'), row: getItemHtml }).next();
 });
 
 function getItemHtml(row: RebateEntry): string {

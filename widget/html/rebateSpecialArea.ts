@@ -2,15 +2,10 @@ import '../css/rebate.css';
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { useFallbackPictures } from '../script/pictures';
-import type { Product } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import type { RebateProduct } from '../script/records';
+import { fnPost, replyRows } from '../script/remotedb';
 import { productImg } from '../script/shop/productView';
 import { fnOpenWin, fnReady } from '../script/windows';
-
-interface RebateProduct extends Product {
-  ShopGuid?: string;
-  ShopName?: string;
-}
 
 interface ShopGroup {
   ShopGuid: string;
@@ -29,8 +24,8 @@ whenReady(() => {
     const row = tile ? products[Number(tile.dataset.index)] : undefined;
     if (row) fnOpenWin('proDetail1', { guid: row.Guid, proType: 0, shopId: row.ShopGuid, shopData: null }, true);
   });
-  fnPost<QueryReply<RebateProduct>>('GetRebateInfo', {}, (reply) => {
-    products = Array.isArray(reply?.val) ? reply.val.filter((r) => r && typeof r === 'object') : [];
+  fnPost('GetRebateInfo', {}, (reply) => {
+    products = replyRows(reply) ?? [];
     const groups = groupByShop(products);
     uiShops.innerHTML = groups.length ? groups.map(shopHtml).join('') : getNoDataHtml();
   });

@@ -28,7 +28,7 @@ function register(): void {
   if (sending) return;
   sending = true;
   const body = JSON.stringify({ username, password: MD5Sync(password) });
-  fnPost<{ id?: unknown }>('user', { body }, (reply) => {
+  fnPost('user', { body }, (reply) => {
     sending = false;
     if (reply?.id) {
       bridge?.windows.call({ windowName: 'login', frameName: 'login_frame' }, 'fnSetEmail', [username]);

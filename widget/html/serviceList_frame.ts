@@ -4,7 +4,7 @@ import { byId, getNoDataHtml } from '../script/html';
 import { getBookingRowHtml } from '../script/orders/bookings';
 import { useFallbackPictures } from '../script/pictures';
 import type { ServiceOrder } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import { fnPost, replyRows } from '../script/remotedb';
 import { fnOpenWin, pageParams } from '../script/windows';
 
 /** The `searchType` of each tab: every booking, waiting, accepted, and the handled ones. */
@@ -17,19 +17,15 @@ let shown: readonly ServiceOrder[] = [];
 const uiList = byId('uiList');
 const bookings = createListPager<ServiceOrder>({
   fetch(pageIndex, deliver) {
-    fnPost<QueryReply<ServiceOrder>>(
-      'GetMemberServiceOrder',
-      { memberguid: getUid(), pageSize: 10, pageIndex, searchType },
-      (reply) => {
-        if (!reply || typeof reply !== 'object') {
-          deliver(null);
-          return;
-        }
-        const rows = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
-        // An empty page ends the list; without a count the list goes on until one comes.
-        deliver({ rows, pageCount: rows.length ? pageCountOf(reply.count, Number.POSITIVE_INFINITY) : 0 });
-      },
-    );
+    fnPost('GetMemberServiceOrder', { memberguid: getUid(), pageSize: 10, pageIndex, searchType }, (reply) => {
+      if (!reply || typeof reply !== 'object') {
+        deliver(null);
+        return;
+      }
+      const rows = replyRows(reply) ?? [];
+      // An empty page ends the list; without a count the list goes on until one comes.
+      deliver({ rows, pageCount: rows.length ? pageCountOf(reply.count, Number.POSITIVE_INFINITY) : 0 });
+    });
   },
   show(rows) {
     shown = rows;

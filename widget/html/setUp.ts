@@ -7,7 +7,7 @@ import { constant } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import { fnLogout } from '../script/logout';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { fnOpenWin, fnReady } from '../script/windows';
 
 const uiVoice = byId<HTMLButtonElement>('uiVoice');
@@ -34,8 +34,8 @@ function showVoice(): void {
 function loadVoice(): void {
   const memberguid = getUid();
   if (!memberguid) return;
-  fnPost<QueryReply<{ VoiceIsCall?: unknown }>>('GetMemberVoiceIsCallState', { memberguid }, (reply) => {
-    const first = Array.isArray(reply?.val) ? reply.val[0] : undefined;
+  fnPost('GetMemberVoiceIsCallState', { memberguid }, (reply) => {
+    const first = firstRow(reply);
     if (!first) return;
     voiceOn = String(first.VoiceIsCall) === '1';
     showVoice();
@@ -52,7 +52,7 @@ function onVoiceTap(): void {
   switching = true;
   const wanted = !voiceOn;
   const voicecallstate = wanted ? '1' : '0';
-  fnPost<CommandReply>('MemberSetVoiceIsCallState', { memberguid, voicecallstate }, (reply) => {
+  fnPost('MemberSetVoiceIsCallState', { memberguid, voicecallstate }, (reply) => {
     switching = false;
     if (reply?.result === true) {
       voiceOn = wanted;

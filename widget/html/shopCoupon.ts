@@ -1,7 +1,7 @@
 import { getUid, whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
 import type { Coupon } from '../script/records';
-import { type CommandReply, fnPost, fnPostSync } from '../script/remotedb';
+import { fnPost, fnPostSync } from '../script/remotedb';
 import { closeWin, fnReady, pageParams } from '../script/windows';
 
 let coupons: Coupon[] = [];
@@ -28,7 +28,7 @@ whenReady(() => {
  */
 function initUI(): void {
   const cards = coupons.map((coupon, index) => {
-    const reply = fnPostSync<CommandReply>('MemberCanGetThisTicket', { memberguid: getUid(), tickguid: coupon.Guid });
+    const reply = fnPostSync('MemberCanGetThisTicket', { memberguid: getUid(), tickguid: coupon.Guid });
     return getItemHTML(coupon, index, reply?.result !== false);
   });
   uiCoupons.innerHTML = cards.join('');
@@ -53,7 +53,7 @@ function getItemHTML(coupon: Coupon, index: number, claimable: boolean): string 
 function getTicket(coupon: Coupon | undefined): void {
   if (!coupon || claiming) return;
   claiming = true;
-  fnPost<CommandReply>('MemberGetTicket', { memberguid: getUid(), tickguid: coupon.Guid }, (reply) => {
+  fnPost('MemberGetTicket', { memberguid: getUid(), tickguid: coupon.Guid }, (reply) => {
     claiming = false;
     if (reply?.result === true) initUI();
   });

@@ -4,7 +4,7 @@ import { byId } from '../script/html';
 import { getGoodsOrderDetailHtml } from '../script/orders/goodsOrders';
 import { useFallbackPictures } from '../script/pictures';
 import type { GoodsOrder } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { closeWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 /** The order as opened; the page draws from it and never asks the service for it again. */
@@ -45,7 +45,7 @@ function ship(): void {
     return;
   }
   shipping = true;
-  fnPost<CommandReply>(
+  fnPost(
     'UpdateOrderShipmentInfo',
     { ordernumber: order.OrderNumber ?? '', shipmentCommpanyName: company, shipmentNumber: number },
     (reply) => {

@@ -8,8 +8,7 @@ import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import { pickVideo, playVideo, recordVideo } from '../script/native/mediaUtil';
 import { getImgUrl1 } from '../script/pictures';
-import type { ShopVideoSet } from '../script/records';
-import { fnPost, fnPostFile1, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost, fnPostFile1 } from '../script/remotedb';
 import { fnReady } from '../script/windows';
 
 /** The slots in page order: the upload's `type`, the field of the shop's videos and the player's title. */
@@ -43,9 +42,9 @@ function getSlotHtml(slot: (typeof SLOTS)[number], index: number): string {
 }
 
 function load(): void {
-  fnPost<QueryReply<ShopVideoSet>>('GetShopVedio', { shopguid }, (reply) => {
-    const videos = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!videos || typeof videos !== 'object') return;
+  fnPost('GetShopVedio', { shopguid }, (reply) => {
+    const videos = firstRow(reply);
+    if (!videos) return;
     for (const [i, slot] of SLOTS.entries()) {
       const path = videos[slot.field];
       if (!path) continue;

@@ -2,8 +2,7 @@ import type { MonthCalendarPlugin, MonthShown } from '../../container/src/contra
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { Format } from '../script/dates';
 import { byId } from '../script/html';
-import type { SignDay, SignSummary } from '../script/records';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost, replyRows } from '../script/remotedb';
 import { fnReady } from '../script/windows';
 
 const CALENDAR_HEIGHT = 340;
@@ -25,12 +24,12 @@ whenReady(() => {
   openCalendar();
   uiSign.addEventListener('click', signIn);
   const memberguid = getUid();
-  fnPost<CommandReply>('SignIsExist', { memberguid }, (reply) => {
+  fnPost('SignIsExist', { memberguid }, (reply) => {
     if (reply?.result === true) showSigned();
     else button = 'armed';
   });
-  fnPost<QueryReply<SignDay>>('GetSignInfo', { memberguid }, (reply) => {
-    for (const day of Array.isArray(reply?.val) ? reply.val : []) {
+  fnPost('GetSignInfo', { memberguid }, (reply) => {
+    for (const day of replyRows(reply) ?? []) {
       const date = dayOf(day?.singDate);
       if (date) marked.add(date);
     }
@@ -75,9 +74,9 @@ function markDays(): void {
 }
 
 function loadTotals(): void {
-  fnPost<QueryReply<SignSummary>>('GetMemberSignDaysAndScore', { memberguid: getUid() }, (reply) => {
-    const totals = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    if (!totals || typeof totals !== 'object') return;
+  fnPost('GetMemberSignDaysAndScore', { memberguid: getUid() }, (reply) => {
+    const totals = firstRow(reply);
+    if (!totals) return;
     byId('uiDays').textContent = String(totals.days ?? 0);
     byId('uiScore').textContent = String(totals.score ?? 0);
   });
@@ -92,7 +91,7 @@ function showSigned(): void {
 function signIn(): void {
   if (button !== 'armed') return;
   button = 'busy';
-  fnPost<CommandReply>('InsertSign', { memberguid: getUid() }, (reply) => {
+  fnPost('InsertSign', { memberguid: getUid() }, (reply) => {
     if (reply?.result !== true) {
       button = 'armed';
       return;

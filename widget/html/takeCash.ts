@@ -1,8 +1,9 @@
 import { getUid, whenReady } from '../script/bridge';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
+import type { FormOf } from '../script/methods';
 import type { MemberAccount } from '../script/records';
-import { type CommandReply, fnPost } from '../script/remotedb';
+import { fnPost } from '../script/remotedb';
 import { newRequestKey } from '../script/requestKey';
 import { cardTail, confirmBox, loadAccount, masked, text } from '../script/wallet/wallet';
 import { closeWin, fnOpenFrame, fnReady } from '../script/windows';
@@ -127,8 +128,13 @@ function take(): void {
     if (taking) return;
     taking = true;
     uiTake.disabled = true;
-    const form = { memberguid: getUid(), cashMoney: amount, cashAccountInfo: target, requestkey: requestKey };
-    fnPost<CommandReply>('MemberInsertCashMoneyInfo', form, (reply) => {
+    const form: FormOf<'MemberInsertCashMoneyInfo'> = {
+      memberguid: getUid(),
+      cashMoney: amount,
+      cashAccountInfo: target,
+      requestkey: requestKey,
+    };
+    fnPost('MemberInsertCashMoneyInfo', form, (reply) => {
       taking = false;
       uiTake.disabled = false;
       if (reply) requestKey = newRequestKey();

@@ -1,15 +1,8 @@
 import { whenReady } from '../script/bridge';
 import { byId, escapeHtml } from '../script/html';
+import type { AccountEntry } from '../script/records';
 import { masked, pagedList, text } from '../script/wallet/wallet';
 import { fnReady } from '../script/windows';
-
-interface AccountEntry {
-  DoRemark?: string;
-  state?: string;
-  CashAccountInfo?: string;
-  CreateTime?: string;
-  AccountMoney?: string | number;
-}
 
 interface Kind {
   /** What `DoRemark` contains. */
@@ -33,7 +26,7 @@ const uiList = byId('uiList');
 
 whenReady(() => {
   fnReady();
-  pagedList<AccountEntry>({
+  pagedList({
     method: 'GetMemberAccountInfoDetails',
     list: uiList,
     row: getItemHtml,

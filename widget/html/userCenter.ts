@@ -7,14 +7,8 @@ import { constant } from '../script/constant';
 import { byId } from '../script/html';
 import { startShopLive } from '../script/native/live_qj';
 import { initImgsBg } from '../script/pictures';
-import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
+import { firstRow, fnPost } from '../script/remotedb';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';
-
-interface AccountFigures {
-  AccountMoney?: unknown;
-  RebateMoney?: unknown;
-  RebateMaxLevel?: unknown;
-}
 
 const DEFAULT_AVATAR = '../image/local/tx.png';
 const NO_FIGURE = '0.00';
@@ -57,7 +51,7 @@ function showMember(): void {
   }
   const nickName = bridge?.store.get(constant.keyUNickName());
   uiName.textContent = typeof nickName === 'string' && nickName ? nickName : '未填写';
-  fnPost<CommandReply>('MemberIsShopMember', { memberguid }, (reply) => {
+  fnPost('MemberIsShopMember', { memberguid }, (reply) => {
     // A reply for a member who has logged out since is not this member's any more; no reply says nothing.
     if (!reply || getUid() !== memberguid) return;
     if (reply.result === true && reply.shopguid) showShop(String(reply.shopguid));
@@ -81,11 +75,11 @@ function hideShop(): void {
 function loadFigures(): void {
   const memberguid = getUid();
   if (!memberguid) return;
-  fnPost<QueryReply<AccountFigures>>('GetMemberAccountInfo', { memberguid }, (reply) => {
-    const account = Array.isArray(reply?.val) ? reply.val[0] : undefined;
+  fnPost('GetMemberAccountInfo', { memberguid }, (reply) => {
+    const account = firstRow(reply);
     if (!account || getUid() !== memberguid) return;
     for (const [field, el] of Object.entries(figures)) {
-      const value = account[field as keyof AccountFigures];
+      const value = account[field as keyof typeof figures];
       el.textContent = value === undefined || value === null ? '' : String(value);
     }
   });

@@ -4,8 +4,8 @@ import { bridge, whenReady } from '../script/bridge';
 import { tab } from '../script/controls/tab';
 import { byId, escapeHtml } from '../script/html';
 import { initImgsBg } from '../script/pictures';
-import type { Baby, VaccineDue } from '../script/records';
-import { fnPost, type QueryReply } from '../script/remotedb';
+import type { Baby } from '../script/records';
+import { fnPost, replyRows } from '../script/remotedb';
 import { closeWin, fnOpenWin, fnReady } from '../script/windows';
 
 let babies: Baby[] = [];
@@ -78,10 +78,10 @@ function setBabyItem(baby: Baby | undefined): void {
 }
 
 function getVaccineData(baby: Baby): void {
-  fnPost<QueryReply<VaccineDue>>('GetBabyYiMiaoNextDateInfo', { babyguid: baby.Guid }, (reply) => {
+  fnPost('GetBabyYiMiaoNextDateInfo', { babyguid: baby.Guid }, (reply) => {
     // The member may have tapped another head meanwhile: this reply is not about the baby shown.
     if (baby !== shown) return;
-    const rows = reply?.val ?? [];
+    const rows = replyRows(reply) ?? [];
     uiDays.hidden = rows.length === 0;
     uiVaccines.hidden = rows.length === 0;
     uiVaccines.innerHTML = '';

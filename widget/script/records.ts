@@ -108,6 +108,8 @@ export interface Shop extends ShopVideoSet {
   success_order?: number | string;
   fail_order?: number | string;
   tel?: string;
+  /** The telephone as some services spell it. */
+  Tel?: string;
   shopmemberguid?: string;
 }
 
@@ -330,6 +332,12 @@ export interface ServiceOrder {
   Score?: string | number;
 }
 
+/** A product of the rebate area, with the shop it is grouped under. */
+export interface RebateProduct extends Product {
+  ShopGuid?: string;
+  ShopName?: string;
+}
+
 /** The member's money account. */
 export interface MemberAccount {
   AccountMoney?: string | number;
@@ -519,4 +527,34 @@ export interface SampleDealParam {
   shopId: string;
   price: number | string;
   shopName: string;
+}
+
+/** A class of expert lectures. */
+export interface ExpertClass {
+  Guid?: string;
+  ClassName?: string;
+  ClassImg?: string;
+}
+
+/** An expert lecture: its cover and video paths on the service. */
+export interface ExpertVideo {
+  VedioImg?: string;
+  VedioName?: string;
+  VedioTitle?: string;
+}
+
+/** A rebate the member earned. */
+export interface RebateEntry {
+  DoRemark?: string;
+  CreateTime?: string;
+  AccountMoney?: string | number;
+}
+
+/** A movement of the member's account: a rebate, a top-up or a withdrawal (`state` its review). */
+export interface AccountEntry {
+  DoRemark?: string;
+  state?: string;
+  CashAccountInfo?: string;
+  CreateTime?: string;
+  AccountMoney?: string | number;
 }

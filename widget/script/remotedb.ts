@@ -6,41 +6,22 @@
 import { type Failure, Unavailable } from '../../container/src/contract';
 import { bridge, later, log } from './bridge';
 import { hideProgress, showAlert, showProgress } from './dialogs';
+import type {
+  DataMethod,
+  FormOf,
+  QueryReply,
+  RecordOf,
+  ReplyOf,
+  TextMethod,
+  UploadMethod,
+  UploadReply,
+} from './methods';
+import type { WebAddress } from './pages';
 import { strToJson } from './params';
 import { HOST } from './settings';
 
-/** The reply of most queries; `count` only in paged lists. */
-export interface QueryReply<T = Record<string, unknown>> {
-  val?: T[];
-  count?: { TotalPageCount_o?: number | string } & Record<string, unknown>;
-  [extra: string]: unknown;
-}
-
-/** The reply of every command. */
-export interface CommandReply {
-  result?: boolean;
-  msg?: string;
-  err?: string;
-  ordernumber?: string;
-  guid?: string;
-  shopguid?: string;
-  entity?: unknown;
-  [extra: string]: unknown;
-}
-
-/** The reply of an upload: `error` empty or absent on success. */
-export interface UploadReply {
-  error?: unknown;
-  msg?: string;
-  imgurl?: string;
-  headimgname?: string;
-  babyImgname?: string;
-  babyguid?: string;
-  [extra: string]: unknown;
-}
-
 /** The form fields of a post: one field per key; null sends none. */
-export type PostData = Record<string, unknown> | null | undefined;
+type PostData = Record<string, unknown> | null | undefined;
 export type ReplyCallback<T> = (reply: T | null, err?: Failure) => void;
 
 const POST_TIMEOUT = 5;
@@ -75,15 +56,17 @@ function answered(): void {
 
 /**
  * Posts `data` as form fields to a method (or to a whole http address) and calls back with the reply read
- * as data, or with the text itself when `retType` is "text". A transport failure gives no reply and `err`.
+ * as data, or with the text itself for a method that answers text ("text"). A transport failure gives no
+ * reply and `err`.
  */
-export function fnPost(
-  path: string,
-  data: PostData,
+export function fnPost<M extends TextMethod>(
+  method: M,
+  data: FormOf<M>,
   callback: ((reply: string | undefined, err?: Failure) => void) | undefined,
   retType: 'text',
 ): void;
-export function fnPost<T = unknown>(path: string, data: PostData, callback?: ReplyCallback<T>): void;
+export function fnPost<M extends DataMethod>(method: M, data: FormOf<M>, callback?: ReplyCallback<ReplyOf<M>>): void;
+export function fnPost(address: WebAddress, data: PostData, callback?: ReplyCallback<unknown>): void;
 export function fnPost(
   path: string,
   data: PostData,
@@ -119,22 +102,22 @@ function postBlocking(path: string, data: PostData): { text: string } | { failur
 }
 
 /** Blocks the page until the service answers; the reply read as data, or null (with the alert "错误" on failure). */
-export function fnPostSync<T = unknown>(path: string, data: PostData): T | null {
-  const answer = postBlocking(path, data);
-  if ('text' in answer) return strToJson<T>(answer.text);
-  log(`${path}: ${answer.failure.msg}`);
+export function fnPostSync<M extends DataMethod>(method: M, data: FormOf<M>): ReplyOf<M> | null {
+  const answer = postBlocking(method, data);
+  if ('text' in answer) return strToJson<ReplyOf<M>>(answer.text);
+  log(`${method}: ${answer.failure.msg}`);
   showAlert('错误');
   return null;
 }
 
 /** Blocking post for the web copies of pages: the reply read as data, or `{ error }` holding the failure. */
-export function fnPostJQ<T = unknown>(
-  path: string,
-  data: PostData,
-  callback: (reply: T | null | { error: Failure }) => void,
+export function fnPostJQ<M extends DataMethod>(
+  method: M,
+  data: FormOf<M>,
+  callback: (reply: ReplyOf<M> | null | { error: Failure }) => void,
 ): void {
-  const answer = postBlocking(path, data);
-  callback('text' in answer ? strToJson<T>(answer.text) : { error: answer.failure });
+  const answer = postBlocking(method, data);
+  callback('text' in answer ? strToJson<ReplyOf<M>>(answer.text) : { error: answer.failure });
 }
 
 function startUpload(): boolean {
@@ -202,7 +185,12 @@ function uploadByFetch(
  * Uploads the file chosen in the page's file input by a hidden form post into a hidden frame. The callback
  * gets the read reply and its `error`, or, when the post fails, a reply whose `error` tells why and the failure.
  */
-export function fnPostFile(path: string, fileElementId: string, data: PostData, callback?: UploadCallback): void {
+export function fnPostFile<M extends UploadMethod>(
+  path: M,
+  fileElementId: string,
+  data: FormOf<M>,
+  callback?: UploadCallback,
+): void {
   if (!startUpload()) {
     later(() => callback?.({ error: UPLOAD_BUSY.msg, msg: UPLOAD_BUSY.msg }, UPLOAD_BUSY));
     return;
@@ -279,10 +267,10 @@ export function fnPostFile(path: string, fileElementId: string, data: PostData, 
  * `name` is sent as "file1". While another upload of this page runs nothing is sent and the callback hears
  * `UPLOAD_BUSY`.
  */
-export function fnPostFile1(
-  path: string,
+export function fnPostFile1<M extends UploadMethod>(
+  path: M,
   filePath: string | string[] | null | undefined,
-  data: PostData,
+  data: FormOf<M>,
   callback?: (reply: UploadReply | null, err?: Failure) => void,
 ): void {
   if (!startUpload()) {
@@ -303,6 +291,22 @@ export function fnPostFile1(
     { url: methodUrl(path), form, files: filePath ? { file: filePath } : {}, timeout: UPLOAD_TIMEOUT },
     done,
   );
+}
+
+const isRecord = (row: unknown): boolean => row !== null && typeof row === 'object';
+
+/**
+ * A query reply's rows, those that are records (a reply is read text: a row may be anything); undefined when
+ * no list came, for no reply or one without `val`.
+ */
+export function replyRows<R extends QueryReply<unknown>>(reply: R | null | undefined): RecordOf<R>[] | undefined {
+  return Array.isArray(reply?.val) ? (reply.val.filter(isRecord) as RecordOf<R>[]) : undefined;
+}
+
+/** The record a detail query answers with: the first row of `val`, when it is a record. */
+export function firstRow<R extends QueryReply<unknown>>(reply: R | null | undefined): RecordOf<R> | undefined {
+  const first: unknown = Array.isArray(reply?.val) ? reply.val[0] : undefined;
+  return isRecord(first) ? (first as RecordOf<R>) : undefined;
 }
 
 /** The MD5 digest of the text, lower-case hexadecimal, from the container; outside the app nothing. */

@@ -5,7 +5,7 @@
  */
 import { toast } from './dialogs';
 import { isMobile } from './params';
-import { type CommandReply, fnPost } from './remotedb';
+import { fnPost } from './remotedb';
 
 export const VCODE_SECONDS = 60;
 const IDLE_TEXT = '获取验证码';
@@ -87,7 +87,7 @@ export function fnSendVcode(mobile: string, onRefused?: () => void): boolean {
     toast('请输入正确的手机号');
     return false;
   }
-  fnPost<CommandReply>('SendVcode', { mobile }, (reply) => {
+  fnPost('SendVcode', { mobile }, (reply) => {
     if (reply?.result !== false) return;
     toast(reply.msg ? String(reply.msg) : '验证码发送失败');
     onRefused?.();
@@ -100,7 +100,7 @@ export function fnSendVcode(mobile: string, onRefused?: () => void): boolean {
  * without `result` proves nothing. A failed check toasts the reply's `err`, or "错误".
  */
 export function fnCheckVcode(mobile: string, vcode: string, onPass: () => void, onFail?: () => void): void {
-  fnPost<CommandReply>('DoVCcode', { mobile, vcode }, (reply) => {
+  fnPost('DoVCcode', { mobile, vcode }, (reply) => {
     if (reply?.result === true) onPass();
     else {
       toast(reply?.err ? String(reply.err) : '错误');

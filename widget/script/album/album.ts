@@ -9,10 +9,11 @@
 import { growthPhotoUrl } from '../baby/babies';
 import { bridge, isApi } from '../bridge';
 import { Format } from '../dates';
+import type { FormOf, QueryReply } from '../methods';
 import { initShare } from '../native/shareUi';
 import { getHtmlUrl, getQueryString } from '../params';
 import type { AlbumPageParam, GrowthEntry, ShareContent } from '../records';
-import { fnPost, fnPostJQ, type QueryReply } from '../remotedb';
+import { fnPost, fnPostJQ, replyRows } from '../remotedb';
 import { HOST_SHARE } from '../settings';
 import { closeWin, fnReadyKeyback, fnReadyOpenWin, pageParams } from '../windows';
 
@@ -47,8 +48,9 @@ const BACK_OUT_MS = 600;
 
 /** The reply's entries in play order, oldest first (the service lists newest first). */
 export function albumItems(reply: QueryReply<GrowthEntry> | null): AlbumItem[] | null {
-  if (!reply || !Array.isArray(reply.val)) return null;
-  return [...reply.val].reverse().map((entry) => ({
+  const entries = replyRows(reply);
+  if (!entries) return null;
+  return entries.reverse().map((entry) => ({
     remark: String(entry.GrowupRemark ?? ''),
     photo: growthPhotoUrl(entry),
     date: entry.CreateTime ? Format(String(entry.CreateTime), 'yyyy-MM-dd') : '',
@@ -89,15 +91,13 @@ export function startAlbum(template: AlbumTemplate): void {
     fnReadyKeyback();
     const given = pageParams<typeof template.page>();
     album.params = { guid: given?.guid ?? '', name: given?.name ?? '', img: given?.img ?? '' };
-    fnPost<QueryReply<GrowthEntry>>('GetMemberBabyGrowUpInfo', babyField(album.params.guid), (reply) =>
-      template.initUI(reply),
-    );
+    fnPost('GetMemberBabyGrowUpInfo', babyField(album.params.guid), (reply) => template.initUI(reply));
     wireShare(document.getElementById('uiShare_wx'), template);
     backBtn();
   });
 }
 
-function babyField(guid: string): Record<string, string> {
+function babyField(guid: string): FormOf<'GetMemberBabyGrowUpInfo'> {
   return guid ? { babyguid: guid } : {};
 }
 
@@ -111,7 +111,7 @@ export function webEnter(template: AlbumTemplate): void {
   };
   document.title = `${album.params.name}的成长相册`;
   // The shared page holds still until the service answers, as the web site's own pages do.
-  fnPostJQ<QueryReply<GrowthEntry>>('GetMemberBabyGrowUpInfo', babyField(album.params.guid), (reply) =>
+  fnPostJQ('GetMemberBabyGrowUpInfo', babyField(album.params.guid), (reply) =>
     template.initUI(reply && !('error' in reply) ? reply : null),
   );
 }

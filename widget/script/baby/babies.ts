@@ -1,8 +1,9 @@
 /** The member's babies as the baby pages read them: the list, their head pictures and the choice they share. */
 import { getUid } from '../bridge';
+import type { CommandReply } from '../methods';
 import { getImgUrl } from '../pictures';
 import type { AlbumPageParam, Baby, GrowthEntry } from '../records';
-import { type CommandReply, fnPost, type QueryReply } from '../remotedb';
+import { fnPost, replyRows } from '../remotedb';
 
 /** The head picture a baby without one shows, and the one shown when a picture cannot be had. */
 export const DEFAULT_BABY_PICTURE = '../image/local/bb_icon1.png';
@@ -24,8 +25,8 @@ export function babyChoice(baby: Baby): AlbumPageParam {
 
 /** The member's babies in the service's order; null when no reply came. */
 export function loadBabies(callback: (babies: Baby[] | null) => void): void {
-  fnPost<QueryReply<Baby>>('GetBabyList', { memberGuid: getUid() }, (reply) => {
-    callback(reply ? (Array.isArray(reply.val) ? reply.val : []) : null);
+  fnPost('GetBabyList', { memberGuid: getUid() }, (reply) => {
+    callback(reply ? (replyRows(reply) ?? []) : null);
   });
 }
 
@@ -47,7 +48,7 @@ export interface BabyInfo {
 
 /** Saves the form for the signed-in member, under the save's one-time key. */
 export function postBabyInfo(info: BabyInfo, requestkey: string, callback: (reply: CommandReply | null) => void): void {
-  fnPost<CommandReply>('MemberConfigBabyInfo', { ...info, memberGuid: getUid(), requestkey }, callback);
+  fnPost('MemberConfigBabyInfo', { ...info, memberGuid: getUid(), requestkey }, callback);
 }
 
 /** Marks the form's sex button of `value` ("0" the girl, anything else the boy) and answers the sex chosen. */

@@ -7,8 +7,8 @@ import type { LiveFailure, LivePlugin, LiveSignIn } from '../../../container/src
 import { bridge } from '../bridge';
 import { constant } from '../constant';
 import { toast } from '../dialogs';
-import type { LiveRoom, LiveSession, Shop } from '../records';
-import { type CommandReply, fnPost, type QueryReply } from '../remotedb';
+import type { LiveSession } from '../records';
+import { firstRow, fnPost } from '../remotedb';
 import { newRequestKey } from '../requestKey';
 import { fnOpenFrame } from '../windows';
 
@@ -74,12 +74,12 @@ export function startShopLive(): void {
   const done = () => {
     starting = false;
   };
-  const lbs = bridge?.store.get(constant.keyLocLBS()) as { lat?: unknown; lon?: unknown } | undefined;
-  fnPost<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid, la: lbs?.lat ?? 0, lt: lbs?.lon ?? 0 }, (reply) => {
-    const shop = Array.isArray(reply?.val) ? reply.val[0] : undefined;
+  const lbs = bridge?.store.get(constant.keyLocLBS()) as { lat?: number | string; lon?: number | string } | undefined;
+  fnPost('GetShopInfoByGuid', { shopguid, la: lbs?.lat ?? 0, lt: lbs?.lon ?? 0 }, (reply) => {
+    const shop = firstRow(reply);
     if (!shop) return done();
     // The room's anchor password is the service's own; the owner's member id is no password.
-    fnPost<CommandReply & { entity?: LiveRoom }>(
+    fnPost(
       'CreateRoom',
       {
         shopid: shopguid,

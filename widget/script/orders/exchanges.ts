@@ -6,9 +6,10 @@
 import defaultProductImg from '../../image/local/mr_pro.jpg';
 import { createListPager, type ListPager, pageCountOf } from '../controls/listPager';
 import { escapeHtml, getNoDataHtml } from '../html';
+import type { FormOf, RowOf } from '../methods';
 import { getImgUrl1, useFallbackPictures } from '../pictures';
 import type { ExchangeOrder } from '../records';
-import { fnPost, type PostData, type QueryReply } from '../remotedb';
+import { fnPost, replyRows } from '../remotedb';
 
 /** `ShipmentNumber` of a pick-up at the shop. */
 export const PICK_UP = 'zt';
@@ -30,33 +31,35 @@ export function exchangePictureHtml(imgUrl: unknown): string {
   return `<img class="exchange-img" src="${escapeHtml(src)}" data-fallback="${escapeHtml(defaultProductImg)}" alt="">`;
 }
 
-export interface ExchangeListOptions<T> {
+/** The lists of exchange goods and orders, paged. */
+type ExchangeListMethod = 'GetExchangeProduct' | 'GetMyExchangeData' | 'GetShopExchangeData';
+
+export interface ExchangeListOptions<M extends ExchangeListMethod> {
   list: HTMLElement;
-  method: string;
-  form(pageIndex: number): PostData;
-  row(record: T, index: number): string;
+  method: M;
+  form(pageIndex: number): FormOf<M>;
+  row(record: RowOf<M>, index: number): string;
 }
 
 /**
  * A paged list of exchange goods or orders: one page at a time, rows appended, the empty-list picture while
  * there are none; a reply without `count` leaves no further page.
  */
-export function createExchangeList<T extends object = ExchangeOrder>({
+export function createExchangeList<M extends ExchangeListMethod>({
   list,
   method,
   form,
   row,
-}: ExchangeListOptions<T>): ListPager<T> {
+}: ExchangeListOptions<M>): ListPager<RowOf<M>> {
   useFallbackPictures();
-  const pager = createListPager<T>({
+  const pager = createListPager<RowOf<M>>({
     fetch(pageIndex, deliver) {
-      fnPost<QueryReply<T>>(method, form(pageIndex), (reply) => {
+      fnPost(method, form(pageIndex), (reply) => {
         if (!reply || typeof reply !== 'object') {
           deliver(null);
           return;
         }
-        const rows = Array.isArray(reply.val) ? reply.val.filter((r) => r && typeof r === 'object') : [];
-        deliver({ rows, pageCount: pageCountOf(reply.count, 0) });
+        deliver({ rows: replyRows(reply) ?? [], pageCount: pageCountOf(reply.count, 0) });
       });
     },
     show(rows) {

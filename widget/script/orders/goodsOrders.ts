@@ -8,10 +8,11 @@ import { bridge } from '../bridge';
 import { createListPager, type ListPager, pageCountOf } from '../controls/listPager';
 import { searchOfTab } from '../controls/tabbedGroup';
 import { escapeHtml, getNoDataHtml } from '../html';
+import type { FormOf } from '../methods';
 import { lineFen, priceFen, yuan2 } from '../money';
 import { getImgUrl1, useFallbackPictures } from '../pictures';
 import type { GoodsOrder, OrderProduct, OrderSearchFilter } from '../records';
-import { fnPost, fnPostSync, type PostData, type QueryReply } from '../remotedb';
+import { fnPost, fnPostSync, replyRows } from '../remotedb';
 
 const STATE_TEXT: Record<string, string> = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成' };
 
@@ -106,11 +107,14 @@ export function getGoodsOrderDetailHtml(order: GoodsOrder): string {
     <section class="block order-lines">${orderLines.join('')}</section>`;
 }
 
-export interface GoodsOrderListOptions {
+/** The goods orders of the member and of the member's shop, paged. */
+type GoodsOrderListMethod = 'GetMemberOrderList' | 'GetShopOrderList';
+
+export interface GoodsOrderListOptions<M extends GoodsOrderListMethod> {
   list: HTMLElement;
   /** The list's service method and its form for a page. */
-  method: string;
-  form(pageIndex: number): PostData;
+  method: M;
+  form(pageIndex: number): FormOf<M>;
   /** The markup of a row. */
   row(order: GoodsOrder, index: number): string;
 }
@@ -119,19 +123,24 @@ export interface GoodsOrderListOptions {
  * A tab frame's paged goods orders: each order of a page gets its lines by the blocking post, in list order,
  * before the page is drawn; a reply without `count` leaves no further page.
  */
-export function createGoodsOrderList({ list, method, form, row }: GoodsOrderListOptions): ListPager<GoodsOrder> {
+export function createGoodsOrderList<M extends GoodsOrderListMethod>({
+  list,
+  method,
+  form,
+  row,
+}: GoodsOrderListOptions<M>): ListPager<GoodsOrder> {
   useFallbackPictures();
   return createListPager<GoodsOrder>({
     fetch(pageIndex, deliver) {
-      fnPost<QueryReply<GoodsOrder>>(method, form(pageIndex), (reply) => {
+      fnPost(method, form(pageIndex), (reply) => {
         if (!reply || typeof reply !== 'object') {
           deliver(null);
           return;
         }
-        const orders = Array.isArray(reply.val) ? reply.val.filter((o) => o && typeof o === 'object') : [];
+        const orders = replyRows(reply) ?? [];
         for (const order of orders) {
-          const lines = fnPostSync<QueryReply<OrderProduct>>('GetOrderProductByGuid', { orderguid: order.Guid ?? '' });
-          order.proList = Array.isArray(lines?.val) ? lines.val : [];
+          const lines = fnPostSync('GetOrderProductByGuid', { orderguid: order.Guid ?? '' });
+          order.proList = replyRows(lines) ?? [];
         }
         deliver({ rows: orders, pageCount: pageCountOf(reply.count, 0) });
       });
@@ -142,13 +151,15 @@ export function createGoodsOrderList({ list, method, form, row }: GoodsOrderList
   });
 }
 
-export interface GoodsOrderTabOptions {
+/** The list's method and the form's field naming whose orders these are: the member's, or the shop's. */
+type GoodsOrderOwner =
+  | { method: 'GetMemberOrderList'; owner(): { memberguid: string } }
+  | { method: 'GetShopOrderList'; owner(): { shopIDGuid: string } };
+
+export type GoodsOrderTabOptions = GoodsOrderOwner & {
   list: HTMLElement;
   /** This frame's tab index, which is its `searchType`. */
   tabIndex: number;
-  method: string;
-  /** The form's field naming whose orders these are (the member's or the shop's GUID). */
-  owner(): PostData;
   /** The state whose orders get the page's button, and the button. */
   button: { state: string; text: string; className: string };
   /** The event after which every tab that has loaded forgets its filter and rows and loads page 1. */
@@ -156,7 +167,7 @@ export interface GoodsOrderTabOptions {
   /** A tap on an order's button, or on the order. */
   onButton(order: GoodsOrder): void;
   onOpen(order: GoodsOrder): void;
-}
+};
 
 /**
  * A goods-order tab frame: paged loading on reaching the bottom, the search pop-up's filter for this tab,

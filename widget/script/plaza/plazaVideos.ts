@@ -8,9 +8,10 @@ import type { Page } from '../controls/listPager';
 import { pageCountOf } from '../controls/listPager';
 import { escapeHtml } from '../html';
 import { executeSql, rowsOf, selectSql, selectSqlSync, TB_ZAN } from '../localdb';
+import type { FormOf, UploadReply } from '../methods';
 import { getImgUrl } from '../pictures';
 import type { PlazaVideo } from '../records';
-import { type CommandReply, fnPost, type QueryReply, type UploadReply } from '../remotedb';
+import { fnPost, replyRows } from '../remotedb';
 
 export const DEFAULT_AVATAR = '../image/local/tx.png';
 export const COVER_DEFAULT = '../image/local/bg_video_default.jpg';
@@ -103,7 +104,7 @@ export function likeVideo(guid: string, done: (counted: boolean) => void): void 
   if (liking.has(guid)) return;
   liking.add(guid);
   executeSql(`insert into ${TB_ZAN} (uid, guid, see, zan) values (?, ?, 0, 1)`, [getUid(), guid], () => {
-    fnPost<CommandReply>('UpdateViewCountOrAgreeCount', { vedioguid: guid, dotype: 1 }, (reply) => {
+    fnPost('UpdateViewCountOrAgreeCount', { vedioguid: guid, dotype: 1 }, (reply) => {
       liking.delete(guid);
       done(reply?.result === true);
     });
@@ -120,18 +121,17 @@ export function uploadSucceeded(reply: UploadReply | null): boolean {
 }
 
 /** Asks one page of a video list and hands it to the list's pager, or null when no usable reply came. */
-export function fetchVideoPage(
-  method: 'GetVedioShowList' | 'GetMemberVedioShowList',
-  form: Record<string, unknown>,
+export function fetchVideoPage<M extends 'GetVedioShowList' | 'GetMemberVedioShowList'>(
+  method: M,
+  form: FormOf<M>,
   deliver: (page: Page<PlazaVideo> | null) => void,
 ): void {
-  fnPost<QueryReply<PlazaVideo>>(method, { pageSize: 10, ...form }, (reply) => {
+  fnPost(method, { pageSize: 10, ...form }, (reply) => {
     if (!reply || typeof reply !== 'object') {
       deliver(null);
       return;
     }
-    const rows = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
     // Without a count the list is one page.
-    deliver({ rows, pageCount: pageCountOf(reply.count, 1) });
+    deliver({ rows: replyRows(reply) ?? [], pageCount: pageCountOf(reply.count, 1) });
   });
 }

@@ -10,7 +10,7 @@ import { isToday } from '../dates';
 import { escapeHtml, getNoDataHtml } from '../html';
 import { getImgUrl1, useFallbackPictures } from '../pictures';
 import type { Shop } from '../records';
-import { fnPost, type QueryReply } from '../remotedb';
+import { fnPost, replyRows } from '../remotedb';
 import { fnOpenWin } from '../windows';
 import { asNumber, formatKm } from './shopPages';
 
@@ -94,27 +94,23 @@ export function createShopList(options: ShopListOptions): ShopList {
     const asked = generation;
     const { lat, lon, classtype, keychar } = options.query();
     inFlight = true;
-    fnPost<QueryReply<Shop>>(
-      'GetShopList1',
-      { pageSize: '10', pageIndex, la: lat, lt: lon, classtype, keychar },
-      (reply) => {
-        if (asked !== generation) return;
-        inFlight = false;
-        if (!reply || typeof reply !== 'object') return;
-        if (reply.count) totalPages = Number.parseInt(String(reply.count.TotalPageCount_o ?? ''), 10) || 1;
-        else if (options.withoutCount === 'one') totalPages = 1;
-        // Counted only now: a page whose request failed is asked again by the next load.
-        pageIndex++;
-        const val = Array.isArray(reply.val) ? reply.val.filter((row) => row && typeof row === 'object') : [];
-        if (val.length === 0 && rows.length === 0) {
-          shown = [];
-          list.innerHTML = getNoDataHtml();
-          return;
-        }
-        rows = rows.concat(val);
-        render();
-      },
-    );
+    fnPost('GetShopList1', { pageSize: '10', pageIndex, la: lat, lt: lon, classtype, keychar }, (reply) => {
+      if (asked !== generation) return;
+      inFlight = false;
+      if (!reply || typeof reply !== 'object') return;
+      if (reply.count) totalPages = Number.parseInt(String(reply.count.TotalPageCount_o ?? ''), 10) || 1;
+      else if (options.withoutCount === 'one') totalPages = 1;
+      // Counted only now: a page whose request failed is asked again by the next load.
+      pageIndex++;
+      const page = replyRows(reply) ?? [];
+      if (page.length === 0 && rows.length === 0) {
+        shown = [];
+        list.innerHTML = getNoDataHtml();
+        return;
+      }
+      rows = rows.concat(page);
+      render();
+    });
   }
 
   return { initShop };

@@ -4,16 +4,16 @@
  */
 import { bridge, getUid } from '../bridge';
 import { getNoDataHtml } from '../html';
+import type { RowOf } from '../methods';
 import type { MemberAccount } from '../records';
-import { fnPost, type QueryReply } from '../remotedb';
+import { firstRow, fnPost, replyRows } from '../remotedb';
 
 /** The session member's account, or undefined when there is no member or no reply. */
 export function loadAccount(done: (account: MemberAccount | undefined) => void): void {
   const memberguid = getUid();
   if (!memberguid) return;
-  fnPost<QueryReply<MemberAccount>>('GetMemberAccountInfo', { memberguid }, (reply) => {
-    const account = Array.isArray(reply?.val) ? reply.val[0] : undefined;
-    done(account && typeof account === 'object' ? account : undefined);
+  fnPost('GetMemberAccountInfo', { memberguid }, (reply) => {
+    done(firstRow(reply));
   });
 }
 
@@ -34,10 +34,13 @@ export function confirmBox(question: string, onOk: () => void): void {
   });
 }
 
-export interface PagedListOptions<T> {
-  method: string;
+/** The wallet's flows, paged by member. */
+type FlowMethod = 'GetMemberAccountInfoDetails' | 'GetMemberCashReviewInfo';
+
+export interface PagedListOptions<M extends FlowMethod> {
+  method: M;
   list: HTMLElement;
-  row(item: T): string;
+  row(item: RowOf<M>): string;
   /** Called when a reply left the list empty (the placeholder is then shown). */
   onEmpty?(): void;
 }
@@ -46,16 +49,16 @@ export interface PagedListOptions<T> {
  * Ten rows a page, the next page on every reached-bottom event. The page number counts up when a request goes
  * out, so a page that fails is skipped; and no page past the last one the service named is asked.
  */
-export function pagedList<T>(options: PagedListOptions<T>): { next(): void } {
+export function pagedList<M extends FlowMethod>(options: PagedListOptions<M>): { next(): void } {
   let pageIndex = 1;
   let totalPages = 1;
   let shown = 0;
   const next = () => {
     if (pageIndex > totalPages) return;
     const asked = pageIndex++;
-    fnPost<QueryReply<T>>(options.method, { memberguid: getUid(), pageSize: 10, pageIndex: asked }, (reply) => {
+    fnPost(options.method, { memberguid: getUid(), pageSize: 10, pageIndex: asked }, (reply) => {
       if (reply?.count) totalPages = Number(reply.count.TotalPageCount_o) || 0;
-      const rows = Array.isArray(reply?.val) ? reply.val.filter((r) => r && typeof r === 'object') : [];
+      const rows = replyRows(reply) ?? [];
       if (rows.length) {
         if (shown === 0) options.list.innerHTML = '';
         options.list.insertAdjacentHTML('beforeend', rows.map(options.row).join(''));
