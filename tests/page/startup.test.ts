@@ -68,6 +68,8 @@ test.describe('the warm frame', () => {
         .windows.close('leaky'),
     );
     await expect.poll(() => app.windowNames()).toEqual(['root']);
+    // The window slides away before its layer, and the page's timers with it, are gone.
+    await expect(app.page.locator('iframe[name="leaky"]')).toHaveCount(0);
 
     await warmReady(app);
     await app.openWin('clean', { url: T_WIN });
