@@ -7,14 +7,9 @@ import { constant } from '../script/constant';
 import { byId } from '../script/html';
 import { startShopLive } from '../script/native/live_qj';
 import { initImgsBg } from '../script/pictures';
+import type { MemberAccount } from '../script/records';
 import { type CommandReply, fnPost, type QueryReply } from '../script/remotedb';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';
-
-interface AccountFigures {
-  AccountMoney?: unknown;
-  RebateMoney?: unknown;
-  RebateMaxLevel?: unknown;
-}
 
 const DEFAULT_AVATAR = '../image/local/tx.png';
 const NO_FIGURE = '0.00';
@@ -81,11 +76,11 @@ function hideShop(): void {
 function loadFigures(): void {
   const memberguid = getUid();
   if (!memberguid) return;
-  fnPost<QueryReply<AccountFigures>>('GetMemberAccountInfo', { memberguid }, (reply) => {
+  fnPost<QueryReply<MemberAccount>>('GetMemberAccountInfo', { memberguid }, (reply) => {
     const account = Array.isArray(reply?.val) ? reply.val[0] : undefined;
     if (!account || getUid() !== memberguid) return;
     for (const [field, el] of Object.entries(figures)) {
-      const value = account[field as keyof AccountFigures];
+      const value = account[field as keyof MemberAccount];
       el.textContent = value === undefined || value === null ? '' : String(value);
     }
   });
