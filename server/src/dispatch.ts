@@ -9,10 +9,10 @@ import { readSession, type SessionStore } from './session';
 
 // ---- declarations of a method's form -------------------------------------------------------------
 
-export type FieldKind = 'string' | 'int' | 'number' | 'bool' | 'guid' | 'json';
+type FieldKind = 'string' | 'int' | 'number' | 'bool' | 'guid' | 'json';
 type FieldName = FieldKind | `${FieldKind}?`;
 /** A field kind, or a kind with its own length limit (for the few long texts, such as an order's JSON). */
-export type FieldSpec = FieldName | { kind: FieldName; max: number };
+type FieldSpec = FieldName | { kind: FieldName; max: number };
 
 interface FieldValues {
   string: string;
@@ -87,7 +87,7 @@ export interface MethodDef<F extends Fields> {
 }
 
 /** What a development route under /dev/ gets: its declared fields, read from the JSON body or the query. */
-export interface DevContext<F = Record<string, unknown>> {
+interface DevContext<F = Record<string, unknown>> {
   form: F;
   db: Database;
   now(): Date;
@@ -207,7 +207,7 @@ function parseField(name: string, spec: FieldSpec, raw: unknown): unknown {
 }
 
 /** Reads the declared fields of a raw form; undeclared fields are dropped. Throws FieldError. */
-export function parseForm<F extends Fields>(fields: F, raw: Record<string, unknown>): FormOf<F> {
+function parseForm<F extends Fields>(fields: F, raw: Record<string, unknown>): FormOf<F> {
   const form: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(fields)) {
     form[name] = parseField(name, spec, Object.hasOwn(raw, name) ? raw[name] : undefined);
@@ -281,7 +281,7 @@ function send(reply: FastifyReply, status: number, body: string) {
 // ---- commands answered once ----------------------------------------------------------------------
 
 /** The form field of a command's one-time key. */
-export const REQUEST_KEY_FIELD = 'requestkey';
+const REQUEST_KEY_FIELD = 'requestkey';
 /** A retry comes within seconds; a day covers a phone that was offline in between. */
 const ANSWER_KEPT_MS = 24 * 3_600_000;
 

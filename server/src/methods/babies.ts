@@ -33,7 +33,7 @@ function readDay(text: string): Date | undefined {
 }
 
 /** The day `months` after the birthday; a birthday past the end of a shorter month falls on its last day. */
-export function monthsAfter(birthday: Date, months: number): Date {
+function monthsAfter(birthday: Date, months: number): Date {
   const first = new Date(birthday.getFullYear(), birthday.getMonth() + months, 1);
   const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
   return new Date(first.getFullYear(), first.getMonth(), Math.min(birthday.getDate(), last));

@@ -20,7 +20,7 @@ import { FLOW, moveMoney, WalletRefusal } from './wallet';
  * Booking states (`state`): "0" waiting, "1" accepted, "2" cancelled, "3" scored.
  */
 
-export const ordersSchema = `
+const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
   Guid TEXT PRIMARY KEY,
   OrderNumber TEXT NOT NULL UNIQUE,
@@ -348,7 +348,7 @@ export function markOrderPaid(db: Database, orderNumber: string, payWay: string,
   return paid.changes === 1;
 }
 
-export function walletFen(db: Database, memberGuid: string): number {
+function walletFen(db: Database, memberGuid: string): number {
   const row = db
     .prepare<[string], { AccountMoneyFen: number }>('SELECT AccountMoneyFen FROM member_accounts WHERE MemberGuid = ?')
     .get(memberGuid);
@@ -360,7 +360,7 @@ export function walletFen(db: Database, memberGuid: string): number {
 const ARRIVE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
 /** The appointment as the phone's picker wrote it, read as local time; a date alone means its last minute. */
-export function readArriveTime(textValue: string): Date | undefined {
+function readArriveTime(textValue: string): Date | undefined {
   const m = ARRIVE_TIME.exec(textValue.trim());
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

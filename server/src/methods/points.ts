@@ -71,7 +71,7 @@ const FILTER_TEXT = { kind: 'string', max: 100 } as const;
 const memberField = { field: 'memberguid', required: true } as const;
 
 /** The member's points: the ledger's sum, never shown below zero. */
-export function pointsOf(db: Database, member: string): number {
+function pointsOf(db: Database, member: string): number {
   const row = db
     .prepare<[string], { total: number | null }>('SELECT SUM(Points) AS total FROM points_ledger WHERE MemberGuid = ?')
     .get(member);

@@ -14,7 +14,7 @@ import { consumeVerification } from './vcode';
  * row written in the same transaction, so the balance is always the sum of the member's flow.
  */
 
-export const walletSchema = `
+const walletSchema = `
 CREATE TABLE IF NOT EXISTS account_flow (
   Seq INTEGER PRIMARY KEY AUTOINCREMENT,
   MemberGuid TEXT NOT NULL,
@@ -317,7 +317,7 @@ const DEMO_REBATES: { kind: 'checkin' | 'reading'; fen: number }[] = [
 ];
 
 /** The shops whose goods earn a rebate. */
-export const REBATE_SHOPS = [SHOPS[25].guid, SHOPS[26].guid, SHOPS[27].guid];
+const REBATE_SHOPS = [SHOPS[25].guid, SHOPS[26].guid, SHOPS[27].guid];
 
 export default defineArea({
   name: 'wallet',

@@ -10,7 +10,7 @@ import { fnCloseFrame, fnOpenFrame, pageParams } from '../windows';
 
 export type LineKind = 'sys' | 'syserro' | 'user' | 'me';
 
-export const KICKED = '您的账号在另外的设备登录，当前设备需强制踢下线';
+const KICKED = '您的账号在另外的设备登录，当前设备需强制踢下线';
 export const LEAVE_QUESTION = '确定要退出直播？';
 const SCROLL_PX = 50;
 const SCROLL_MS = 500;
@@ -128,7 +128,7 @@ export function hideChatInput(): void {
   document.body.classList.remove('live-typing');
 }
 
-export function sendChart(core: LivePlugin, nickname: string): void {
+function sendChart(core: LivePlugin, nickname: string): void {
   const input = byId<HTMLInputElement>('uiInput');
   const text = input.value;
   if (text.trim() === '') {
@@ -204,7 +204,7 @@ export function joinLink(
 }
 
 /** The co-host link's events as lines; the frame `p2p` goes when the link drops. */
-export function linkLine(event: LiveLinkEvent): void {
+function linkLine(event: LiveLinkEvent): void {
   const cancel = byId('uiCancelP2P');
   if (event.type === 'joined') {
     insertChartContent('sys', '', '连麦-加入房间成功');
