@@ -21,8 +21,8 @@ export function drawModeration(box: HTMLElement): void {
 
   const refresh = async () => {
     const reply = await devRequest<{ val?: PendingClip[] }>('plaza/pending');
-    if (reply.kind === 'off') note.textContent = DEV_OFF_NOTE;
-    else if (reply.kind === 'unreachable' || !reply.body) note.textContent = DEV_UNREACHABLE_NOTE;
+    if (reply.status === 404) note.textContent = DEV_OFF_NOTE;
+    else if (!reply.body) note.textContent = DEV_UNREACHABLE_NOTE;
     else {
       const { val } = reply.body;
       list.replaceChildren(...(val ?? []).map(row));

@@ -44,11 +44,11 @@ function drawVcodes(box: HTMLElement): void {
 
   async function refresh(): Promise<void> {
     const reply = await devRequest<{ codes?: IssuedCode[] }>('vcodes');
-    if (reply.kind === 'off') {
+    if (reply.status === 404) {
       closed = true;
       list.replaceChildren();
       note.textContent = DEV_OFF_NOTE;
-    } else if (reply.kind === 'unreachable' || !reply.body) {
+    } else if (!reply.body) {
       note.textContent = DEV_UNREACHABLE_NOTE;
     } else {
       closed = false;

@@ -12,8 +12,8 @@ export function installWalletPanel(): void {
     note.setAttribute('role', 'status');
     panelButton(box, '处理提现（全部到账）', async () => {
       const reply = await devRequest<{ count?: number }>('wallet/payout', {});
-      if (reply.kind === 'off') note.textContent = DEV_OFF_NOTE;
-      else if (reply.kind === 'unreachable' || !reply.body) note.textContent = DEV_UNREACHABLE_NOTE;
+      if (reply.status === 404) note.textContent = DEV_OFF_NOTE;
+      else if (!reply.body) note.textContent = DEV_UNREACHABLE_NOTE;
       else note.textContent = reply.body.count ? `已到账 ${reply.body.count} 笔提现` : '没有审核中的提现';
     });
     box.appendChild(note);

@@ -7,26 +7,30 @@ afterEach(() => {
 
 describe('a request to the development endpoints', () => {
   it.each([
-    { what: 'switched off', answer: () => new Response('Not Found', { status: 404 }), reply: { kind: 'off' } },
+    {
+      what: 'switched off',
+      answer: () => new Response('Not Found', { status: 404 }),
+      reply: { status: 404, ok: false },
+    },
     {
       what: 'unreachable',
       answer: () => Promise.reject(new TypeError('Failed to fetch')),
-      reply: { kind: 'unreachable' },
+      reply: { status: 0, ok: false },
     },
     {
       what: 'a JSON answer',
       answer: () => Response.json({ count: 2 }),
-      reply: { kind: 'answer', ok: true, body: { count: 2 } },
+      reply: { status: 200, ok: true, body: { count: 2 } },
     },
     {
       what: 'a refusal with its JSON',
       answer: () => Response.json({ result: false, msg: '订单不存在' }, { status: 400 }),
-      reply: { kind: 'answer', ok: false, body: { result: false, msg: '订单不存在' } },
+      reply: { status: 400, ok: false, body: { result: false, msg: '订单不存在' } },
     },
     {
       what: 'an answer that is not JSON',
       answer: () => new Response('<html>', { status: 502 }),
-      reply: { kind: 'answer', ok: false, body: undefined },
+      reply: { status: 502, ok: false },
     },
   ])('tells $what apart', async ({ answer, reply }) => {
     vi.stubGlobal('fetch', vi.fn(answer));

@@ -69,8 +69,7 @@ async function askService(
   order: string,
 ): Promise<ServiceAnswer | undefined> {
   const reply = await devRequest<ServiceAnswer>(`pay/${path}`, { channel, order });
-  if (reply.kind === 'off') return { result: false, msg: '支付服务不可用' };
-  return reply.kind === 'answer' ? reply.body : undefined;
+  return reply.status === 404 ? { result: false, msg: '支付服务不可用' } : reply.body;
 }
 
 /** One open sheet at a time, as a phone shows one payment app. */

@@ -20,10 +20,8 @@ type WechatAnswer<T> = (T & { status: true }) | { status: false; errcode?: numbe
  */
 async function wechatService<T>(path: string, body: object): Promise<WechatAnswer<T>> {
   const reply = await devRequest<WechatAnswer<T>>(`wechat/${path}`, body);
-  if (reply.kind === 'off' || (reply.kind === 'answer' && !reply.ok)) {
-    return { status: false, errcode: -1, errmsg: '微信服务不可用' };
-  }
-  return (reply.kind === 'answer' && reply.body) || { status: false, errcode: -1, errmsg: '网络连接出错' };
+  if (reply.status !== 0 && !reply.ok) return { status: false, errcode: -1, errmsg: '微信服务不可用' };
+  return reply.body ?? { status: false, errcode: -1, errmsg: '网络连接出错' };
 }
 
 function answerService<T extends { status: boolean }>(

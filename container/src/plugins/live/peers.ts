@@ -57,7 +57,10 @@ async function scale(pc: RTCPeerConnection, level: LiveQuality): Promise<void> {
   }
 }
 
-/** The connections by direction, publisher and kind; a replaced or failed one is closed through `close` only. */
+/**
+ * The connections by direction, publisher and kind, and the qualities players asked for: a little longer than
+ * most, as offering, answering and closing share both maps and every closing goes through `close`.
+ */
 export function createPeers(hooks: PeerHooks): Peers {
   const peers = new Map<string, Peer>();
   const qualityOf = new Map<string, LiveQuality>();
