@@ -33,6 +33,15 @@ const steps = [
     limit: 2 * minutes,
     count: single,
   },
+  {
+    // Exports, exported types and files nothing imports: pages, tests, scripts and the plug-ins the host
+    // imports by name are the entries (knip.json).
+    name: 'unused',
+    bin: 'knip',
+    args: ['--include', 'exports,types,files'],
+    limit: 5 * minutes,
+    count: single,
+  },
   { name: 'lint', bin: 'biome', args: ['check', '.'], limit: 5 * minutes, count: single },
   { name: 'build', bin: 'vite', args: ['build', '--mode', 'test'], limit: 10 * minutes, count: single },
   {

@@ -349,7 +349,7 @@ export interface Dialogs {
   ): void;
 }
 
-export interface ImageCacheOptions {
+interface ImageCacheOptions {
   thumbnail?: boolean;
   policy?: 'default' | 'cache-first' | 'network-only';
 }
@@ -359,7 +359,7 @@ export interface Images {
   cache(url: string, options: ImageCacheOptions, callback: Callback<{ status: boolean; url: string }>): void;
 }
 
-export interface OpenExternalOptions {
+interface OpenExternalOptions {
   url: string;
   /** Parameters handed to the app that opens (iOS), such as a store page's `mt`. */
   query?: Record<string, string>;
@@ -408,7 +408,7 @@ export interface AnalyticsPlugin {
   event(id: string, label: string, params: Record<string, unknown>): void;
 }
 
-export interface NavigationPoint {
+interface NavigationPoint {
   lon: number;
   lat: number;
   title: string;
@@ -546,7 +546,7 @@ export interface WechatUserInfo {
   headimgurl?: string;
 }
 
-export interface WechatShare {
+interface WechatShare {
   scene: 'session' | 'timeline';
   title: string;
   description: string;
@@ -682,11 +682,9 @@ export interface PlacePosition {
 }
 
 /**
- * Failure codes of the geocoding operations (`Failure.code`): 3 nothing found, 5 no network,
- * 6 time-out, 7 the map service has not finished authorising the app yet (asking again later may succeed).
+ * The geocoding operations fail with these `Failure.code`s: 3 nothing found, 5 no network, 6 time-out,
+ * 7 the map service has not finished authorising the app yet (asking again later may succeed).
  */
-export type GeocodeFailureCode = 3 | 5 | 6 | 7;
-
 export interface LocationPlugin {
   /** iOS: starts the map service with the app's key; the other operations work before it answers. */
   prepare(callback?: Callback<{ status: boolean }>): void;
@@ -724,7 +722,7 @@ export interface RouteMapOpenOptions {
 
 export type RouteMode = 'drive' | 'walk';
 
-export interface RouteSearchOptions {
+interface RouteSearchOptions {
   /** The id the found route is drawn under. */
   id: number;
   mode: RouteMode;
@@ -741,7 +739,7 @@ export interface RouteFound {
   duration: number;
 }
 
-export interface RouteDrawOptions {
+interface RouteDrawOptions {
   /** A route found by a search under this id. */
   id: number;
   /** Which route of that search (0 the first). */
@@ -772,7 +770,7 @@ export interface RouteMapPlugin {
 // Month calendar ----------------------------------------------------------------------------------
 
 /** The calendar's look: colours are CSS colours, sizes CSS pixels. */
-export interface MonthCalendarStyles {
+interface MonthCalendarStyles {
   /** Behind the grid; "transparent" lets the page show through. */
   bg: string;
   /** The weekday names. */
@@ -824,7 +822,7 @@ export interface MonthCalendarPlugin {
 
 /** The Amap plug-in: geocoding, distances and a map view of the caller's page. */
 export interface AmapPlugin {
-  /** The position of `address` within `city`; fails with a `GeocodeFailureCode`. */
+  /** The position of `address` within `city`; fails with the geocoding codes of `LocationPlugin`. */
   positionOf(options: { city: string; address: string }, callback: Callback<PlacePosition>): void;
   /** The straight-line distance in metres between two positions. */
   distance(
@@ -853,7 +851,7 @@ export interface PictureCarouselOptions {
   interval?: number;
 }
 
-export interface PictureCarouselEvent {
+interface PictureCarouselEvent {
   /** "show" once the strip is there, "click" on a tap of a picture. */
   kind: 'show' | 'click';
   index: number;
@@ -951,7 +949,7 @@ export interface AliPayPlugin {
 }
 
 /** A WeChat Pay payment of one prepayment. */
-export interface WxPayOrder {
+interface WxPayOrder {
   /** The prepayment id of the unified order. */
   orderId: string;
   mchId: string;
@@ -972,7 +970,7 @@ export interface WxPayPlugin {
 }
 
 /** What a chat message holds; `extra` is the sender's card as JSON text. */
-export interface ChatContent {
+interface ChatContent {
   text?: string;
   extra?: string;
   /** Voice only: whole seconds, and an address the voice player can play. */
@@ -985,14 +983,14 @@ export interface ChatRecord {
   message: { objectName: string; messageId: number; content: ChatContent };
 }
 
-export interface ChatSendText {
+interface ChatSendText {
   conversationType: 'CHATROOM';
   targetId: string;
   text: string;
   extra: string;
 }
 
-export interface ChatSendVoice {
+interface ChatSendVoice {
   conversationType: 'CHATROOM';
   targetId: string;
   /** A local path handed out by the voice recorder. */
@@ -1021,7 +1019,7 @@ export interface ChatPlugin {
   sendVoice(options: ChatSendVoice, callback: Callback<ChatRecord | undefined>): void;
 }
 
-export interface VoiceRecording {
+interface VoiceRecording {
   /** A new local path for each recording. */
   path: string;
   /** Whole seconds. */
@@ -1059,13 +1057,13 @@ export interface LiveSignIn {
 }
 
 /** Where a view of the cloud lies: fixed on a frame of the caller's window, at a rectangle inside it. */
-export interface LiveView {
+interface LiveView {
   frame: string;
   rect?: Partial<Rect>;
 }
 
 /** One view in a corner of a frame, `ratio` of its size, `bottom` and `right` pixels in from its edges. */
-export interface LiveRenderView {
+interface LiveRenderView {
   frame: string;
   bottom: number;
   right: number;
@@ -1099,7 +1097,7 @@ export interface LiveLinkEvent {
   description?: string;
 }
 
-export interface LiveLinkOptions {
+interface LiveLinkOptions {
   roomId: string;
   localId: string;
   remoteId: string;

@@ -83,7 +83,7 @@ export function showConfirm(options: DialogOptions, callback?: Callback<{ button
   dialog('confirm', options, callback);
 }
 
-export function showActionSheet(options: ActionSheetOptions, callback: Callback<{ button: number }>): void {
+function showActionSheet(options: ActionSheetOptions, callback: Callback<{ button: number }>): void {
   record('dialogs', 'actionSheet', options.title, options.buttons);
   const labels = [...options.buttons];
   if (options.destructive) labels.push(options.destructive);
@@ -108,7 +108,7 @@ export function showActionSheet(options: ActionSheetOptions, callback: Callback<
 }
 
 /** A window's progress overlay: blocking ones block touches on the window, the others let them through. */
-export function showProgressIn(
+function showProgressIn(
   windowLayer: HTMLElement,
   current: HTMLElement | undefined,
   options: ProgressOptions,
@@ -127,7 +127,7 @@ export function showProgressIn(
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function showDateTimePicker(
+function showDateTimePicker(
   options: PickerOptions,
   callback: Callback<{ year: number; month: number; day: number; hour: number; minute: number }>,
 ): void {

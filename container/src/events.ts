@@ -3,21 +3,14 @@ import type { AppEvent, Events, ListenOptions } from './contract';
 import { allPages, type Listener, type PageRecord, runInPage } from './pages';
 import { toRealm } from './realm';
 
-const watchers = new Set<(name: string, value: unknown) => void>();
-
-export function listen(
-  page: PageRecord,
-  name: string,
-  fn: (event: AppEvent) => void,
-  options: ListenOptions = {},
-): void {
+function listen(page: PageRecord, name: string, fn: (event: AppEvent) => void, options: ListenOptions = {}): void {
   const list = page.listeners.get(name) ?? [];
   list.push({ fn, options });
   page.listeners.set(name, list);
   for (const hook of listenHooks) hook(page, name, options);
 }
 
-export function unlisten(page: PageRecord, name: string): void {
+function unlisten(page: PageRecord, name: string): void {
   page.listeners.delete(name);
 }
 
@@ -39,12 +32,7 @@ export function deliver(page: PageRecord, name: string, value?: unknown): boolea
 
 /** App-wide: every page that listens, the sender included. A missing value arrives as `{}`. */
 export function broadcast(name: string, value?: unknown): void {
-  for (const watcher of watchers) watcher(name, value);
   for (const page of [...allPages()]) deliver(page, name, value);
-}
-
-export function watchBroadcasts(watcher: (name: string, value: unknown) => void): void {
-  watchers.add(watcher);
 }
 
 function call(page: PageRecord, listener: Listener, name: string, value: unknown): void {

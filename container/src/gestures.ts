@@ -120,7 +120,7 @@ const refreshTime = (at: Date) =>
   `最后更新：${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 
 /** Pull-to-refresh drawn inside the page: pull down at the top past 60 px, let go, and it loads. */
-export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions, onRefresh: () => void): void {
+function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions, onRefresh: () => void): void {
   const win = page.iframe.contentWindow;
   if (!win) return;
   const doc = win.document;
@@ -224,7 +224,7 @@ export function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions
   }) as EventListener);
 }
 
-export function refreshDone(page: PageRecord): void {
+function refreshDone(page: PageRecord): void {
   const state = refreshes.get(page);
   if (state?.loading) state.end();
 }

@@ -29,7 +29,7 @@ export function clearCache(): void {
  * The picture cache: the browser's own HTTP cache keeps the bytes, so the "local file" is the address
  * itself once the picture is known to load.
  */
-export function cacheImage(url: string, callback: Callback<{ status: boolean; url: string }>): void {
+function cacheImage(url: string, callback: Callback<{ status: boolean; url: string }>): void {
   const answer = (ok: boolean) => callback(ok ? { status: true, url } : { status: false, url: '' });
   if (!url) {
     setTimeout(() => answer(false));

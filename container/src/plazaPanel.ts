@@ -1,3 +1,4 @@
+import { DEV_OFF_NOTE, DEV_UNREACHABLE_NOTE, devRequest } from './devService';
 import { panelButton } from './panel';
 
 interface PendingClip {
@@ -19,30 +20,19 @@ export function drawModeration(box: HTMLElement): void {
   note.setAttribute('role', 'status');
 
   const refresh = async () => {
-    try {
-      const response = await fetch('/dev/plaza/pending');
-      if (response.status === 404) {
-        note.textContent = '服务未开启开发端点（DEV_ENDPOINTS）';
-        return;
-      }
-      const { val } = (await response.json()) as { val?: PendingClip[] };
+    const reply = await devRequest<{ val?: PendingClip[] }>('plaza/pending');
+    if (reply.status === 404) note.textContent = DEV_OFF_NOTE;
+    else if (!reply.body) note.textContent = DEV_UNREACHABLE_NOTE;
+    else {
+      const { val } = reply.body;
       list.replaceChildren(...(val ?? []).map(row));
       note.textContent = val?.length ? '' : '没有审核中的视频';
-    } catch {
-      note.textContent = '无法连接服务';
     }
   };
 
   const judge = async (guid: string, state: '1' | '2') => {
-    try {
-      await fetch('/dev/plaza/moderate', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ guid, state }),
-      });
-    } finally {
-      await refresh();
-    }
+    await devRequest('plaza/moderate', { guid, state });
+    await refresh();
   };
 
   const row = (clip: PendingClip) => {

@@ -6,8 +6,6 @@ import type { CallRecord, Database, Host, Store, UpdateReport } from './contract
 import type { Mark } from './marks';
 import type { LocationSource } from './plugins/location';
 
-export type { LocationSource, Mark };
-
 export interface WindowSummary {
   name: string;
   frames: string[];

@@ -1,4 +1,5 @@
 import { onRecord } from './callLog';
+import { DEV_OFF_NOTE, DEV_UNREACHABLE_NOTE, devRequest } from './devService';
 import { drawSection, panelButton } from './panel';
 
 /**
@@ -42,18 +43,16 @@ function drawVcodes(box: HTMLElement): void {
   };
 
   async function refresh(): Promise<void> {
-    try {
-      const response = await fetch('/dev/vcodes', { cache: 'no-store' });
-      if (response.status === 404) {
-        closed = true;
-        list.replaceChildren();
-        note.textContent = '服务未开启开发端点（DEV_ENDPOINTS）';
-        return;
-      }
+    const reply = await devRequest<{ codes?: IssuedCode[] }>('vcodes');
+    if (reply.status === 404) {
+      closed = true;
+      list.replaceChildren();
+      note.textContent = DEV_OFF_NOTE;
+    } else if (!reply.body) {
+      note.textContent = DEV_UNREACHABLE_NOTE;
+    } else {
       closed = false;
-      show(((await response.json()) as { codes?: IssuedCode[] }).codes ?? []);
-    } catch {
-      note.textContent = '无法连接服务';
+      show(reply.body.codes ?? []);
     }
   }
 

@@ -1,3 +1,4 @@
+import { DEV_OFF_NOTE, DEV_UNREACHABLE_NOTE, devRequest } from './devService';
 import { drawSection, panelButton } from './panel';
 
 /**
@@ -10,21 +11,10 @@ export function installWalletPanel(): void {
     const note = document.createElement('p');
     note.setAttribute('role', 'status');
     panelButton(box, '处理提现（全部到账）', async () => {
-      try {
-        const response = await fetch('/dev/wallet/payout', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        });
-        if (response.status === 404) {
-          note.textContent = '服务未开启开发端点（DEV_ENDPOINTS）';
-          return;
-        }
-        const { count } = (await response.json()) as { count?: number };
-        note.textContent = count ? `已到账 ${count} 笔提现` : '没有审核中的提现';
-      } catch {
-        note.textContent = '无法连接服务';
-      }
+      const reply = await devRequest<{ count?: number }>('wallet/payout', {});
+      if (reply.status === 404) note.textContent = DEV_OFF_NOTE;
+      else if (!reply.body) note.textContent = DEV_UNREACHABLE_NOTE;
+      else note.textContent = reply.body.count ? `已到账 ${reply.body.count} 笔提现` : '没有审核中的提现';
     });
     box.appendChild(note);
   });

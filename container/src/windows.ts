@@ -11,7 +11,7 @@ import { mark } from './marks';
 import { bindWindow, bump, createPage, disposePage, type PageKind, type PageRecord, runInPage } from './pages';
 import { applyScrolling } from './scrolling';
 
-export interface FrameRecord {
+interface FrameRecord {
   readonly name: string;
   readonly page: PageRecord;
   hidden: boolean;
@@ -79,7 +79,7 @@ export function onWindowClosed(hook: (win: WindowRecord) => void): void {
 }
 
 /** An http(s) address is somebody else's page: it gets an origin of its own and no bridge. */
-export function isRemote(url: string): boolean {
+function isRemote(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
@@ -348,7 +348,7 @@ function num(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-export function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
+function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
   const win = windowOfPage(caller);
   if (!win) return;
   const existing = win.frames.get(options.name);
@@ -377,7 +377,7 @@ export function openFrame(caller: PageRecord, options: FrameOpenOptions): void {
   win.frames.set(options.name, { name: options.name, page, hidden: false });
 }
 
-export function closeFrame(caller: PageRecord, name: string): void {
+function closeFrame(caller: PageRecord, name: string): void {
   const win = windowOfPage(caller);
   const frame = win?.frames.get(name);
   if (!win || !frame) return;
@@ -386,7 +386,7 @@ export function closeFrame(caller: PageRecord, name: string): void {
   frame.page.iframe.remove();
 }
 
-export function setFrameHidden(caller: PageRecord, name: string, hidden: boolean): void {
+function setFrameHidden(caller: PageRecord, name: string, hidden: boolean): void {
   const frame = windowOfPage(caller)?.frames.get(name);
   if (!frame) return;
   frame.hidden = hidden;
@@ -394,12 +394,12 @@ export function setFrameHidden(caller: PageRecord, name: string, hidden: boolean
   if (!hidden) bump(frame.page);
 }
 
-export function setFrameRect(caller: PageRecord, name: string, rect: Partial<Rect>): void {
+function setFrameRect(caller: PageRecord, name: string, rect: Partial<Rect>): void {
   const frame = windowOfPage(caller)?.frames.get(name);
   if (frame) placeRect(frame.page.iframe, rect);
 }
 
-export function openGroup(
+function openGroup(
   caller: PageRecord,
   options: FrameGroupOpenOptions,
   onIndex: (index: number, name: string) => void,
@@ -519,14 +519,14 @@ export function swipeGroup(group: GroupRecord, step: 1 | -1): void {
   showMember(win, group, clampIndex(group, next), true);
 }
 
-export function switchGroup(caller: PageRecord, name: string, index: number, animated = false): void {
+function switchGroup(caller: PageRecord, name: string, index: number, animated = false): void {
   const win = windowOfPage(caller);
   const group = win?.groups.get(name);
   if (!win || !group) return;
   showMember(win, group, clampIndex(group, index), animated);
 }
 
-export function closeGroup(caller: PageRecord, name: string): void {
+function closeGroup(caller: PageRecord, name: string): void {
   const win = windowOfPage(caller);
   const group = win?.groups.get(name);
   if (!win || !group) return;
@@ -535,7 +535,7 @@ export function closeGroup(caller: PageRecord, name: string): void {
   group.el.remove();
 }
 
-export function setGroupHidden(caller: PageRecord, name: string, hidden: boolean): void {
+function setGroupHidden(caller: PageRecord, name: string, hidden: boolean): void {
   const group = windowOfPage(caller)?.groups.get(name);
   if (!group) return;
   group.hidden = hidden;

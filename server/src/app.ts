@@ -36,7 +36,7 @@ export interface AppOptions {
   liveGraceMs?: number;
 }
 
-export interface Timeouts {
+interface Timeouts {
   requestMs: number;
   headersMs: number;
   keepAliveMs: number;

@@ -59,7 +59,7 @@ const COLLECTIONS: Record<string, Collection> = {
   },
 };
 
-export class FilterError extends Error {}
+class FilterError extends Error {}
 
 type Scalar = string | number;
 
@@ -72,7 +72,7 @@ function scalar(value: unknown): Scalar {
 
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export interface CompiledWhere {
+interface CompiledWhere {
   sql: string;
   values: Scalar[];
   /** The first "in" list met at the top, whose order the answer keeps. */
@@ -80,7 +80,7 @@ export interface CompiledWhere {
 }
 
 /** The filter as SQL with placeholders; anything it does not know is refused. */
-export function compileWhere(collection: Collection, where: unknown, depth = 0): CompiledWhere {
+function compileWhere(collection: Collection, where: unknown, depth = 0): CompiledWhere {
   if (depth > MAX_DEPTH) throw new FilterError('the filter is nested too deep');
   if (where === undefined || where === null) return { sql: '1', values: [] };
   if (typeof where !== 'object' || Array.isArray(where)) throw new FilterError('where must be an object');
@@ -136,7 +136,7 @@ function wholeNumber(value: unknown, fallback: number): number {
 }
 
 /** One page of a collection by a filter text. */
-export function queryCollection(db: Database, name: string, filterText: string | undefined): object[] {
+function queryCollection(db: Database, name: string, filterText: string | undefined): object[] {
   const collection = COLLECTIONS[name];
   if (!collection) throw new FilterError(`no collection ${name}`);
   let filter: { where?: unknown; skip?: unknown; limit?: unknown } = {};

@@ -10,7 +10,7 @@ import { isStorageFault, STORAGE_FULL } from './storage';
 
 // ---- declarations of a method's form -------------------------------------------------------------
 
-export type FieldKind = 'string' | 'int' | 'number' | 'bool' | 'guid' | 'json';
+type FieldKind = 'string' | 'int' | 'number' | 'bool' | 'guid' | 'json';
 type FieldName = FieldKind | `${FieldKind}?`;
 /** A field kind, or a kind with its own length limit (for the few long texts, such as an order's JSON). */
 export type FieldSpec = FieldName | { kind: FieldName; max: number };
@@ -91,7 +91,7 @@ export interface MethodDef<F extends Fields> {
 }
 
 /** What a development route under /dev/ gets: its declared fields, read from the JSON body or the query. */
-export interface DevContext<F = Record<string, unknown>> {
+interface DevContext<F = Record<string, unknown>> {
   form: F;
   db: Database;
   now(): Date;
@@ -214,7 +214,7 @@ function parseField(name: string, spec: FieldSpec, raw: unknown): unknown {
 }
 
 /** Reads the declared fields of a raw form; undeclared fields are dropped. Throws FieldError. */
-export function parseForm<F extends Fields>(fields: F, raw: Record<string, unknown>): FormOf<F> {
+function parseForm<F extends Fields>(fields: F, raw: Record<string, unknown>): FormOf<F> {
   const form: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(fields)) {
     form[name] = parseField(name, spec, Object.hasOwn(raw, name) ? raw[name] : undefined);

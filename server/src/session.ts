@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const SESSION_COOKIE = 'qsid';
+const SESSION_COOKIE = 'qsid';
 /** The app keeps its login until logout, so the session lasts long. */
 const SESSION_DAYS = 180;
 
@@ -36,7 +36,7 @@ export interface SessionStore {
 }
 
 /** Adds a session for the member and returns its id (the cookie's value). */
-export function createSessionId(db: Database, memberGuid: string, now: Date): string {
+function createSessionId(db: Database, memberGuid: string, now: Date): string {
   const id = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
   db.prepare('INSERT INTO sessions (IdHash, MemberGuid, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)').run(

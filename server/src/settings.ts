@@ -79,5 +79,3 @@ export const settings = {
     keepAliveMs: milliseconds('KEEP_ALIVE_TIMEOUT_MS', 5_000),
   },
 };
-
-export type Settings = typeof settings;

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * A decoded request path that is safe to join below a root: plain segments only (no "..", no ".",
  * no dot files, no backslashes, no empty segments, no NUL). Anything else gives null.
  */
-export function safeRelativePath(path: string): string | null {
+function safeRelativePath(path: string): string | null {
   // Route parameters arrive decoded already; decoding again would let "%252e%252e" through as "..".
   if (path.length === 0 || path.length > 500) return null;
   if (/[\\\0]/.test(path) || path.startsWith('/')) return null;

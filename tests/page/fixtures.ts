@@ -26,7 +26,7 @@ export interface Served {
 
 export type Reply = string | object | ((form: Record<string, string>) => string | object | Promise<string | object>);
 
-export interface StartOptions {
+interface StartOptions {
   /** The root window's page; the app's own root page when left out. */
   root?: string;
   /** Key-value store entries written before anything is opened above the root. */
@@ -35,7 +35,7 @@ export interface StartOptions {
   system?: 'android' | 'ios';
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Defaults to the package page of the same name. */
   url?: string;
   params?: unknown;
@@ -100,7 +100,7 @@ export async function newPhone(browser: Browser, baseURL: string | undefined): P
   return createApp(await context.newPage());
 }
 
-export function createApp(page: Page): App {
+function createApp(page: Page): App {
   const frame = (name: string) => page.locator(frameSelector(name)).last().contentFrame();
 
   const frameOf = async (name: string) => {

@@ -601,6 +601,7 @@ test.describe('controls', () => {
   });
 
   test('headlines cycle every 3000 ms and open the article; one headline stays', async ({ app }) => {
+    await app.page.clock.install();
     const two = [
       { Guid: 'H1', Title: '<i>第一条</i>', ImgUrl: '' },
       { Guid: 'H2', Title: '第二条', ImgUrl: '' },
@@ -622,7 +623,7 @@ test.describe('controls', () => {
     await app.page.reload();
     const { home: again } = await openHome(app, { serve: { GetShopList1: pagedShops(1) } });
     await expect(again.locator('.toutiao-title')).toHaveText(['<i>第一条</i>']);
-    await app.page.waitForTimeout(3700);
+    await app.page.clock.runFor(3700);
     expect(await again.locator('.toutiao-list').getAttribute('style')).not.toContain('translateY(-60px)');
   });
 
@@ -656,6 +657,7 @@ test.describe('controls', () => {
   });
 
   test('the activity carousel follows a drag, loops, and goes on turning by itself after a touch', async ({ app }) => {
+    await app.page.clock.install();
     const { home } = await openHome(app, { serve: { GetShopList1: pagedShops(1) } });
     const active = () =>
       home
@@ -670,7 +672,7 @@ test.describe('controls', () => {
     await app.page.mouse.up();
     expect(await active()).toBe(2);
     await expect(home.locator('#uiActivity .carousel-dot.active')).toHaveCount(1);
-    await app.page.waitForTimeout(2400);
+    await app.page.clock.runFor(2400);
     expect(await active()).toBe(0);
     expect(await windows(app)).toEqual(['root', HOME]);
   });

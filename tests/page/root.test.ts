@@ -197,11 +197,12 @@ test.describe('back key', () => {
   });
 
   test('two presses 2.5 s apart show the question twice and keep the app', async ({ app }) => {
+    await app.page.clock.install();
     await stubTabs(app.page);
     await startApp(app);
     await skipWelcome(app);
     await app.back();
-    await app.page.waitForTimeout(2500);
+    await app.page.clock.runFor(2500);
     await app.back();
     await expect.poll(() => toasts(app)).toBe(2);
     expect(ops(await app.calls('device'))).not.toContain('device.exit');

@@ -221,13 +221,14 @@ test.describe('notice and splash', () => {
   });
 
   test('the splash asks GetKaiPin, ignores its answer, and leaves with 跳过 3S sending splash', async ({ app }) => {
+    await app.page.clock.install();
     await app.start({ root: BLANK_ROOT });
     const kaiPin = await app.silence('GetKaiPin');
     await app.listen('splash');
     await openFrame(app, 'splash');
     await expect.poll(() => kaiPin.forms.length).toBe(1);
     const splash = app.frame('splash');
-    await app.page.waitForTimeout(3500);
+    await app.page.clock.runFor(3500);
     // "3S" is only a label: nothing leaves by itself.
     expect(await framesOfRoot(app)).toEqual(['splash']);
     await splash.getByRole('button', { name: '跳过 3S' }).click();

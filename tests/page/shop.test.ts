@@ -139,18 +139,21 @@ test.describe('the shop page', () => {
     });
 
     test('one coupon stands still; three cycle every 3000 ms', async ({ app }) => {
+      await app.page.clock.install();
       await startAs(app, MEMBER);
       await serveShop(app, { coupons: [coupon(1), coupon(2), coupon(3)] });
       const shop = await app.openWin('newShop', { params: shopParam });
       const first = shop.locator('#uiCouponList li').first();
       await expect(first).toHaveText('优惠券1');
-      await expect(first).toHaveText('优惠券2', { timeout: 4500 });
+      await app.page.clock.runFor(3000);
+      await expect(first).toHaveText('优惠券2');
 
       await app.back();
       await app.page.unroute('**/quimbelservice.asmx/GetShopTickets');
       await app.serve('GetShopTickets', { val: [coupon(7)] });
       const single = await app.openWin('newShop', { params: shopParam });
-      await app.page.waitForTimeout(3700);
+      await expect(single.locator('#uiCouponList li')).toHaveText(['优惠券7']);
+      await app.page.clock.runFor(3700);
       await expect(single.locator('#uiCouponList li')).toHaveText(['优惠券7']);
     });
 

@@ -8,7 +8,7 @@ import type { HostWindow } from '../../container/src/surface';
 import type { App } from './fixtures';
 
 /** A root window that opens the local database and exposes the cart and share modules. */
-export const SHARE_ROOT = '/widget/html/t_share.html';
+const SHARE_ROOT = '/widget/html/t_share.html';
 export const MEMBER = '0c000000-0000-4000-8000-0000000000b5';
 export const OTHER_MEMBER = '0c000000-0000-4000-8000-0000000000b6';
 export const SHOP = '5a0b0000-0000-4000-8000-0000000000a1';

@@ -15,7 +15,7 @@ import { sessionCookieFor } from '../../server/src/session';
 export { appPasswordDigest as md5 };
 
 /** The reply fields the member methods answer with. */
-export interface Json {
+interface Json {
   result?: boolean;
   msg?: string;
   err?: string;

@@ -17,7 +17,7 @@ import {
   type StatementResult,
 } from '../../container/src/contract';
 
-export interface Call {
+interface Call {
   op: string;
   args: unknown[];
 }

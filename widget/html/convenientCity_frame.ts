@@ -2,7 +2,8 @@ import { bridge, whenReady } from '../script/bridge';
 import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
 import { createCarousel } from '../script/controls/carousel';
 import { byId } from '../script/html';
-import { hasPosition, type Position, placeCity, storedCity } from '../script/shop/city';
+import type { Position } from '../script/records';
+import { hasPosition, placeCity, storedCity } from '../script/shop/city';
 import { createShopList } from '../script/shop/shopList';
 import { pageParams } from '../script/windows';
 

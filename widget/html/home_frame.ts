@@ -12,7 +12,7 @@ import { tjSetLocation } from '../script/native/analytics';
 import { map } from '../script/native/map';
 import type { PageName } from '../script/pages';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
-import type { Headline, HomeBanner } from '../script/records';
+import type { Headline, HomeBanner, Position } from '../script/records';
 import { fnPost, replyRows } from '../script/remotedb';
 import { createShopList } from '../script/shop/shopList';
 import {
@@ -24,12 +24,6 @@ import {
   safePageTarget,
   sendEvent,
 } from '../script/windows';
-
-interface Position {
-  lat: number | string;
-  lon: number | string;
-  [field: string]: unknown;
-}
 
 /** Stored under `LBS` at every start, before a fix is asked. */
 const FIRST_POSITION = { status: true, ...DEFAULT_POSITION, timestamp: 1505876167487, heading: 276.125 };

@@ -24,6 +24,13 @@ export interface MemberMessage {
   MessageContent?: string;
 }
 
+/** A position as the map and the location service give it and `LBS` stores it; other fields ride along. */
+export interface Position {
+  lat: number | string;
+  lon: number | string;
+  [field: string]: unknown;
+}
+
 /** The parameters of the search page and the value of its `search` event: the asking page and the text. */
 export interface SearchQuery {
   name?: string;
@@ -338,13 +345,6 @@ export interface RebateProduct extends Product {
   ShopName?: string;
 }
 
-/** The member's money account. */
-export interface MemberAccount {
-  AccountMoney?: string | number;
-  RebateMoney?: string | number;
-  RebateMaxLevel?: string | number;
-}
-
 /** A member's short video; `state` is its moderation state. */
 export interface PlazaVideo {
   Guid?: string;
@@ -504,16 +504,6 @@ export interface SampleShop {
   logo0?: { url?: string };
   logo1?: { url?: string };
   logo2?: { url?: string };
-}
-
-/** A card of the sample app's cloud collection "find". */
-export interface SampleFind {
-  id: string;
-  title: string;
-  subtitle: string;
-  /** Views. */
-  eye: number | string;
-  thumbnail?: { url?: string };
 }
 
 /** A sample shop list: `type` 0 the shops, 1 the group buys; `shopType` -1 every type. */

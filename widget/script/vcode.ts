@@ -7,7 +7,7 @@ import { toast } from './dialogs';
 import { isMobile } from './params';
 import { fnPost } from './remotedb';
 
-export const VCODE_SECONDS = 60;
+const VCODE_SECONDS = 60;
 const IDLE_TEXT = '获取验证码';
 /** The greyed look of a counting button. */
 const COUNTING_CLASS = 'vcode-counting';
@@ -82,7 +82,7 @@ export function initVcodeButton(btn: HTMLElement, mobile: () => string, options:
  * toast; a refusal of the service (too soon, too many) shows its text and runs `onRefused`, since no code is
  * coming.
  */
-export function fnSendVcode(mobile: string, onRefused?: () => void): boolean {
+function fnSendVcode(mobile: string, onRefused?: () => void): boolean {
   if (!isMobile(mobile)) {
     toast('请输入正确的手机号');
     return false;

@@ -61,7 +61,7 @@ export function initPlugins(hostDeps: PluginDeps): void {
   deps = hostDeps;
 }
 
-export function isPlugin(name: string): name is Name {
+function isPlugin(name: string): name is Name {
   return Object.hasOwn(loaders, name);
 }
 

@@ -1,5 +1,6 @@
 import { holdBackKey } from '../backKey';
 import { record } from '../callLog';
+import { devRequest } from '../devService';
 import { el, styleOnce } from '../dom';
 
 /**
@@ -67,17 +68,8 @@ async function askService(
   channel: Channel,
   order: string,
 ): Promise<ServiceAnswer | undefined> {
-  try {
-    const response = await fetch(`/dev/pay/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ channel, order }),
-    });
-    if (response.status === 404) return { result: false, msg: '支付服务不可用' };
-    return (await response.json()) as ServiceAnswer;
-  } catch {
-    return undefined;
-  }
+  const reply = await devRequest<ServiceAnswer>(`pay/${path}`, { channel, order });
+  return reply.status === 404 ? { result: false, msg: '支付服务不可用' } : reply.body;
 }
 
 /** One open sheet at a time, as a phone shows one payment app. */

@@ -8,7 +8,7 @@ import type { MapPoint, RouteMode } from '../contract';
 
 /** Degrees between two side streets (about 280 m); main roads are every `MAIN_EVERY` side streets. */
 export const SIDE = 0.0025;
-export const MAIN_EVERY = 4;
+const MAIN_EVERY = 4;
 export const MAIN = SIDE * MAIN_EVERY;
 
 /** Metres a second: 30 km/h in town traffic, 4.5 km/h on foot. */
@@ -35,7 +35,7 @@ export function metresBetween(a: MapPoint, b: MapPoint): number {
   return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export function isPoint(p: MapPoint | undefined): p is MapPoint {
+function isPoint(p: MapPoint | undefined): p is MapPoint {
   return (
     !!p &&
     typeof p.lat === 'number' &&

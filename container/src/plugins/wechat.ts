@@ -1,5 +1,6 @@
 import { record } from '../callLog';
 import { type Callback, failure, type WechatPlugin, type WechatToken, type WechatUserInfo } from '../contract';
+import { devRequest } from '../devService';
 import { showConfirm } from '../dialogs';
 import type { PluginCaller, PluginDescriptor } from './descriptor';
 import { socialApp } from './socialApp';
@@ -18,17 +19,9 @@ type WechatAnswer<T> = (T & { status: true }) | { status: false; errcode?: numbe
  * open id it handed this client (so that the service's WeChat login can trust it).
  */
 async function wechatService<T>(path: string, body: object): Promise<WechatAnswer<T>> {
-  try {
-    const response = await fetch(`/dev/wechat/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) return { status: false, errcode: -1, errmsg: '微信服务不可用' };
-    return (await response.json()) as WechatAnswer<T>;
-  } catch {
-    return { status: false, errcode: -1, errmsg: '网络连接出错' };
-  }
+  const reply = await devRequest<WechatAnswer<T>>(`wechat/${path}`, body);
+  if (reply.status !== 0 && !reply.ok) return { status: false, errcode: -1, errmsg: '微信服务不可用' };
+  return reply.body ?? { status: false, errcode: -1, errmsg: '网络连接出错' };
 }
 
 function answerService<T extends { status: boolean }>(

@@ -6,7 +6,7 @@ import { daysBefore, serviceDateTime } from '../time';
 
 /** Delivery addresses of members; the phone keeps a copy that it refills from `GetUserAdressJson` at login. */
 
-export const addressSchema = `
+const addressSchema = `
 CREATE TABLE IF NOT EXISTS addresses (
   Guid TEXT PRIMARY KEY,
   MemberGuid TEXT NOT NULL,

@@ -12,7 +12,7 @@ import { serviceDateTime } from '../time';
  * list and again when the order is placed.
  */
 
-export const couponSchema = `
+const couponSchema = `
 CREATE TABLE IF NOT EXISTS shop_tickets (
   Guid TEXT PRIMARY KEY,
   ShopGuid TEXT NOT NULL,

@@ -5,7 +5,7 @@ import { liveHub } from '../relays/liveRooms';
 import { commandReply } from '../reply';
 
 /** The list's page size. */
-export const ROOMS_PER_PAGE = 10;
+const ROOMS_PER_PAGE = 10;
 const MAX_NAME = 40;
 const MAX_DESCRIPTION = 200;
 

@@ -91,7 +91,7 @@ export function bookingOf(row: BookingRow) {
   };
 }
 
-export function bookingByGuid(db: Database, guid: string): BookingRow | undefined {
+function bookingByGuid(db: Database, guid: string): BookingRow | undefined {
   return db
     .prepare<[string], BookingRow>(
       `SELECT ${BOOKING_COLUMNS} FROM service_orders b LEFT JOIN shops s ON s.Guid = b.ShopGuid

@@ -61,7 +61,7 @@ const storedHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex'
 /** What an unknown number's login is checked against, so that it takes as long as a known one's. */
 const NOBODY_HASH = hashPasswordNow(randomBytes(16).toString('hex'));
 
-export async function verifyPassword(md5Hex: string, stored: string): Promise<boolean> {
+async function verifyPassword(md5Hex: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
@@ -75,7 +75,7 @@ export function appPasswordDigest(password: string): string {
 }
 
 /** The member record as the app reads it (never the password hash). */
-export const MEMBER_COLUMNS = 'Guid, NickName, OpenMobile, MemberMobile, HandImgUrl, HeadImg, IsDoctor, wx_openid';
+const MEMBER_COLUMNS = 'Guid, NickName, OpenMobile, MemberMobile, HandImgUrl, HeadImg, IsDoctor, wx_openid';
 
 const LOGIN_COLUMNS = `${MEMBER_COLUMNS}, PasswordHash`;
 type LoginRow = {

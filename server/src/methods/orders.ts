@@ -20,7 +20,7 @@ import { FLOW, moveMoney, WalletRefusal } from './wallet';
  * Booking states (`state`): "0" waiting, "1" accepted, "2" cancelled, "3" scored.
  */
 
-export const ordersSchema = `
+const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
   Guid TEXT PRIMARY KEY,
   OrderNumber TEXT NOT NULL UNIQUE,
@@ -339,7 +339,7 @@ export function markOrderPaid(db: Database, orderNumber: string, payWay: string,
   return paid.changes === 1;
 }
 
-export function walletFen(db: Database, memberGuid: string): number {
+function walletFen(db: Database, memberGuid: string): number {
   const row = db
     .prepare<[string], { AccountMoneyFen: number }>('SELECT AccountMoneyFen FROM member_accounts WHERE MemberGuid = ?')
     .get(memberGuid);

@@ -14,7 +14,7 @@ import { chargeFor, creditCharge, isChargeNumber } from './wallet';
  * because the app says so.
  */
 
-export const paymentsSchema = `
+const paymentsSchema = `
 CREATE TABLE IF NOT EXISTS payments (
   Token TEXT PRIMARY KEY,
   Channel TEXT NOT NULL,
@@ -27,7 +27,7 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_order ON payments (OrderNumber);
 `;
 
-export type PayChannel = 'wxpay' | 'alipay';
+type PayChannel = 'wxpay' | 'alipay';
 
 /** How an order records the channel it was paid by. */
 const PAY_WAY: Record<PayChannel, string> = { wxpay: 'wechat', alipay: 'alipay' };
@@ -187,14 +187,14 @@ interface PaymentRow {
 }
 
 /** What a payment sheet shows of the payment it was given. */
-export interface OpenPayment {
+interface OpenPayment {
   token: string;
   orderNumber: string;
   amountFen: number;
 }
 
 /** The open payment behind what a payment sheet was given: a prepayment id or an order string. */
-export function findPayment(
+function findPayment(
   db: Database,
   channel: PayChannel,
   order: string,
@@ -224,7 +224,7 @@ export function findPayment(
  * The payment channel's notice that the member has paid: marks the payment and its order paid, once.
  * Whatever the notice names, only an open payment of an unpaid order of the same amount is settled.
  */
-export function settlePayment(
+function settlePayment(
   db: Database,
   channel: PayChannel,
   order: string,

@@ -70,7 +70,7 @@ const PICK_UP = 'zt';
 const FILTER_TEXT = { kind: 'string', max: 100 } as const;
 
 /** The member's points: the ledger's sum, never shown below zero. */
-export function pointsOf(db: Database, member: string): number {
+function pointsOf(db: Database, member: string): number {
   const row = db
     .prepare<[string], { total: number | null }>('SELECT SUM(Points) AS total FROM points_ledger WHERE MemberGuid = ?')
     .get(member);

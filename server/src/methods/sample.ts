@@ -9,7 +9,7 @@ import { hashPassword } from './members';
  * own e-mail accounts, kept apart from the app's members. Pictures are under /media/sample/.
  */
 
-export const sampleSchema = `
+const sampleSchema = `
 CREATE TABLE IF NOT EXISTS sample_shops (
   id TEXT PRIMARY KEY,
   sort INTEGER NOT NULL,
@@ -90,7 +90,7 @@ const NAMES = [
   '金鼎轩酒楼',
 ];
 
-export const sampleShopPicture = (n: number) => `/media/sample/shop/${(n % SAMPLE_SHOP_PICTURES) + 1}.svg`;
+const sampleShopPicture = (n: number) => `/media/sample/shop/${(n % SAMPLE_SHOP_PICTURES) + 1}.svg`;
 
 function seedSample(db: Database): void {
   const shop = db.prepare(

@@ -11,7 +11,7 @@ import { defineArea } from '../dispatch';
  * stranger who names the number while its member is verifying it gets nothing from it.
  */
 
-export const VERIFICATION_COOKIE = 'qvproof';
+const VERIFICATION_COOKIE = 'qvproof';
 
 const CODE_MINUTES = 5;
 const RESEND_SECONDS = 60;
@@ -23,7 +23,7 @@ export const VERIFICATION_MINUTES = 10;
 
 const MINUTE = 60_000;
 
-export const vcodeSchema = `
+const vcodeSchema = `
 CREATE TABLE IF NOT EXISTS vcodes (
   Mobile TEXT PRIMARY KEY,
   Code TEXT NOT NULL,
@@ -108,7 +108,7 @@ export function hasVerification(db: Database, request: FastifyRequest, mobile: s
   return found !== undefined;
 }
 
-export interface IssuedCode {
+interface IssuedCode {
   mobile: string;
   code: string;
   issuedAt: string;
@@ -116,7 +116,7 @@ export interface IssuedCode {
 }
 
 /** The codes that can still be checked, newest first: what the device panel shows. */
-export function currentCodes(db: Database, now: Date): IssuedCode[] {
+function currentCodes(db: Database, now: Date): IssuedCode[] {
   return db
     .prepare<[string], { Mobile: string; Code: string; IssuedAt: string; ExpiresAt: string }>(
       'SELECT Mobile, Code, IssuedAt, ExpiresAt FROM vcodes WHERE ExpiresAt > ? ORDER BY IssuedAt DESC LIMIT 20',

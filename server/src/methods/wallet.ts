@@ -326,7 +326,7 @@ const DEMO_REBATES: { kind: 'checkin' | 'reading'; fen: number }[] = [
 ];
 
 /** The shops whose goods earn a rebate. */
-export const REBATE_SHOPS = [SHOPS[25].guid, SHOPS[26].guid, SHOPS[27].guid];
+const REBATE_SHOPS = [SHOPS[25].guid, SHOPS[26].guid, SHOPS[27].guid];
 
 export default defineArea({
   name: 'wallet',

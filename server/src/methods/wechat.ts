@@ -14,7 +14,7 @@ import { settings } from '../settings';
  * for the one test identity of the settings.
  */
 
-export const WECHAT_GRANT_COOKIE = 'qwxgrant';
+const WECHAT_GRANT_COOKIE = 'qwxgrant';
 const CODE_MINUTES = 5;
 const TOKEN_HOURS = 2;
 const REFRESH_DAYS = 30;
@@ -36,7 +36,7 @@ const later = (now: Date, ms: number) => new Date(now.getTime() + ms).toISOStrin
 const token = (prefix: string) => `${prefix}${randomBytes(24).toString('base64url')}`;
 
 /** The simulated WeChat's one user. */
-export function testIdentity() {
+function testIdentity() {
   return {
     openid: settings.wechatTestOpenId,
     unionid: settings.wechatTestUnionId,
@@ -45,7 +45,7 @@ export function testIdentity() {
 }
 
 /** The member consented in WeChat: an authorisation code for the test identity. */
-export function authorize(db: Database, now: Date): string {
+function authorize(db: Database, now: Date): string {
   const code = token('wxcode-');
   db.prepare('DELETE FROM wechat_codes WHERE ExpiresAt <= ?').run(now.toISOString());
   db.prepare('INSERT INTO wechat_codes (Code, OpenId, ExpiresAt) VALUES (?, ?, ?)').run(
@@ -56,7 +56,7 @@ export function authorize(db: Database, now: Date): string {
   return code;
 }
 
-export interface WechatToken {
+interface WechatToken {
   status: true;
   accessToken: string;
   openId: string;
@@ -92,7 +92,7 @@ function grant(db: Database, reply: FastifyReply, openId: string, now: Date): vo
  * Exchanges an authorisation code (once) for a token, with the app id and secret of the settings, and
  * grants this client the WeChat login of that open id for a few minutes.
  */
-export function exchangeCode(db: Database, reply: FastifyReply, code: string, now: Date): WechatToken | undefined {
+function exchangeCode(db: Database, reply: FastifyReply, code: string, now: Date): WechatToken | undefined {
   if (!settings.wechatAppId || !settings.wechatAppSecret) return undefined;
   const row = db
     .prepare<[string, string], { OpenId: string }>(
@@ -104,7 +104,7 @@ export function exchangeCode(db: Database, reply: FastifyReply, code: string, no
   return issueTokens(db, row.OpenId, now);
 }
 
-export function refreshToken(db: Database, dynamicToken: string, now: Date): WechatToken | undefined {
+function refreshToken(db: Database, dynamicToken: string, now: Date): WechatToken | undefined {
   const row = db
     .prepare<[string, string], { OpenId: string }>(
       "DELETE FROM wechat_tokens WHERE Token = ? AND Kind = 'refresh' AND ExpiresAt > ? RETURNING OpenId",
@@ -113,7 +113,7 @@ export function refreshToken(db: Database, dynamicToken: string, now: Date): Wec
   return row ? issueTokens(db, row.OpenId, now) : undefined;
 }
 
-export function userInfo(db: Database, accessToken: string, openId: string, now: Date) {
+function userInfo(db: Database, accessToken: string, openId: string, now: Date) {
   const row = db
     .prepare<[string, string], { OpenId: string }>(
       "SELECT OpenId FROM wechat_tokens WHERE Token = ? AND Kind = 'access' AND ExpiresAt > ?",

@@ -63,7 +63,7 @@ export function albumLink(page: AlbumTemplate['page'], { guid, name, img }: Albu
   return `${HOST_SHARE}/share/html/${page}.html?guid=${q(guid)}&name=${q(name)}&img=${q(img)}`;
 }
 
-export function shareContent(template: AlbumTemplate): ShareContent {
+function shareContent(template: AlbumTemplate): ShareContent {
   const { name, img } = album.params;
   return {
     url: albumLink(template.page, album.params),
@@ -102,7 +102,7 @@ function babyField(guid: string): FormOf<'GetMemberBabyGrowUpInfo'> {
 }
 
 /** The web copy: acts only when the page's address has a query, which names the baby. */
-export function webEnter(template: AlbumTemplate): void {
+function webEnter(template: AlbumTemplate): void {
   if (getHtmlUrl() === '') return;
   album.params = {
     guid: getQueryString('guid') ?? '',
@@ -119,7 +119,7 @@ export function webEnter(template: AlbumTemplate): void {
 let music: HTMLAudioElement | undefined;
 
 /** The music button spins while the music really plays; a start the web view refuses waits for a tap. */
-export function initAudioUI(file: string): void {
+function initAudioUI(file: string): void {
   const playing = new Audio(`../file/${file}`);
   music = playing;
   playing.id = 'uiAudio';
@@ -156,7 +156,7 @@ function initBackButton(): void {
 }
 
 /** Shows the back button for 5000 ms; touches during a cycle do not lengthen it. */
-export function backBtn(): void {
+function backBtn(): void {
   const back = document.getElementById('uiBack');
   if (!back || album.isClickBack) return;
   album.isClickBack = true;

@@ -24,7 +24,7 @@ interface Bubble {
   fill: string;
 }
 
-export const BUBBLE_DEFAULTS: Required<BubbleOptions> = {
+const BUBBLE_DEFAULTS: Required<BubbleOptions> = {
   colorStart: '#4c004c',
   colorStop: '#1a001a',
   blurry: 4,

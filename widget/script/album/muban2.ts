@@ -10,7 +10,7 @@ import { setCenterBg } from '../pictures';
 import type { AlbumItem } from './album';
 
 const PICTURES = '../image/local/yinji/';
-export const SCENE_MS = 9000;
+const SCENE_MS = 9000;
 
 const FRAMES = ['xk6.png', 'xk7.png', 'xk8.png', 'xk11.png', 'xk9.png'];
 

@@ -5,12 +5,12 @@
  */
 
 /** An item of a marked-day list: `signDay` is a day of the month, as text or number. */
-export interface SignMark {
+interface SignMark {
   signDay?: string | number;
 }
 
 /** A cell of the month matrix: a weekday label in row 0, a day number, or empty. */
-export type CalCell = string | number | '';
+type CalCell = string | number | '';
 
 export interface CalUtil {
   showYear: number;

@@ -59,10 +59,10 @@ export function buildRegionList(table: readonly RegionEntry[]): RegionListEntry[
 const toWheel = (entry: RegionListEntry): WheelItem => ({ name: entry.name, children: entry.child.map(toWheel) });
 
 /** The page's region list, built once when the script loads. */
-export const dataJson = buildRegionList(regionTable());
+const dataJson = buildRegionList(regionTable());
 
 /** Gives every region input present now the two-level picker; the choice is written as "province-city". */
-export function attachRegionPickers(root: ParentNode = document): void {
+function attachRegionPickers(root: ParentNode = document): void {
   const data = dataJson.map(toWheel);
   for (const input of root.querySelectorAll<HTMLInputElement>('input.select-value')) {
     bindListPicker(input, { data, levels: 2, title: '请选择所在区域', rows: 6 }, (names) => {

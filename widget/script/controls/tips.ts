@@ -77,7 +77,7 @@ export function showTips({ target, close }: TipsOptions): void {
   unlockAfter(SLIDE_IN_MS);
 }
 
-export function closeTips(target: HTMLElement | string): void {
+function closeTips(target: HTMLElement | string): void {
   const panel = panelOf(target);
   if (locked || !panel) return;
   locked = true;

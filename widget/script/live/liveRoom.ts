@@ -10,7 +10,7 @@ import { fnCloseFrame, fnOpenFrame, pageParams } from '../windows';
 
 export type LineKind = 'sys' | 'syserro' | 'user' | 'me';
 
-export const KICKED = '您的账号在另外的设备登录，当前设备需强制踢下线';
+const KICKED = '您的账号在另外的设备登录，当前设备需强制踢下线';
 export const LEAVE_QUESTION = '确定要退出直播？';
 const SCROLL_PX = 50;
 const SCROLL_MS = 500;
@@ -138,7 +138,7 @@ export function hideChatInput(): void {
   document.body.classList.remove('live-typing');
 }
 
-export function sendChart(core: LivePlugin, nickname: string): void {
+function sendChart(core: LivePlugin, nickname: string): void {
   const input = byId<HTMLInputElement>('uiInput');
   const text = input.value;
   if (text.trim() === '') {

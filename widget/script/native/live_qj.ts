@@ -34,22 +34,6 @@ export function authRoomSession(callback: (ret: LiveSignIn | undefined, err?: Li
   core.signIn(getRoomData(), (ret, err) => callback(ret, err as LiveFailure | undefined));
 }
 
-export function destroyRoomSession(): void {
-  core?.signOut(getRoomData());
-}
-
-export function getLiveContext(): void {
-  core?.liveState(getRoomData(), () => undefined);
-}
-
-export function getClientUrl(): void {
-  core?.clientUrls(getRoomData(), () => undefined);
-}
-
-export function setDebugLogEnabled(enable: boolean): void {
-  core?.setDebugLog({ enable });
-}
-
 /** The base frame of a role, over the whole window: "2" broadcasts, every other role watches. */
 export function openRoomFrame(role: unknown, session: LiveSession): void {
   const height = bridge?.context.windowHeight ?? window.innerHeight;

@@ -6,8 +6,6 @@
 import type { AliPayPlugin, WxPayPlugin } from '../../../container/src/contract';
 import { bridge, later } from '../bridge';
 
-export type PayPlatform = 'alipay' | 'wxpay';
-
 /** What a payment ends with: Alipay's `code` ("9000" paid), or WeChat Pay's `status`. */
 export interface PayResult {
   code?: string;

@@ -31,7 +31,7 @@ function alertQQShare(ret: { status: boolean } | undefined, err: unknown): void 
 }
 
 /** A target code: the channel before the first "_", the scene or type after it. */
-export function splitPlatform(code: string): { channel: string; scene: string } {
+function splitPlatform(code: string): { channel: string; scene: string } {
   const [channel, scene] = String(code ?? '').split('_');
   return { channel, scene: scene ?? '' };
 }

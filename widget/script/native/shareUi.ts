@@ -34,12 +34,12 @@ export function initShare(el: Element | null, frameTitle: string, platforms: str
   }
 }
 
-export function switchShareFrame(): void {
+function switchShareFrame(): void {
   shareStatus = !shareStatus;
   if (shareStatus) fnOpenFrame('share_frame', { title: panel.title, platforms: panel.platforms });
   else fnCloseFrame('share_frame');
 }
 
-export function share(platform: string): void {
+function share(platform: string): void {
   $shareApi.shareUrl({ ...content, platform });
 }

@@ -43,7 +43,7 @@ export function getBookingRowHtml(booking: ServiceOrder, index: number): string 
 }
 
 /** The filled share of a five-star bar for a score, two decimals: 4.6 fills 0.92; no score fills nothing. */
-export function starFill(score: unknown): number {
+function starFill(score: unknown): number {
   const n = Number(score);
   if (score === undefined || score === null || score === '' || !Number.isFinite(n)) return 0;
   return Math.round((Math.min(5, Math.max(0, n)) / 5) * 100) / 100;

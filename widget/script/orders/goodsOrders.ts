@@ -17,7 +17,7 @@ import { fnPost, fnPostSync, replyRows } from '../remotedb';
 const STATE_TEXT: Record<string, string> = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成' };
 
 /** The state text of a goods order; an unknown code reads "待付款". */
-export function goodsStateText(type: unknown): string {
+function goodsStateText(type: unknown): string {
   return STATE_TEXT[String(type ?? '')] ?? '待付款';
 }
 
@@ -53,11 +53,7 @@ function shopHeadingHtml(order: GoodsOrder, state: string): string {
  * One row of a list; `index` is its place in the list, which taps read back. `button` is the state's button
  * of the page ("立即支付" for the member, "立即发货" for the shop owner), or none.
  */
-export function getGoodsOrderRowHtml(
-  order: GoodsOrder,
-  index: number,
-  button?: { text: string; className: string },
-): string {
+function getGoodsOrderRowHtml(order: GoodsOrder, index: number, button?: { text: string; className: string }): string {
   const lines = linesOf(order);
   const count = lines.reduce((sum, line) => sum + quantity(line.BuyNumber), 0);
   return `<div class="order-row" data-index="${index}">${shopHeadingHtml(order, goodsStateText(order.type))}
@@ -68,7 +64,7 @@ export function getGoodsOrderRowHtml(
 }
 
 /** The detail's totals in fen: the goods, the coupons of the lines and what was paid. */
-export function goodsOrderTotals(order: GoodsOrder): { goodsFen: number; couponFen: number; payFen: number } {
+function goodsOrderTotals(order: GoodsOrder): { goodsFen: number; couponFen: number; payFen: number } {
   const lines = linesOf(order);
   const goodsFen = lines.reduce((sum, line) => sum + fenOrZero(lineFen(line.BuyPrice, line.BuyNumber)), 0);
   const couponFen = lines.reduce((sum, line) => sum + fenOrZero(priceFen(line.ticketMoney)), 0);

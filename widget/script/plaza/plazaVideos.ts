@@ -31,7 +31,7 @@ function clipFile(video: PlazaVideo, name: unknown): string {
   return getImgUrl(`${folder}${encodeURIComponent(String(name))}`, '', '');
 }
 
-export function avatarUrl(video: PlazaVideo): string {
+function avatarUrl(video: PlazaVideo): string {
   if (!video.HandImgUrl) return DEFAULT_AVATAR;
   return getImgUrl(video.HandImgUrl, '', String(video.MemberGuid ?? ''));
 }

@@ -86,7 +86,7 @@ export function importMerchantKey(privateKey: string): Promise<CryptoKey> {
 }
 
 /** The RSA2 signature of `content` (UTF-8), base64. */
-export async function rsa2Sign(content: string, key: CryptoKey): Promise<string> {
+async function rsa2Sign(content: string, key: CryptoKey): Promise<string> {
   const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, new TextEncoder().encode(content));
   return bytesBase64(signature);
 }

@@ -28,7 +28,7 @@ export interface Link {
   length: number;
 }
 
-export interface ClothPoint {
+interface ClothPoint {
   x: number;
   y: number;
   px: number;

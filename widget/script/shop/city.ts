@@ -3,12 +3,7 @@ import { bridge } from '../bridge';
 import { constant } from '../constant';
 import { toast } from '../dialogs';
 import { map } from '../native/map';
-
-export interface Position {
-  lat: number | string;
-  lon: number | string;
-  [field: string]: unknown;
-}
+import type { Position } from '../records';
 
 export function hasPosition(value: unknown): value is Position {
   if (!value || typeof value !== 'object') return false;

@@ -7,7 +7,7 @@ import { getImgUrl, useFallbackPictures } from '../pictures';
 import { formatKm } from './shopPages';
 
 export const DEFAULT_HOSPITAL_IMG: string = defaultHospitalImg;
-export const DEFAULT_DOCTOR_IMG: string = defaultDoctorImg;
+const DEFAULT_DOCTOR_IMG: string = defaultDoctorImg;
 
 /** A picture of the service under `path`, or the default when the name is empty (or the picture fails). */
 export function pictureHtml(file: unknown, path: 'hospital_img/' | 'doctorimg/', className: string): string {

@@ -24,7 +24,7 @@ import type { CartLine } from '../records';
 import { fnOpenWin, sendEvent, takeBackKeyFirst } from '../windows';
 
 /** What the panel reads of a row. */
-export type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'>;
+type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'>;
 
 /** The value of `updateShopCar`; a change of quantity on the goods page sends `isShow` true. */
 export interface UpdateShopCarValue {
@@ -34,7 +34,7 @@ export interface UpdateShopCarValue {
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The member's rows of one shop in the order of writing. */
-export function readShopCart(shopId: string, callback: QueryCallback): void {
+function readShopCart(shopId: string, callback: QueryCallback): void {
   selectSql(
     `select proGuid, name, price, num, shopGuid, shopName, shopImg, img, marketPrice, isChecked from ${TB_SHOPCAR}
      where shopGuid = ? and uid = ? order by id`,
@@ -91,7 +91,7 @@ export function addToShopCar(product: CartProduct, callback: StatementCallback):
  * One more or one less of a product: minus at quantity 1 deletes the row. Both statements go out at once,
  * so the statements of a second tap queue behind them.
  */
-export function changeQuantity(shopId: string, proGuid: string, type: 0 | 1, callback: StatementCallback): void {
+function changeQuantity(shopId: string, proGuid: string, type: 0 | 1, callback: StatementCallback): void {
   const where = 'uid = ? and shopGuid = ? and proGuid = ?';
   const keys = [getUid(), text(shopId), text(proGuid)];
   if (type === 1) {
@@ -136,7 +136,7 @@ export interface CartPanel {
   onUpdateShopCar(value: UpdateShopCarValue | undefined): void;
 }
 
-export function getShopCarHTML(rows: CartRow[]): { html: string; count: number; amount: string } {
+function getShopCarHTML(rows: CartRow[]): { html: string; count: number; amount: string } {
   const { count, fen } = sumCart(rows);
   const html = rows
     .map(

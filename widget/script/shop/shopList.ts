@@ -15,9 +15,9 @@ import { fnOpenWin } from '../windows';
 import { asNumber, formatKm } from './shopPages';
 
 /** The home row, the category row, and the category row of pharmacies with its navigation button. */
-export type ShopRowForm = 'home' | 'category' | 'pharmacy';
+type ShopRowForm = 'home' | 'category' | 'pharmacy';
 
-export interface ShopQuery {
+interface ShopQuery {
   lat: number | string;
   lon: number | string;
   /** "" on the home tab, a category GUID in a category frame. */
@@ -40,10 +40,10 @@ export interface ShopList {
   initShop(isClean?: boolean): void;
 }
 
-export const DEFAULT_SHOP_IMG: string = defaultShopImg;
-export const MORE_TEXT = '——————查看更多——————';
-export const LOADING_TEXT = '——————加载中——————';
-export const END_TEXT = '——————我的底线——————';
+const DEFAULT_SHOP_IMG: string = defaultShopImg;
+const MORE_TEXT = '——————查看更多——————';
+const LOADING_TEXT = '——————加载中——————';
+const END_TEXT = '——————我的底线——————';
 
 export function createShopList(options: ShopListOptions): ShopList {
   const { list, form } = options;
@@ -117,17 +117,17 @@ export function createShopList(options: ShopListOptions): ShopList {
 }
 
 /** A distance in kilometres: two decimals when it reads as a number, else as received. */
-export const formatJuli: (juli: unknown) => string = formatKm;
+const formatJuli: (juli: unknown) => string = formatKm;
 
 /** The score text (`avgscore`, "5" when empty or missing) and the share of the star bar it fills (0 to 1). */
-export function scoreOf(avgscore: unknown): { text: string; fill: number } {
+function scoreOf(avgscore: unknown): { text: string; fill: number } {
   if (avgscore === undefined || avgscore === null || avgscore === '') return { text: '5', fill: 1 };
   const score = asNumber(avgscore);
   return { text: String(avgscore), fill: score === undefined ? 0 : Math.min(5, Math.max(0, score)) / 5 };
 }
 
 /** The live rule: one of the three videos is there and was uploaded today. */
-export function isLive(shop: Shop): boolean {
+function isLive(shop: Shop): boolean {
   return (
     (Boolean(shop.ShopVideo) && isToday(shop.ShopVideoTime)) ||
     (Boolean(shop.ProductVideo) && isToday(shop.ProductVideoTime)) ||
@@ -144,7 +144,7 @@ function starBarHtml(avgscore: unknown): string {
 }
 
 /** The markup of one row; `index` is the row's place in the list, which taps read back. */
-export function getShopItemHTML(shop: Shop, form: ShopRowForm, index: number): string {
+function getShopItemHTML(shop: Shop, form: ShopRowForm, index: number): string {
   const logo = shop.LogoImg ? getImgUrl1(shop.LogoImg) : DEFAULT_SHOP_IMG;
   const logoHtml =
     `<div class="shop-logo"><img class="shop-logo-img" src="${escapeHtml(logo)}" data-fallback="${escapeHtml(DEFAULT_SHOP_IMG)}" alt="" loading="lazy">` +
@@ -172,12 +172,12 @@ export function getShopItemHTML(shop: Shop, form: ShopRowForm, index: number): s
 }
 
 /** The footer row; its text element has the id `uiMoreState`. */
-export function getMoreStateHTML(text: string): string {
+function getMoreStateHTML(text: string): string {
   return `<div class="more-state"><span id="uiMoreState">${escapeHtml(text)}</span></div>`;
 }
 
 /** Fills every star bar under `root` by its score. */
-export function starScore(root: ParentNode = document): void {
+function starScore(root: ParentNode = document): void {
   for (const bar of root.querySelectorAll<HTMLElement>('.star-bar[data-score]')) {
     const fill = bar.querySelector<HTMLElement>('.star-fill');
     // A share of the bar rather than pixels, so a bar drawn while its page is hidden is right when shown.
@@ -186,7 +186,7 @@ export function starScore(root: ParentNode = document): void {
 }
 
 /** Opens the shop page: the home list also says whether the shop is live now. */
-export function toShopWin(shop: Shop, form: ShopRowForm): void {
+function toShopWin(shop: Shop, form: ShopRowForm): void {
   if (form === 'home') fnOpenWin('newShop', { shopId: shop.Guid, isHaveVideo: isLive(shop) });
   else fnOpenWin('newShop', { shopId: shop.Guid });
 }
