@@ -114,9 +114,9 @@ describe('result events', () => {
     vi.useFakeTimers();
     try {
       setResult('loginFail');
-      setResult('setuserinfo', { uid: 'M1' });
+      setResult('updateBabyList', { result: true });
       closeWin(500);
-      expect(host.callsOf('events.send')).toEqual([['setuserinfo', { uid: 'M1' }]]);
+      expect(host.callsOf('events.send')).toEqual([['updateBabyList', { result: true }]]);
       expect(host.callsOf('windows.close')).toEqual([]);
       vi.advanceTimersByTime(500);
       expect(host.callsOf('windows.close')).toHaveLength(1);

@@ -6,9 +6,21 @@
  * function of the page runtime then does the little that makes sense without one.
  */
 import { type Bridge, connect, type Platform } from '../../container/src/contract';
+import type { AppStore } from './constant';
+import type { AppEventBus } from './events';
 
-/** This page's bridge to the host, or undefined outside the app. Pages use it directly for listeners and groups. */
-export const bridge: Bridge | undefined = connect();
+/** The host's bridge with its event bus and store typed by the app's events and stored keys. */
+export interface PageBridge extends Omit<Bridge, 'events' | 'store'> {
+  readonly events: AppEventBus;
+  readonly store: AppStore;
+}
+
+/**
+ * This page's bridge to the host, or undefined outside the app. Pages use it directly for listeners and groups.
+ * The host keeps events and the store open to any name and value; only this package's pages send and write
+ * them, by the app's maps, so the bridge is read as typed by them.
+ */
+export const bridge = connect() as PageBridge | undefined;
 
 // Bars at the bottom of a page keep clear of the phone's home indicator: their CSS reads the safe area here.
 if (bridge && typeof document !== 'undefined') {

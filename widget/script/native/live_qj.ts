@@ -7,6 +7,7 @@ import type { LiveFailure, LivePlugin, LiveSignIn } from '../../../container/src
 import { bridge } from '../bridge';
 import { constant } from '../constant';
 import { toast } from '../dialogs';
+import { readPosition } from '../navigation';
 import type { LiveRoom, LiveSession, Shop } from '../records';
 import { type CommandReply, fnPost, type QueryReply } from '../remotedb';
 import { newRequestKey } from '../requestKey';
@@ -74,7 +75,7 @@ export function startShopLive(): void {
   const done = () => {
     starting = false;
   };
-  const lbs = bridge?.store.get(constant.keyLocLBS()) as { lat?: unknown; lon?: unknown } | undefined;
+  const lbs = readPosition();
   fnPost<QueryReply<Shop>>('GetShopInfoByGuid', { shopguid, la: lbs?.lat ?? 0, lt: lbs?.lon ?? 0 }, (reply) => {
     const shop = Array.isArray(reply?.val) ? reply.val[0] : undefined;
     if (!shop) return done();

@@ -7,10 +7,11 @@ import defaultProductImg from '../../image/local/mr_pro.jpg';
 import { bridge } from '../bridge';
 import { createListPager, type ListPager, pageCountOf } from '../controls/listPager';
 import { searchOfTab } from '../controls/tabbedGroup';
+import type { AppEventName } from '../events';
 import { escapeHtml, getNoDataHtml } from '../html';
 import { lineFen, priceFen, yuan2 } from '../money';
 import { getImgUrl1, useFallbackPictures } from '../pictures';
-import type { GoodsOrder, OrderProduct, OrderSearchFilter } from '../records';
+import type { GoodsOrder, OrderProduct } from '../records';
 import { fnPost, fnPostSync, type PostData, type QueryReply } from '../remotedb';
 
 const STATE_TEXT: Record<string, string> = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成' };
@@ -152,7 +153,7 @@ export interface GoodsOrderTabOptions {
   /** The state whose orders get the page's button, and the button. */
   button: { state: string; text: string; className: string };
   /** The event after which every tab that has loaded forgets its filter and rows and loads page 1. */
-  reloadEvent: string;
+  reloadEvent: AppEventName;
   /** A tap on an order's button, or on the order. */
   onButton(order: GoodsOrder): void;
   onOpen(order: GoodsOrder): void;
@@ -182,7 +183,7 @@ export function startGoodsOrderTab(options: GoodsOrderTabOptions): void {
   });
   bridge?.events.on('reached-bottom', () => orders.load());
   bridge?.events.on('searchExOrder', (event) => {
-    const wanted = searchOfTab(event.value as Partial<OrderSearchFilter>, tabIndex);
+    const wanted = searchOfTab(event.value, tabIndex);
     if (!wanted) return;
     const { time1, time2, ...fields } = wanted;
     Object.assign(filter, fields, { btime: time1, etime: time2 });

@@ -5,8 +5,8 @@
  */
 import type { QueryResult } from '../../../container/src/contract';
 import { bridge } from '../bridge';
-import { constant } from '../constant';
 import { hideProgress } from '../dialogs';
+import { readPosition } from '../navigation';
 import { imageCache } from '../pictures';
 import type { SampleDealParam, SampleShop } from '../records';
 import { fnReadyOpenWin } from '../windows';
@@ -58,12 +58,8 @@ export function distanceText(metres: number): string {
 }
 
 function storedPosition(): ListState['position'] {
-  const lbs = bridge?.store.get(constant.keyLocLBS()) as { status?: unknown; lat?: unknown; lon?: unknown } | undefined;
-  if (!lbs || typeof lbs !== 'object') return { status: false };
-  const lat = Number(lbs.lat);
-  const lon = Number(lbs.lon);
-  const ok = String(lbs.status) === 'true' && Number.isFinite(lat) && Number.isFinite(lon);
-  return ok ? { status: true, lat, lon } : { status: false };
+  const here = readPosition();
+  return here ? { status: true, ...here } : { status: false };
 }
 
 /**

@@ -3,8 +3,9 @@ import { bridge } from '../bridge';
 import { constant } from '../constant';
 import { toast } from '../dialogs';
 import { map } from '../native/map';
+import type { LatLon } from '../navigation';
 
-export interface Position {
+interface Position {
   lat: number | string;
   lon: number | string;
   [field: string]: unknown;
@@ -30,13 +31,13 @@ export function storedCity(): string {
  * Geocodes the picked city and stores its position under `LBS`. A city the map cannot place keeps the stored
  * position, and the member is told so.
  */
-export function placeCity(city: string, placed: (position: Position) => void): void {
+export function placeCity(city: string, placed: (position: LatLon) => void): void {
   map.getCoordsFromName(city, city, (ret) => {
     if (!hasPosition(ret) || ret.status === false) {
       toast(`未找到${city}的位置`);
       return;
     }
     bridge?.store.set(constant.keyLocLBS(), ret);
-    placed(ret as unknown as Position);
+    placed(ret);
   });
 }
