@@ -1,8 +1,7 @@
-import { bridge, whenReady } from '../script/bridge';
-import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
+import { bridge, readPosition, whenReady } from '../script/bridge';
+import { constant, DEFAULT_POSITION, keyCTService, type LatLon } from '../script/constant';
 import { createCarousel } from '../script/controls/carousel';
 import { byId } from '../script/html';
-import { type LatLon, readPosition } from '../script/navigation';
 import type { SearchQuery } from '../script/records';
 import { placeCity, storedCity } from '../script/shop/city';
 import { createShopList } from '../script/shop/shopList';

@@ -2,8 +2,8 @@ import activityChatImg from '../image/home/activity_chat.jpg';
 import activityExchangeImg from '../image/home/activity_exchange.jpg';
 import activityPromoImg from '../image/home/activity_promo.jpg';
 import defaultBannerImg from '../image/local/banner_default.png';
-import { bridge, getUid, log, whenReady } from '../script/bridge';
-import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
+import { bridge, getUid, log, readPosition, whenReady } from '../script/bridge';
+import { constant, DEFAULT_POSITION, keyCTService, type LatLon } from '../script/constant';
 import { createCarousel } from '../script/controls/carousel';
 import { createTicker } from '../script/controls/ticker';
 import { showAlert, toast } from '../script/dialogs';
@@ -11,12 +11,10 @@ import type { AppEvents } from '../script/events';
 import { byId, escapeHtml } from '../script/html';
 import { tjSetLocation } from '../script/native/analytics';
 import { map } from '../script/native/map';
-import { type LatLon, readPosition } from '../script/navigation';
 import type { PageName } from '../script/pages';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
 import type { AdvertInfo, Headline, HomeBanner, SearchQuery, VersionInfo } from '../script/records';
 import { fnPost, type QueryReply } from '../script/remotedb';
-import { hasPosition } from '../script/shop/city';
 import { createShopList } from '../script/shop/shopList';
 import {
   fnOpenFrame,
@@ -27,6 +25,12 @@ import {
   safePageTarget,
   sendEvent,
 } from '../script/windows';
+
+interface Position {
+  lat: number | string;
+  lon: number | string;
+  [field: string]: unknown;
+}
 
 /** Stored under `LBS` at every start, before a fix is asked. */
 const FIRST_POSITION = { status: true, ...DEFAULT_POSITION, timestamp: 1505876167487, heading: 276.125 };
@@ -116,6 +120,12 @@ function initEvent(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Position and city
+
+function hasPosition(value: unknown): value is Position {
+  if (!value || typeof value !== 'object') return false;
+  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
+  return Number.isFinite(Number(lat)) && Number.isFinite(Number(lon)) && lat !== '' && lon !== '';
+}
 
 const LOCATION_FAILED = '定位失败，请检查网络和定位权限';
 

@@ -1,10 +1,14 @@
 import type { SearchQuery } from './records';
 
-/** A position as the app stores it under `LBS`: a location fix, a placed city or the start-up default. */
-export interface StoredPosition {
-  status: boolean;
+/** A place in decimal degrees. */
+export interface LatLon {
   lat: number;
   lon: number;
+}
+
+/** A position as the app stores it under `LBS`: a location fix, a placed city or the start-up default. */
+export interface StoredPosition extends LatLon {
+  status: boolean;
 }
 
 /**

@@ -44,8 +44,9 @@ export interface AppEvents {
 
   // The cart, checkout and orders.
   updateShopCar: UpdateShopCarValue;
-  /** The delivery addresses changed; `orderAddress` also when the default one did. */
+  /** An address was saved: the address list reloads. */
   updateAddress: NoValue;
+  /** The addresses or the default one changed: an open checkout reads its address again. */
   orderAddress: NoValue;
   /** The coupon chosen at checkout, or none. */
   useTicket: MemberCoupon | NoValue;
@@ -70,7 +71,7 @@ export interface AppEvents {
   updatePlaza: NoValue;
   updateMyPlaza: NoValue;
   updateBabyList: BabyListChange;
-  /** The start-up advert closed; nothing listens. */
+  /** The start-up advert was skipped; nothing listens. */
   splash: NoValue;
   /** The back key in the root window while the live anchor's screen is open: it asks before leaving. */
   indexLiveBack: NoValue;

@@ -1,31 +1,7 @@
 /** The stored position, turn-by-turn navigation, the dialler and the status bar. */
-import { bridge } from './bridge';
-import { constant, DEFAULT_POSITION } from './constant';
+import { bridge, readPosition } from './bridge';
+import { DEFAULT_POSITION, type LatLon } from './constant';
 import { hideProgress, showProgress, toast } from './dialogs';
-
-/** A place in decimal degrees. */
-export interface LatLon {
-  lat: number;
-  lon: number;
-}
-
-/**
- * The position stored last (a location fix, a placed city or the start-up default), or undefined when the store
- * holds none. A value written by an older version of the app may lack a part, so each is checked.
- */
-export function readPosition(): LatLon | undefined {
-  const lbs = bridge?.store.get(constant.keyLocLBS());
-  if (!lbs || typeof lbs !== 'object' || String(lbs.status) === 'false') return undefined;
-  const lat = coordinate(lbs.lat);
-  const lon = coordinate(lbs.lon);
-  return lat === undefined || lon === undefined ? undefined : { lat, lon };
-}
-
-function coordinate(value: unknown): number | undefined {
-  if (value === '' || value === null || value === undefined) return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
-}
 
 /** The stored position, or the default one before the first fix. */
 export function storedPosition(): LatLon {

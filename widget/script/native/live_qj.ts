@@ -4,10 +4,9 @@
  * member's shop room.
  */
 import type { LiveFailure, LivePlugin, LiveSignIn } from '../../../container/src/contract';
-import { bridge } from '../bridge';
+import { bridge, readPosition } from '../bridge';
 import { constant } from '../constant';
 import { toast } from '../dialogs';
-import { readPosition } from '../navigation';
 import type { LiveRoom, LiveSession, Shop } from '../records';
 import { type CommandReply, fnPost, type QueryReply } from '../remotedb';
 import { newRequestKey } from '../requestKey';

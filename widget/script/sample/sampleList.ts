@@ -4,9 +4,8 @@
  * through the picture cache; with a known position each shop's distance is written beside it.
  */
 import type { QueryResult } from '../../../container/src/contract';
-import { bridge } from '../bridge';
+import { bridge, readPosition } from '../bridge';
 import { hideProgress } from '../dialogs';
-import { readPosition } from '../navigation';
 import { imageCache } from '../pictures';
 import type { SampleDealParam, SampleShop } from '../records';
 import { fnReadyOpenWin } from '../windows';

@@ -1,9 +1,8 @@
 /** The stored city as the headers show it, and the position of a city the member picked. */
 import { bridge } from '../bridge';
-import { constant } from '../constant';
+import { constant, type LatLon } from '../constant';
 import { toast } from '../dialogs';
 import { map } from '../native/map';
-import type { LatLon } from '../navigation';
 
 interface Position {
   lat: number | string;
