@@ -2,6 +2,7 @@
  * The root window: the app's start-up, the four tabs above the tab bar, the back key while no other window
  * is open, the restart after a silent update, the welcome pages once per version and the vaccine reminders.
  */
+import type { UpdateReport } from '../container/src/contract';
 import { bridge, getUid, whenReady } from './script/bridge';
 import { constant } from './script/constant';
 import { byId } from './script/html';
@@ -90,8 +91,8 @@ function onBackKey(): void {
   bridge?.device.exit();
 }
 
-function onUpdateInstalled(report: unknown): void {
-  const first = Array.isArray(report) ? (report[0] as { extra?: unknown } | undefined) : undefined;
+function onUpdateInstalled(report: UpdateReport): void {
+  const first = Array.isArray(report) ? report[0] : undefined;
   if (first?.extra === 'reboot') bridge?.device.restart();
 }
 

@@ -93,22 +93,22 @@ test.describe('windows', () => {
 test.describe('result events and closing', () => {
   test('only the last result is sent, at once, and the window closes after the delay', async ({ app }) => {
     await app.start({ root: ROOT });
-    await app.listen('first');
-    await app.listen('second');
+    await app.listen('loginFail');
+    await app.listen('updateBabyList');
     await app.openWin('t_win', { url: '/widget/html/t_win.html' });
     const win = await app.frameOf('t_win');
     const started = Date.now();
     await win.evaluate(() => {
       const { rt } = window as TestWindow;
-      rt.setResult('first');
-      rt.setResult('second', { ok: 1 });
+      rt.setResult('loginFail');
+      rt.setResult('updateBabyList', { result: true });
       rt.closeWin(500);
     });
-    await expect.poll(() => app.received('second')).toEqual([{ ok: 1 }]);
+    await expect.poll(() => app.received('updateBabyList')).toEqual([{ result: true }]);
     expect((await windows(app)).map((w) => w.name)).toContain('t_win');
     await expect.poll(async () => (await windows(app)).length).toBe(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(450);
-    expect(await app.received('first')).toEqual([]);
+    expect(await app.received('loginFail')).toEqual([]);
   });
 
   const closings: { way: string; close(app: App): Promise<void> }[] = [
@@ -137,19 +137,21 @@ test.describe('result events and closing', () => {
     test(`the result reaches its listener once when the window closes by ${way}`, async ({ app }) => {
       await app.start({ root: ROOT });
       await app.waitReady('root');
-      await app.listen('picked');
+      await app.listen('cityChange');
       await (await app.frameOf('root')).evaluate(() =>
         (window.top as HostWindow).__quimbelHost
           .connect(window)
           ?.windows.open({ name: 't_win', url: '/widget/html/t_win.html', swipeBack: true }),
       );
       await app.waitReady('t_win');
-      await (await app.frameOf('t_win')).evaluate(() => (window as TestWindow).rt.setResult('picked', { id: 3 }));
+      await (await app.frameOf('t_win')).evaluate(() =>
+        (window as TestWindow).rt.setResult('cityChange', { initData: true }),
+      );
       await close(app);
       await expect.poll(async () => (await windows(app)).length).toBe(1);
-      await expect.poll(() => app.received('picked')).toEqual([{ id: 3 }]);
+      await expect.poll(() => app.received('cityChange')).toEqual([{ initData: true }]);
       await app.page.waitForTimeout(200);
-      expect(await app.received('picked')).toEqual([{ id: 3 }]);
+      expect(await app.received('cityChange')).toEqual([{ initData: true }]);
     });
   }
 
@@ -323,12 +325,12 @@ test.describe('events', () => {
         seen.push(`error ${event.message}`);
         event.preventDefault();
       });
-      rt.bridge?.events.on('probe', () => {
+      rt.bridge?.events.on('splash', () => {
         seen.push('first');
         throw new Error('boom');
       });
-      rt.bridge?.events.on('probe', () => seen.push('second'));
-      rt.sendEvent('probe');
+      rt.bridge?.events.on('splash', () => seen.push('second'));
+      rt.sendEvent('splash');
       seen.push('sent');
       await new Promise((wake) => setTimeout(wake, 50));
       return seen;
@@ -476,7 +478,7 @@ test.describe('local data', () => {
         ),
       );
       rt.bridge?.store.set('indexLiveBack', false);
-      rt.bridge?.store.set('LBS', { lat: 22.25404, lon: 113.580851 });
+      rt.bridge?.store.set('LBS', { status: true, lat: 22.25404, lon: 113.580851 });
     });
     await app.page.waitForTimeout(300);
     await app.start({ root: ROOT });
@@ -492,7 +494,7 @@ test.describe('local data', () => {
     expect(after).toEqual({
       rows: [{ shopName: "Mia's 母婴店", num: '2' }],
       live: 'false',
-      lbs: { lat: 22.25404, lon: 113.580851 },
+      lbs: { status: true, lat: 22.25404, lon: 113.580851 },
     });
   });
 });

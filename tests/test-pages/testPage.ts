@@ -1,4 +1,5 @@
 // Test pages share this script: it exposes the runtime to the test and records what the page receives.
+import type { HeardEventName } from '../../widget/script/events';
 import { type Runtime, rt } from './runtime';
 
 type TestWindow = typeof window & {
@@ -13,7 +14,7 @@ w.got = [];
 w.readyCount = 0;
 
 interface TestParam {
-  listen?: string[];
+  listen?: HeardEventName[];
   /** Set up as a window with a header, navigation bar and footer, which opens its content frame. */
   header?: boolean;
 }

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowOpenOptions } from '../../container/src/contract';
+import { bridge, readPosition } from '../../widget/script/bridge';
+import { DEFAULT_POSITION } from '../../widget/script/constant';
 import { hideProgress, showProgress } from '../../widget/script/dialogs';
 import type { QueryReply } from '../../widget/script/methods';
+import { storedPosition } from '../../widget/script/navigation';
 import { firstRow, fnPost, fnPostFile1, replyRows, UPLOAD_BUSY } from '../../widget/script/remotedb';
-import { closeWin, fnOpenFrame, fnOpenWin, fnReadyOpenWin, setResult } from '../../widget/script/windows';
+import { closeWin, fnOpenFrame, fnOpenWin, fnReadyOpenWin, sendEvent, setResult } from '../../widget/script/windows';
 import { host, settle } from './fakeBridge';
 
 const opened = () => host.callsOf('windows.open').map(([options]) => options as WindowOpenOptions);
@@ -115,9 +118,9 @@ describe('result events', () => {
     vi.useFakeTimers();
     try {
       setResult('loginFail');
-      setResult('setuserinfo', { uid: 'M1' });
+      setResult('updateBabyList', { result: true });
       closeWin(500);
-      expect(host.callsOf('events.send')).toEqual([['setuserinfo', { uid: 'M1' }]]);
+      expect(host.callsOf('events.send')).toEqual([['updateBabyList', { result: true }]]);
       expect(host.callsOf('windows.close')).toEqual([]);
       vi.advanceTimersByTime(500);
       expect(host.callsOf('windows.close')).toHaveLength(1);
@@ -126,6 +129,40 @@ describe('result events', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('takes only the events and values of the app', () => {
+    // @ts-expect-error: a misspelt event would reach no listener
+    sendEvent('updateShopcar');
+    // @ts-expect-error: the order search always carries its filter
+    sendEvent('searchExOrder');
+    // @ts-expect-error: the host raises the back key, pages do not
+    sendEvent('back-key');
+    // @ts-expect-error: an event without a value takes none
+    setResult('setuserinfo', { uid: 'M1' });
+    // @ts-expect-error: the position is an object, not text
+    bridge?.store.set('LBS', '22.25,113.58');
+    // @ts-expect-error: a key the app does not keep
+    bridge?.store.get('LSB');
+    expect(host.callsOf('events.send').map(([name]) => name)).toEqual(['updateShopcar', 'searchExOrder', 'back-key']);
+  });
+});
+
+describe('the stored position', () => {
+  const fix = { status: true, lat: 22.27, lon: 113.57, accuracy: 30, timestamp: 1 };
+  it.each<[string, unknown, { lat: number; lon: number } | undefined]>([
+    ['a location fix', fix, { lat: 22.27, lon: 113.57 }],
+    ['degrees kept as text', { status: 'true', lat: '22.27', lon: '113.57' }, { lat: 22.27, lon: 113.57 }],
+    ['a failed fix', { ...fix, status: false }, undefined],
+    ['a position without its longitude', { status: true, lat: 22.27 }, undefined],
+    ['an empty latitude', { status: true, lat: '', lon: 113.57 }, undefined],
+    ['degrees that are no number', { status: true, lat: 'north', lon: 113.57 }, undefined],
+    ['text in place of the object', '22.27,113.57', undefined],
+    ['nothing', undefined, undefined],
+  ])('reads %s', (_, stored, expected) => {
+    if (stored !== undefined) host.store.set('LBS', stored);
+    expect(readPosition()).toEqual(expected);
+    expect(storedPosition()).toEqual(expected ?? DEFAULT_POSITION);
   });
 });
 

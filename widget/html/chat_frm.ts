@@ -1,6 +1,6 @@
 import type { ChatPlugin, ChatRecord, VoicePlugin } from '../../container/src/contract';
 import { bridge, getUid, whenReady } from '../script/bridge';
-import { constant } from '../script/constant';
+import { constant, type StoreKey } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId, escapeHtml } from '../script/html';
 import type { SenderCard } from '../script/records';
@@ -64,7 +64,7 @@ whenReady(() => {
   });
 });
 
-function storedText(key: string): string {
+function storedText(key: StoreKey): string {
   const value = bridge?.store.get(key);
   return value === undefined || value === null ? '' : String(value);
 }

@@ -1,5 +1,6 @@
 import { bridge, getUid, whenReady } from '../script/bridge';
 import { showAlert, toast } from '../script/dialogs';
+import type { AppEvents } from '../script/events';
 import { byId, escapeHtml } from '../script/html';
 import { executeSql, rowsOf, selectSql, TB_SHOPCAR } from '../script/localdb';
 import { lineFen, priceFen, yuan2 } from '../script/money';
@@ -41,7 +42,7 @@ function initUI(): void {
   shopId = typeof param.shopId === 'string' ? param.shopId : '';
   initAddress();
   bridge?.events.on('orderAddress', () => initAddress());
-  bridge?.events.on('useTicket', (event) => useTicket(event.value as MemberCoupon | undefined));
+  bridge?.events.on('useTicket', (event) => useTicket(event.value));
   bridge?.events.on('finish', () => closeWin(500));
   document.getElementById('uiAddress')?.addEventListener('click', () => fnOpenWin('deliveryAddress', undefined, true));
   document.getElementById('uiCoupon')?.addEventListener('click', selectCoupon);
@@ -125,7 +126,7 @@ function selectCoupon(): void {
 }
 
 /** The chooser's answer: a coupon, or nothing (its value then arrives empty). */
-function useTicket(coupon: MemberCoupon | undefined): void {
+function useTicket(coupon: AppEvents['useTicket']): void {
   const chosen = coupons.find((listed) => listed.memberUseTickedID === coupon?.memberUseTickedID);
   chosenCoupon = chosen;
   const fen = chosen ? priceFen(chosen.TicketMoney) : 0;

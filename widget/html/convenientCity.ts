@@ -1,6 +1,7 @@
 import { bridge, whenReady } from '../script/bridge';
 import { constant, keyCTService, type ServiceCategoryKey } from '../script/constant';
 import { byId, escapeHtml } from '../script/html';
+import type { SearchQuery } from '../script/records';
 import { cityLabel, storedCity } from '../script/shop/city';
 import {
   fnOpenWin,
@@ -81,7 +82,7 @@ function init(): void {
   bridge?.events.on('cityChange', () => {
     uiCity.textContent = cityLabel(storedCity());
   });
-  bridge?.events.on('search', (event) => onSearch(event.value as { name?: unknown; search?: unknown }));
+  bridge?.events.on('search', (event) => onSearch(event.value));
   sendEvent('cityChange');
 }
 
@@ -110,7 +111,7 @@ function toSearch(): void {
   fnOpenWin('search', { name: NAME, search: searchChar });
 }
 
-function onSearch(value: { name?: unknown; search?: unknown }): void {
+function onSearch(value: SearchQuery): void {
   bridge?.store.set(constant.keySearchData(), value);
   if (value?.name !== NAME) return;
   searchChar = typeof value.search === 'string' ? value.search : String(value.search ?? '');

@@ -1,9 +1,10 @@
-import { bridge, whenReady } from '../script/bridge';
-import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
+import { bridge, readPosition, whenReady } from '../script/bridge';
+import { constant, DEFAULT_POSITION, keyCTService, type LatLon } from '../script/constant';
 import { createCarousel } from '../script/controls/carousel';
 import { byId } from '../script/html';
-import type { Position } from '../script/records';
-import { hasPosition, placeCity, storedCity } from '../script/shop/city';
+import { placeCity } from '../script/native/map';
+import type { SearchQuery } from '../script/records';
+import { storedCity } from '../script/shop/city';
 import { createShopList } from '../script/shop/shopList';
 import { pageParams } from '../script/windows';
 
@@ -14,7 +15,7 @@ const PICTURE_INTERVAL_MS = 4000;
 const params = pageParams<'convenientCity_frame'>();
 const type = String(params?.type ?? '');
 const index = Number(params?.index ?? 0);
-let loc: Position = { ...DEFAULT_POSITION };
+let loc: LatLon = { ...DEFAULT_POSITION };
 let searchChar = '';
 
 const shopList = createShopList({
@@ -25,8 +26,7 @@ const shopList = createShopList({
 });
 
 whenReady(() => {
-  const stored = bridge?.store.get(constant.keyLocLBS());
-  if (hasPosition(stored)) loc = stored;
+  loc = readPosition() ?? loc;
   const picture = new URL(
     `../image/convenient/${Number.isInteger(index) && index >= 0 && index < 7 ? index : 0}.svg`,
     location.href,
@@ -41,13 +41,13 @@ function initEvent(): void {
   if (!bridge) return;
   bridge.events.on('reached-bottom', () => shopList.initShop(), { threshold: 0 });
   bridge.events.on('search', (event) => {
-    const value = event.value as { name?: unknown } | undefined;
-    if (value?.name !== WINDOW_NAME) return;
+    const value = event.value;
+    if (value.name !== WINDOW_NAME) return;
     searchChar = searchOf(value);
     shopList.initShop(true);
   });
   bridge.events.on('cityChange', (event) => {
-    if ((event.value as { initData?: unknown })?.initData !== true) return;
+    if (event.value.initData !== true) return;
     placeCity(storedCity(), (position) => {
       loc = position;
       shopList.initShop(true);
@@ -56,8 +56,8 @@ function initEvent(): void {
 }
 
 /** The text of a stored or heard search of this window; any other search counts as none. */
-function searchOf(value: unknown): string {
-  const { name, search } = (value ?? {}) as { name?: unknown; search?: unknown };
+function searchOf(value: SearchQuery | undefined): string {
+  const { name, search } = value ?? {};
   if (name !== WINDOW_NAME || search === undefined || search === null) return '';
   return String(search);
 }

@@ -28,7 +28,7 @@ whenReady(() => {
   shopGuid = String(bridge?.store.get(constant.keyUShopId()) ?? '');
   uiList.addEventListener('click', onTap);
   bridge?.events.on('reached-bottom', () => orders.load());
-  bridge?.events.on('searchExOrder', (event) => applyFilter(event.value as Partial<OrderSearchFilter>));
+  bridge?.events.on('searchExOrder', (event) => applyFilter(event.value));
   orders.load();
 });
 

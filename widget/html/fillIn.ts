@@ -35,7 +35,7 @@ whenReady(() => {
   mobile = text(bridge?.store.get(constant.keyUId()));
   byId('uiMobile').textContent = mobile ? masked(mobile, 3, '*****', 4) : '';
   bridge?.events.on('returnResult', (event) => {
-    const bankName = (event.value as { bankName?: unknown } | null)?.bankName;
+    const { bankName } = event.value;
     if (bankName !== undefined) uiBank.textContent = text(bankName);
   });
   byId('uiBankPick').addEventListener('click', () => fnOpenWin('selectBank'));

@@ -1,10 +1,4 @@
-import {
-  type BabyListChange,
-  babyChoice,
-  DEFAULT_BABY_PICTURE,
-  growthPhotoUrl,
-  loadBabies,
-} from '../script/baby/babies';
+import { babyChoice, DEFAULT_BABY_PICTURE, growthPhotoUrl, loadBabies } from '../script/baby/babies';
 import { bridge, whenReady } from '../script/bridge';
 import { constant } from '../script/constant';
 import { byId, escapeHtml } from '../script/html';
@@ -28,7 +22,7 @@ whenReady(() => {
   fnReady();
   init();
   bridge?.events.on('updateBabyList', (event) => {
-    const change = (event.value ?? {}) as BabyListChange;
+    const change = event.value;
     if (change.result === true) init();
     // Only the baby form opened for a member without babies closes the track with it.
     else if (change.result === false && !current) closeWin(500);

@@ -2,17 +2,18 @@ import activityChatImg from '../image/home/activity_chat.jpg';
 import activityExchangeImg from '../image/home/activity_exchange.jpg';
 import activityPromoImg from '../image/home/activity_promo.jpg';
 import defaultBannerImg from '../image/local/banner_default.png';
-import { bridge, getUid, log, whenReady } from '../script/bridge';
-import { constant, DEFAULT_POSITION, keyCTService } from '../script/constant';
+import { bridge, getUid, log, readPosition, whenReady } from '../script/bridge';
+import { constant, DEFAULT_POSITION, keyCTService, type LatLon } from '../script/constant';
 import { createCarousel } from '../script/controls/carousel';
 import { createTicker } from '../script/controls/ticker';
 import { showAlert, toast } from '../script/dialogs';
+import type { AppEvents } from '../script/events';
 import { byId, escapeHtml } from '../script/html';
 import { tjSetLocation } from '../script/native/analytics';
-import { map } from '../script/native/map';
+import { map, placeCity } from '../script/native/map';
 import type { PageName } from '../script/pages';
 import { getImgUrl, useFallbackPictures } from '../script/pictures';
-import type { Headline, HomeBanner, Position } from '../script/records';
+import type { Headline, HomeBanner, SearchQuery } from '../script/records';
 import { fnPost, replyRows } from '../script/remotedb';
 import { createShopList } from '../script/shop/shopList';
 import {
@@ -34,7 +35,7 @@ const FULL_SCREEN = { x: 0, y: 0, w: 'auto', h: 'auto' } as const;
 const GEOCODE_RETRIES = 3;
 const GEOCODE_RETRY_MS = 500;
 
-let loc: Position = FIRST_POSITION;
+let loc: LatLon = FIRST_POSITION;
 let searchChar = '';
 let pageName = '';
 let banners: HomeBanner[] = [];
@@ -81,8 +82,7 @@ whenReady(() => {
   fnReadyHeader();
   uiTop.style.paddingTop = `${page.headerHeight}px`;
   fnReadyOpenWin();
-  const stored = bridge?.store.get(constant.keyLocLBS());
-  if (hasPosition(stored)) loc = stored;
+  loc = readPosition() ?? loc;
   loadBannersData('珠海');
   initEvent();
   getMemberMessage();
@@ -102,24 +102,18 @@ function initEvent(): void {
   });
   if (!bridge) return;
   bridge.events.on('reached-bottom', () => shopList.initShop(), { threshold: 0 });
-  bridge.events.on('cityChange', (event) => onCityChange(event.value as { initData?: unknown }));
+  bridge.events.on('cityChange', (event) => onCityChange(event.value));
   bridge.events.on('updateMemberMsg', getMemberMessage);
   bridge.events.on('setuserinfo', getMemberMessage);
   // The mark was the last member's: a guest has none.
   bridge.events.on('logout', () => {
     uiMsgMark.hidden = true;
   });
-  bridge.events.on('search', (event) => onSearch(event.value as { name?: unknown; search?: unknown }));
+  bridge.events.on('search', (event) => onSearch(event.value));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Position and city
-
-function hasPosition(value: unknown): value is Position {
-  if (!value || typeof value !== 'object') return false;
-  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
-  return Number.isFinite(Number(lat)) && Number.isFinite(Number(lon)) && lat !== '' && lon !== '';
-}
 
 const LOCATION_FAILED = '定位失败，请检查网络和定位权限';
 
@@ -133,7 +127,7 @@ function fnGetLocation(): void {
       return;
     }
     bridge?.store.set(constant.keyLocLBS(), ret);
-    loc = ret as unknown as Position;
+    loc = ret;
     sendEvent('custom_lbs');
     fnGetAddr(ret.lat, ret.lon, 0);
     tjSetLocation(ret.lat, ret.lon);
@@ -155,17 +149,12 @@ function fnGetAddr(lat: number, lon: number, retries: number): void {
   else ask();
 }
 
-function onCityChange(value: { initData?: unknown }): void {
+function onCityChange(value: AppEvents['cityChange']): void {
   const city = String(bridge?.store.get(constant.keyLocCity()) ?? '');
   if (value?.initData === true) {
-    map.getCoordsFromName(city, city, (ret) => {
-      // A city the map cannot place keeps the position the list had.
-      if (!hasPosition(ret) || ret.status === false) {
-        toast(`未找到${city}的位置`);
-        return;
-      }
-      bridge?.store.set(constant.keyLocLBS(), ret);
-      loc = ret as unknown as Position;
+    // A city the map cannot place keeps the position the list had.
+    placeCity(city, (position) => {
+      loc = position;
       shopList.initShop(true);
     });
     loadBannersData(city);
@@ -288,7 +277,7 @@ function toSearch(): void {
   fnOpenWin('search', { name: HOME_NAME, search: searchChar });
 }
 
-function onSearch(value: { name?: unknown; search?: unknown }): void {
+function onSearch(value: SearchQuery): void {
   if (pageName === '' || value?.name !== pageName) return;
   searchChar = typeof value.search === 'string' ? value.search : String(value.search ?? '');
   uiSearchText.textContent = searchChar || SEARCH_PLACEHOLDER;

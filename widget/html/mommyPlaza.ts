@@ -22,7 +22,7 @@ import {
   plusOne,
   videoUrl,
 } from '../script/plaza/plazaVideos';
-import type { PlazaVideo } from '../script/records';
+import type { PlazaVideo, SearchQuery } from '../script/records';
 import { fnOpenWin, fnReadyHeader, fnReadyOpenWin } from '../script/windows';
 
 const SEARCH_PLACEHOLDER = '请输入关键字';
@@ -70,7 +70,7 @@ whenReady(() => {
   bridge?.events.on('setuserinfo', showMember);
   bridge?.events.on('logout', showMember);
   bridge?.events.on('updatePlaza', () => getData(true));
-  bridge?.events.on('search', (event) => onSearch(event.value as { name?: unknown; search?: unknown }));
+  bridge?.events.on('search', (event) => onSearch(event.value));
   bridge?.events.on('reached-bottom', () => getData(false), { threshold: 10 });
   bridge?.refresh.setHeader(
     {
@@ -151,7 +151,7 @@ function toSearch(): void {
   fnOpenWin('search', { name: searchName, search: searchChar });
 }
 
-function onSearch(value: { name?: unknown; search?: unknown }): void {
+function onSearch(value: SearchQuery): void {
   if (searchName === '' || value?.name !== searchName) return;
   searchChar = typeof value.search === 'string' ? value.search : String(value.search ?? '');
   uiSearchText.textContent = searchChar || SEARCH_PLACEHOLDER;

@@ -1,4 +1,4 @@
-import { type BabyListChange, babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/baby/babies';
+import { babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/baby/babies';
 import { bridge, whenReady } from '../script/bridge';
 import { byId, escapeHtml, getNoDataHtml } from '../script/html';
 import { initImgsBg } from '../script/pictures';
@@ -14,7 +14,7 @@ whenReady(() => {
   fnReady();
   getData();
   bridge?.events.on('updateBabyList', (event) => {
-    if ((event.value as BabyListChange | undefined)?.result === true) getData();
+    if (event.value.result === true) getData();
   });
   uiBabyList.addEventListener('click', (event) => {
     const target = event.target as Element;

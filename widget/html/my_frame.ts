@@ -1,6 +1,6 @@
 /** The sample app's "my" tab: the stored account, avatar and city, and the rows of the member's pages. */
 import { bridge, whenReady } from '../script/bridge';
-import { constant } from '../script/constant';
+import { constant, type StoreKey } from '../script/constant';
 import { byId } from '../script/html';
 import { imageCache, setCenterBg } from '../script/pictures';
 import { fnReadyOpenWin } from '../script/windows';
@@ -14,7 +14,7 @@ whenReady(() => {
   bridge?.events.on('logout', showGuest);
 });
 
-function stored(key: string): string {
+function stored(key: StoreKey): string {
   const value = bridge?.store.get(key);
   return value === undefined || value === null ? '' : String(value);
 }

@@ -17,7 +17,7 @@ import { getImgUrl1, mediaAddress, useFallbackPictures } from '../script/picture
 import type { Coupon, Product, Shop, ShopData } from '../script/records';
 import { firstRow, fnPost, replyRows } from '../script/remotedb';
 import { HOST_SHARE } from '../script/settings';
-import { createCartPanel, type UpdateShopCarValue } from '../script/shop/shopCar';
+import { createCartPanel } from '../script/shop/shopCar';
 import { formatKm } from '../script/shop/shopPages';
 import { fnOpenWin, fnReady, pageParams } from '../script/windows';
 
@@ -53,7 +53,7 @@ whenReady(() => {
   byId('uiLive').hidden = !live;
   getData();
   cart.initShopCar();
-  bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
+  bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value));
   // A guest who logged in (from "加入购物车", say) sees her own cart.
   bridge?.events.on('setuserinfo', () => cart.initShopCar());
 });

@@ -1,7 +1,7 @@
 /** The sample profile: avatar, city, gender and birthday kept in the store, and the logout. */
 import type { PicturePickOptions } from '../../container/src/contract';
 import { bridge, whenReady } from '../script/bridge';
-import { constant } from '../script/constant';
+import { constant, type StoreKey } from '../script/constant';
 import { byId } from '../script/html';
 import { fnLogout } from '../script/logout';
 import { setCenterBg } from '../script/pictures';
@@ -20,7 +20,7 @@ whenReady(() => {
   byId('uiLogout').addEventListener('click', fnLogout);
 });
 
-function stored(key: string): string {
+function stored(key: StoreKey): string {
   const value = bridge?.store.get(key);
   return value === undefined || value === null ? '' : String(value);
 }

@@ -3,7 +3,7 @@
  * saved on the service as soon as it is picked. A new number needs a code sent to the number the member had.
  */
 import { bridge, getUid, whenReady } from '../script/bridge';
-import { constant } from '../script/constant';
+import { constant, type StoreKey } from '../script/constant';
 import { toast } from '../script/dialogs';
 import { byId } from '../script/html';
 import type { FormOf, UploadReply } from '../script/methods';
@@ -62,7 +62,7 @@ whenReady(() => {
   file2.addEventListener('change', uploadFace);
 });
 
-function storedText(key: string): string {
+function storedText(key: StoreKey): string {
   const value = bridge?.store.get(key);
   return typeof value === 'string' ? value : '';
 }

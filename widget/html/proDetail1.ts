@@ -4,7 +4,7 @@ import { useFallbackPictures } from '../script/pictures';
 import type { Product } from '../script/records';
 import { firstRow, fnPost } from '../script/remotedb';
 import { productImg, showProduct } from '../script/shop/productView';
-import { addToShopCar, createCartPanel, type UpdateShopCarValue } from '../script/shop/shopCar';
+import { addToShopCar, createCartPanel } from '../script/shop/shopCar';
 import { fnOpenWin, fnReady, pageParams, sendEvent } from '../script/windows';
 
 const params = pageParams<'proDetail1'>() ?? {};
@@ -33,7 +33,7 @@ whenReady(() => {
   fnReady();
   initData();
   cart.initShopCar();
-  bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value as UpdateShopCarValue));
+  bridge?.events.on('updateShopCar', (event) => cart.onUpdateShopCar(event.value));
   // A guest who logged in (from "加入购物车", say) sees her own cart.
   bridge?.events.on('setuserinfo', () => cart.initShopCar());
 });

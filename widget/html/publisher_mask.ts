@@ -53,7 +53,7 @@ whenReady(() => {
   if (!core) return;
   bridge?.store.set(constant.keyLiveBack(), true);
   watchNetwork();
-  bridge?.events.on(constant.keyLiveBack(), () => ask(LEAVE_QUESTION, leave));
+  bridge?.events.on('indexLiveBack', () => ask(LEAVE_QUESTION, leave));
 
   insertChartContent('sys', '', '正在连接直播服务器...');
   core.setPublisherListener((event) => {

@@ -15,7 +15,7 @@ whenReady(() => {
   const title = textOr(param.title, DONE);
   const content = textOr(param.content, DONE);
   // The page that asked for this one hears at once that it is done (the wallet reloads, a form closes).
-  sendEvent(textOr(param.result, 'returnResult'));
+  sendEvent(param.result || 'returnResult');
   byId('uiTitle').textContent = title;
   byId('uiContent').innerHTML = getContentHtml(content);
 });

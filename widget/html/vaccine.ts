@@ -1,4 +1,4 @@
-import { type BabyListChange, babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/baby/babies';
+import { babyHeadUrl, DEFAULT_BABY_PICTURE, loadBabies } from '../script/baby/babies';
 import { getCareTipsHtml } from '../script/baby/careTips';
 import { bridge, whenReady } from '../script/bridge';
 import { tab } from '../script/controls/tab';
@@ -27,7 +27,7 @@ whenReady(() => {
 function init(): void {
   getBaby();
   bridge?.events.on('updateBabyList', (event) => {
-    const change = (event.value ?? {}) as BabyListChange;
+    const change = event.value;
     if (change.result === true) getBaby();
     else if (change.result === false && babyCount === 0) closeWin(500);
   });

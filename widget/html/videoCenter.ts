@@ -1,12 +1,12 @@
 /** The video-reservation web site in a frame below the header, for the member by WeChat open id or Guid. */
 import { bridge, getUid, whenReady } from '../script/bridge';
-import { constant } from '../script/constant';
+import { constant, type StoreKey } from '../script/constant';
 import { HOST_VIDEO_CENTER } from '../script/settings';
 import { fnOpenFrame, fnReady } from '../script/windows';
 
 whenReady(() => {
   fnReady();
-  const text = (key: string) => {
+  const text = (key: StoreKey) => {
     const value = bridge?.store.get(key);
     return typeof value === 'string' ? value : '';
   };

@@ -1,3 +1,74 @@
+import type { SearchQuery } from './records';
+
+/** A place in decimal degrees. */
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+/** A position as the app stores it under `LBS`: a location fix, a placed city or the start-up default. */
+export interface StoredPosition extends LatLon {
+  status: boolean;
+}
+
+/**
+ * The keys of the key-value store, each with the value the app writes under it. The store is typed by it:
+ * `bridge.store` takes these keys only, and gives back what `Stored` says.
+ */
+export interface StoredValues {
+  // The member, written at login and removed at logout.
+  /** The member's `Guid`: the login state. */
+  accessToken: string;
+  memberMobile: string;
+  /** The shop the member runs. */
+  userShopId: string;
+  wxOpenid: string;
+  unionid: string;
+  nickName: string;
+  isDoctor: string;
+  avatar: string;
+  avatarVerify: string;
+  // The sample pages' member, removed at logout too.
+  account: string;
+  gender: string;
+  birthday: string;
+
+  // The device's own, kept at logout.
+  city: string;
+  LBS: StoredPosition;
+  /** The baby the growth track shows. */
+  defaultBaby: string;
+  /** The last search event. */
+  searchData: SearchQuery;
+  /** The route mode last chosen. */
+  naviType: 'walk' | 'drive';
+  /** True while the live anchor's screen is open. */
+  indexLiveBack: boolean;
+  /** The version whose welcome pages were shown. */
+  appVersion: string;
+  /** The chat notice was shown. */
+  isSawNotice: number;
+  // The sample message switches.
+  cache_disabled: boolean;
+  user_disabled: boolean;
+  system_disabled: boolean;
+  broadcast_disabled: boolean;
+}
+
+export type StoreKey = keyof StoredValues;
+
+/** What a key gives back: booleans and numbers come back as their text, and a missing key as undefined. */
+export type Stored<K extends StoreKey> = AsStored<StoredValues[K]> | undefined;
+type AsStored<V> = V extends boolean | number ? string : V;
+
+/** The host's key-value store, typed by the stored keys. */
+export interface AppStore {
+  get<K extends StoreKey>(key: K): Stored<K>;
+  /** Writing undefined removes the key. */
+  set<K extends StoreKey>(key: K, value: StoredValues[K] | undefined): void;
+  remove(key: StoreKey): void;
+}
+
 /** Names of the key-value store keys, so that pages never spell them. */
 export const constant = {
   keyUAccToken: () => 'accessToken',
@@ -15,7 +86,7 @@ export const constant = {
   keySearchData: () => 'searchData',
   keyNaviType: () => 'naviType',
   keyLiveBack: () => 'indexLiveBack',
-} as const;
+} as const satisfies Record<string, () => StoreKey>;
 
 const SERVICE_CATEGORIES = Object.freeze({
   bbSheying: 'dde3a320-1b6c-46b5-bab5-52995bb277ed',

@@ -1,13 +1,13 @@
 /** Logout: the member's keys go, the push alias and the service's session end, and the window closes. */
 import { bridge, getUid } from './bridge';
-import { constant } from './constant';
+import { constant, type StoreKey } from './constant';
 import { showAlert } from './dialogs';
 import { unBindAlias } from './native/geTuiPush';
 import { fnPost } from './remotedb';
 import { closeWin, sendEvent } from './windows';
 
 /** What logout removes, in this order; every other key and the local tables stay. */
-const LOGOUT_KEYS = [
+const LOGOUT_KEYS: StoreKey[] = [
   constant.keyPHeadImg(),
   constant.keyPHeadImgVerify(),
   constant.keyUAccToken(),

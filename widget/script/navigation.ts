@@ -1,15 +1,11 @@
 /** The stored position, turn-by-turn navigation, the dialler and the status bar. */
-import { bridge } from './bridge';
-import { constant, DEFAULT_POSITION } from './constant';
+import { bridge, readPosition } from './bridge';
+import { DEFAULT_POSITION, type LatLon } from './constant';
 import { hideProgress, showProgress, toast } from './dialogs';
 
-/** The position the location wrapper stored last, or the default one before the first fix. */
-export function storedPosition(): { lat: number; lon: number } {
-  const lbs = (bridge?.store.get(constant.keyLocLBS()) ?? {}) as { lat?: unknown; lon?: unknown };
-  return {
-    lat: Number(lbs.lat ?? DEFAULT_POSITION.lat) || DEFAULT_POSITION.lat,
-    lon: Number(lbs.lon ?? DEFAULT_POSITION.lon) || DEFAULT_POSITION.lon,
-  };
+/** The stored position, or the default one before the first fix. */
+export function storedPosition(): LatLon {
+  return readPosition() ?? DEFAULT_POSITION;
 }
 
 /** Turn-by-turn navigation from the stored position to the place; a failed start is not reported. */

@@ -5,6 +5,7 @@
  * A new page is its `.html` and `.ts` in `widget/html/` (maybe a `.css`), and one line here. A page that
  * takes nothing says `undefined`; a page opened before it is built is listed with what its openers send.
  */
+import type { BareEventName } from './events';
 import type {
   AdvertInfo,
   AlbumPageParam,
@@ -46,7 +47,8 @@ export interface PageParams {
   /** Shown in place of a page the package does not have. */
   missing: undefined;
   notice: undefined;
-  success: SuccessPageParam;
+  /** `result`: the event it sends when it opens, `returnResult` when none is named. */
+  success: SuccessPageParam & { result?: BareEventName };
 
   // The member's account.
   newLogin: undefined;

@@ -37,11 +37,10 @@ export interface SearchQuery {
   search?: string;
 }
 
-/** The parameters of the success page; the event `result` is sent when it opens. */
+/** The texts of the success page (its event is named in the page map, beside the app's events). */
 export interface SuccessPageParam {
   title?: unknown;
   content?: unknown;
-  result?: unknown;
 }
 
 /** A web page to share; with `platform` it is a share request. */

@@ -5,6 +5,7 @@
 import type { Rect } from '../../container/src/contract';
 import { bridge, getUid, isBug, log, platform } from './bridge';
 import { toast } from './dialogs';
+import type { AppEventName, AppEvents, EventValueArg } from './events';
 import { tjPageEnd, tjPageStart } from './native/analytics';
 import type { PageName, PageParams, PageParamText, PageTarget, RootPageName, WebAddress } from './pages';
 import { decodeLoosely, readParam } from './params';
@@ -29,7 +30,7 @@ export const page: PageState = {
   footer: null,
 };
 
-let pendingResult: { name: string; value: unknown } | undefined;
+let pendingResult: { name: AppEventName; value?: AppEvents[AppEventName] } | undefined;
 
 function isWebAddress(text: string): boolean {
   if (!/^https?:\/\//i.test(text)) return false;
@@ -193,13 +194,13 @@ export function fnCloseFrame(frameName: string): void {
 }
 
 /** Remembers the event sent when this window closes; the last one set wins. */
-export function setResult(name: string, extraJson?: unknown): void {
+export function setResult<K extends AppEventName>(name: K, ...[extraJson]: EventValueArg<K>): void {
   pendingResult = { name, value: extraJson };
   // The host sends it too when the window closes any other way: the back key, a swipe, another page.
   bridge?.windows.setResult({ name, value: extraJson });
 }
 
-export function sendEvent(name: string, extraData?: unknown): void {
+export function sendEvent<K extends AppEventName>(name: K, ...[extraData]: EventValueArg<K>): void {
   bridge?.events.send(name, extraData);
 }
 
@@ -211,7 +212,7 @@ export function closeWin(delay?: number): void {
     pendingResult = undefined;
     log(`result ${name}: ${JSON.stringify(value)}`);
     bridge?.windows.setResult();
-    sendEvent(name, value);
+    bridge?.events.send(name, value);
   }
   const close = () => bridge?.windows.close();
   if (delay && delay > 0) setTimeout(close, delay);

@@ -47,7 +47,7 @@ function serviceToday(now: Date): Date {
 }
 
 /** The day `months` after the birthday; a birthday past the end of a shorter month falls on its last day. */
-export function monthsAfter(birthday: Date, months: number): Date {
+function monthsAfter(birthday: Date, months: number): Date {
   const first = new Date(Date.UTC(birthday.getUTCFullYear(), birthday.getUTCMonth() + months, 1));
   const last = new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0)).getUTCDate();
   return new Date(Date.UTC(first.getUTCFullYear(), first.getUTCMonth(), Math.min(birthday.getUTCDate(), last)));

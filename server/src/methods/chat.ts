@@ -14,7 +14,7 @@ import { sessionIdHash } from '../session';
  */
 const TOKEN_HOURS = 24;
 /** The cookie that shows a guest's device: the first device to chat under a guest id keeps it. */
-export const GUEST_DEVICE_COOKIE = 'qchatdevice';
+const GUEST_DEVICE_COOKIE = 'qchatdevice';
 const GUEST_DEVICE_DAYS = 3650;
 const MAX_NAME = 20;
 /** Voice clips are kept below the upload folder, which the site serves at its root. */

@@ -351,7 +351,7 @@ function walletFen(db: Database, memberGuid: string): number {
 const ARRIVE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
 /** The appointment as the phone's picker wrote it, read on the service's clock; a date alone means its last minute. */
-export function readArriveTime(textValue: string): Date | undefined {
+function readArriveTime(textValue: string): Date | undefined {
   const m = ARRIVE_TIME.exec(textValue.trim());
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

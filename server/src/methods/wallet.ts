@@ -14,7 +14,7 @@ import { consumeVerification } from './vcode';
  * row written in the same transaction, so the balance is always the sum of the member's flow.
  */
 
-export const walletSchema = `
+const walletSchema = `
 CREATE TABLE IF NOT EXISTS member_accounts (
   MemberGuid TEXT PRIMARY KEY,
   AccountMoneyFen INTEGER NOT NULL DEFAULT 0 CHECK (AccountMoneyFen >= 0),

@@ -30,8 +30,8 @@ import {
 } from './limits';
 import { crossSite } from './upgrade';
 
-export const MAX_TEXT = 500;
-export const MAX_VOICE_SECONDS = 60;
+const MAX_TEXT = 500;
+const MAX_VOICE_SECONDS = 60;
 export const MAX_VOICE_BYTES = 1024 * 1024;
 const MAX_EXTRA = 2000;
 const MAX_HISTORY = 50;

@@ -16,13 +16,10 @@ const MAX_NICKNAME = 20;
 /** WebRTC offers, answers and candidates are small; anything larger is not one. */
 const MAX_SIGNAL = 20_000;
 /** A room goes on this long after its anchor left the relay, so that a dropped phone can come back. */
-export const ANCHOR_GRACE_MS = 30_000;
+const ANCHOR_GRACE_MS = 30_000;
 const QUALITIES = new Set(['low', 'medium', 'high']);
 /** The name the live list gives a guest: "游客" and the start of its device id. */
 const GUEST_NAME = /^游客[0-9A-Za-z]{0,4}$/;
-
-/** The notification kinds and who may send each: the relay keeps the co-host link's state itself. */
-export const NOTIFY_KINDS = ['invitep2p', 'inviteaccept', 'inviterefuse', 'cancelp2p'] as const;
 
 type Frame = Record<string, unknown> & {
   op?: unknown;

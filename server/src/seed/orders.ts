@@ -25,7 +25,7 @@ const DEMO_GOODS_ORDERS: { state: string; daysAgo: number; lines: [number, numbe
 /** The goods shop of the demo orders. */
 export const DEMO_ORDER_SHOP = SHOPS.find((shop) => shop.category === 'mamiShangcheng')!;
 /** The photo studio the second demo member runs, where most demo bookings lie. */
-export const DEMO_BOOKING_SHOP = SHOPS[0];
+const DEMO_BOOKING_SHOP = SHOPS[0];
 /** The shop of the accepted booking, which only the orders flow scores. */
 export const DEMO_SCORED_SHOP = SHOPS.find((shop) => shop.category === 'bbSheying' && shop !== SHOPS[0])!;
 

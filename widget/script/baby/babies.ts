@@ -30,12 +30,6 @@ export function loadBabies(callback: (babies: Baby[] | null) => void): void {
   });
 }
 
-/** The baby form's result event: `result` after a baby form closes, `addGrowthTrack` after an entry form. */
-export interface BabyListChange {
-  result?: boolean;
-  addGrowthTrack?: boolean;
-}
-
 /** The baby form's fields as `MemberConfigBabyInfo` takes them; `type` "0" adds, "1" edits. */
 export interface BabyInfo {
   type: string;

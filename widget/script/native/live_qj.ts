@@ -4,7 +4,7 @@
  * member's shop room.
  */
 import type { LiveFailure, LivePlugin, LiveSignIn } from '../../../container/src/contract';
-import { bridge } from '../bridge';
+import { bridge, readPosition } from '../bridge';
 import { constant } from '../constant';
 import { toast } from '../dialogs';
 import type { LiveSession } from '../records';
@@ -58,7 +58,7 @@ export function startShopLive(): void {
   const done = () => {
     starting = false;
   };
-  const lbs = bridge?.store.get(constant.keyLocLBS()) as { lat?: number | string; lon?: number | string } | undefined;
+  const lbs = readPosition();
   fnPost('GetShopInfoByGuid', { shopguid, la: lbs?.lat ?? 0, lt: lbs?.lon ?? 0 }, (reply) => {
     const shop = firstRow(reply);
     if (!shop) return done();

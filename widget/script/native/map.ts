@@ -12,6 +12,9 @@ import {
   Unavailable,
 } from '../../../container/src/contract';
 import { bridge, later } from '../bridge';
+import { constant, type LatLon } from '../constant';
+import { toast } from '../dialogs';
+import type { Position } from '../records';
 
 let mapModule: LocationPlugin | undefined;
 
@@ -82,3 +85,25 @@ export const map = {
     module()?.showMap();
   },
 };
+
+/** Whether a geocoding answer holds a usable position (numbers, or numeric text). */
+function hasPosition(value: unknown): value is Position {
+  if (!value || typeof value !== 'object') return false;
+  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
+  return Number.isFinite(Number(lat)) && Number.isFinite(Number(lon)) && lat !== '' && lon !== '';
+}
+
+/**
+ * Geocodes the picked city and stores its position under `LBS`. A city the map cannot place keeps the stored
+ * position, and the member is told so.
+ */
+export function placeCity(city: string, placed: (position: LatLon) => void): void {
+  map.getCoordsFromName(city, city, (ret) => {
+    if (!hasPosition(ret) || ret.status === false) {
+      toast(`未找到${city}的位置`);
+      return;
+    }
+    bridge?.store.set(constant.keyLocLBS(), ret);
+    placed(ret);
+  });
+}

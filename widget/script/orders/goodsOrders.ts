@@ -7,11 +7,12 @@ import defaultProductImg from '../../image/local/mr_pro.jpg';
 import { bridge } from '../bridge';
 import { createListPager, type ListPager, pageCountOf } from '../controls/listPager';
 import { searchOfTab } from '../controls/tabbedGroup';
+import type { AppEventName } from '../events';
 import { escapeHtml, getNoDataHtml } from '../html';
 import type { FormOf } from '../methods';
 import { lineFen, priceFen, yuan2 } from '../money';
 import { getImgUrl1, useFallbackPictures } from '../pictures';
-import type { GoodsOrder, OrderProduct, OrderSearchFilter } from '../records';
+import type { GoodsOrder, OrderProduct } from '../records';
 import { fnPost, fnPostSync, replyRows } from '../remotedb';
 
 const STATE_TEXT: Record<string, string> = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成' };
@@ -106,7 +107,7 @@ export function getGoodsOrderDetailHtml(order: GoodsOrder): string {
 /** The goods orders of the member and of the member's shop, paged. */
 type GoodsOrderListMethod = 'GetMemberOrderList' | 'GetShopOrderList';
 
-export interface GoodsOrderListOptions<M extends GoodsOrderListMethod> {
+interface GoodsOrderListOptions<M extends GoodsOrderListMethod> {
   list: HTMLElement;
   /** The list's service method and its form for a page. */
   method: M;
@@ -119,7 +120,7 @@ export interface GoodsOrderListOptions<M extends GoodsOrderListMethod> {
  * A tab frame's paged goods orders: each order of a page gets its lines by the blocking post, in list order,
  * before the page is drawn; a reply without `count` leaves no further page.
  */
-export function createGoodsOrderList<M extends GoodsOrderListMethod>({
+function createGoodsOrderList<M extends GoodsOrderListMethod>({
   list,
   method,
   form,
@@ -159,7 +160,7 @@ export type GoodsOrderTabOptions = GoodsOrderOwner & {
   /** The state whose orders get the page's button, and the button. */
   button: { state: string; text: string; className: string };
   /** The event after which every tab that has loaded forgets its filter and rows and loads page 1. */
-  reloadEvent: string;
+  reloadEvent: AppEventName;
   /** A tap on an order's button, or on the order. */
   onButton(order: GoodsOrder): void;
   onOpen(order: GoodsOrder): void;
@@ -189,7 +190,7 @@ export function startGoodsOrderTab(options: GoodsOrderTabOptions): void {
   });
   bridge?.events.on('reached-bottom', () => orders.load());
   bridge?.events.on('searchExOrder', (event) => {
-    const wanted = searchOfTab(event.value as Partial<OrderSearchFilter>, tabIndex);
+    const wanted = searchOfTab(event.value, tabIndex);
     if (!wanted) return;
     const { time1, time2, ...fields } = wanted;
     Object.assign(filter, fields, { btime: time1, etime: time2 });

@@ -4,8 +4,7 @@
  * through the picture cache; with a known position each shop's distance is written beside it.
  */
 import type { QueryResult } from '../../../container/src/contract';
-import { bridge } from '../bridge';
-import { constant } from '../constant';
+import { bridge, readPosition } from '../bridge';
 import { hideProgress } from '../dialogs';
 import { imageCache } from '../pictures';
 import type { SampleDealParam, SampleShop } from '../records';
@@ -58,12 +57,8 @@ export function distanceText(metres: number): string {
 }
 
 function storedPosition(): ListState['position'] {
-  const lbs = bridge?.store.get(constant.keyLocLBS()) as { status?: unknown; lat?: unknown; lon?: unknown } | undefined;
-  if (!lbs || typeof lbs !== 'object') return { status: false };
-  const lat = Number(lbs.lat);
-  const lon = Number(lbs.lon);
-  const ok = String(lbs.status) === 'true' && Number.isFinite(lat) && Number.isFinite(lon);
-  return ok ? { status: true, lat, lon } : { status: false };
+  const here = readPosition();
+  return here ? { status: true, ...here } : { status: false };
 }
 
 /**

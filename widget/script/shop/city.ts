@@ -1,15 +1,6 @@
-/** The stored city as the headers show it, and the position of a city the member picked. */
+/** The stored city as the headers show it. */
 import { bridge } from '../bridge';
 import { constant } from '../constant';
-import { toast } from '../dialogs';
-import { map } from '../native/map';
-import type { Position } from '../records';
-
-export function hasPosition(value: unknown): value is Position {
-  if (!value || typeof value !== 'object') return false;
-  const { lat, lon } = value as { lat?: unknown; lon?: unknown };
-  return Number.isFinite(Number(lat)) && Number.isFinite(Number(lon)) && lat !== '' && lon !== '';
-}
 
 /** A city name longer than 3 characters shows its first 3 and "...". */
 export function cityLabel(city: string): string {
@@ -19,19 +10,4 @@ export function cityLabel(city: string): string {
 
 export function storedCity(): string {
   return String(bridge?.store.get(constant.keyLocCity()) ?? '');
-}
-
-/**
- * Geocodes the picked city and stores its position under `LBS`. A city the map cannot place keeps the stored
- * position, and the member is told so.
- */
-export function placeCity(city: string, placed: (position: Position) => void): void {
-  map.getCoordsFromName(city, city, (ret) => {
-    if (!hasPosition(ret) || ret.status === false) {
-      toast(`未找到${city}的位置`);
-      return;
-    }
-    bridge?.store.set(constant.keyLocLBS(), ret);
-    placed(ret as unknown as Position);
-  });
 }

@@ -8,6 +8,7 @@
 import '../../css/cartPanel.css';
 import cartIcon from '../../image/shop/cart.svg';
 import { bridge, getUid } from '../bridge';
+import type { UpdateShopCarValue } from '../events';
 import { escapeHtml } from '../html';
 import {
   executeSql,
@@ -25,11 +26,6 @@ import { fnOpenWin, sendEvent, takeBackKeyFirst } from '../windows';
 
 /** What the panel reads of a row. */
 type CartRow = Pick<CartLine, 'proGuid' | 'name' | 'price' | 'num'>;
-
-/** The value of `updateShopCar`; a change of quantity on the goods page sends `isShow` true. */
-export interface UpdateShopCarValue {
-  isShow?: boolean;
-}
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -133,7 +129,7 @@ export interface CartPanel {
   initShopCar(): void;
   setDisplay(show?: boolean): void;
   /** What the `updateShopCar` listener does. */
-  onUpdateShopCar(value: UpdateShopCarValue | undefined): void;
+  onUpdateShopCar(value: UpdateShopCarValue): void;
 }
 
 function getShopCarHTML(rows: CartRow[]): { html: string; count: number; amount: string } {
