@@ -516,6 +516,8 @@ await browser.close();
 /**
  * Runs in the page: draws each SVG frame on a canvas and writes a looping GIF89a. Colours go to a fixed
  * 6×6×6 cube; index 255 is see-through.
+ * One function: `page.evaluate` sends only this function's own text into the page, so nothing it calls
+ * may live outside it.
  */
 async function encodeGif({ frames, delay }) {
   const width = Number(/width="(\d+)"/.exec(frames[0])[1]);

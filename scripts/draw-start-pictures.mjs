@@ -98,22 +98,10 @@ async function pixelsOf(page, png) {
 }
 
 /**
- * The pixels as a paletted PNG: median cut over the colours, premultiplied so that a faint edge pixel weighs
- * as little as it shows, each colour then mapped to its nearest palette entry.
+ * Median cut: the box of colours widest in one channel (weighted by how many pixels it holds) is cut in two
+ * at its median pixel until there are `colours` boxes; each box gives its pixel-weighted mean.
  */
-function paletted({ width, height, data }, colours) {
-  // One number per colour, every fully transparent pixel the same.
-  const colourAt = (i) => (data[i + 3] === 0 ? 0 : data.readUInt32BE(i));
-  const counts = new Map();
-  for (let i = 0; i < data.length; i += 4) {
-    const key = colourAt(i);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const premultiplied = (key) => {
-    const a = key & 255;
-    return [((key >>> 24) * a) / 255, (((key >>> 16) & 255) * a) / 255, (((key >>> 8) & 255) * a) / 255, a];
-  };
-  const entries = [...counts].map(([key, count]) => ({ key, count, value: premultiplied(key) }));
+function medianCut(entries, colours) {
   const spread = (box) => {
     let best = { channel: 0, range: -1 };
     for (let channel = 0; channel < 4; channel++) {
@@ -147,12 +135,32 @@ function paletted({ width, height, data }, colours) {
     for (let seen = box[0].count; cut < box.length - 1 && seen + box[cut].count <= half; cut++) seen += box[cut].count;
     boxes.splice(widest, 1, box.slice(0, cut), box.slice(cut));
   }
-  const palette = boxes.map((box) => {
+  return boxes.map((box) => {
     const total = box.reduce((sum, entry) => sum + entry.count, 0);
     return [0, 1, 2, 3].map(
       (channel) => box.reduce((sum, entry) => sum + entry.value[channel] * entry.count, 0) / total,
     );
   });
+}
+
+/**
+ * The pixels as a paletted PNG: median cut over the colours, premultiplied so that a faint edge pixel weighs
+ * as little as it shows, each colour then mapped to its nearest palette entry.
+ */
+function paletted({ width, height, data }, colours) {
+  // One number per colour, every fully transparent pixel the same.
+  const colourAt = (i) => (data[i + 3] === 0 ? 0 : data.readUInt32BE(i));
+  const counts = new Map();
+  for (let i = 0; i < data.length; i += 4) {
+    const key = colourAt(i);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const premultiplied = (key) => {
+    const a = key & 255;
+    return [((key >>> 24) * a) / 255, (((key >>> 16) & 255) * a) / 255, (((key >>> 8) & 255) * a) / 255, a];
+  };
+  const entries = [...counts].map(([key, count]) => ({ key, count, value: premultiplied(key) }));
+  const palette = medianCut(entries, colours);
   const nearest = new Map();
   for (const { key, value } of entries) {
     let best = 0;

@@ -121,6 +121,8 @@ async function loadEngine(): Promise<SqlJsStatic> {
  * Each one is written back to IndexedDB after every change and read from it when the engine loads.
  * A save that fails (the browser's storage cleared or refused while the app runs) is reported to the
  * writer, and the next save writes every database whole again, so a later success loses nothing.
+ * One closure: the open databases, the names waiting to be saved and the storage connection are shared by
+ * every call, and a failed save has to mark them all in one step.
  */
 async function loadDatabase(): Promise<Database & { flush(): Promise<void> }> {
   const [SQL, firstIdb] = await Promise.all([loadEngine(), openIdb().catch(() => undefined)]);

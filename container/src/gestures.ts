@@ -119,12 +119,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const refreshTime = (at: Date) =>
   `最后更新：${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 
-/** Pull-to-refresh drawn inside the page: pull down at the top past 60 px, let go, and it loads. */
-function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions, onRefresh: () => void): void {
-  const win = page.iframe.contentWindow;
-  if (!win) return;
-  const doc = win.document;
-  refreshes.get(page)?.header.remove();
+/** The strip, closed, with its picture, label and time of the last refresh as the page asked for them. */
+function drawRefreshHeader(doc: Document, options: RefreshHeaderOptions) {
   const header = doc.createElement('div');
   header.setAttribute('data-host', 'refresh-header');
   // An opaque strip: over a transparent one the label would stand on whatever rows lie under it.
@@ -154,6 +150,16 @@ function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions, onRef
   }
   row.appendChild(texts);
   header.appendChild(row);
+  return { header, picture, label, time };
+}
+
+/** Pull-to-refresh drawn inside the page: pull down at the top past 60 px, let go, and it loads. */
+function setRefreshHeader(page: PageRecord, options: RefreshHeaderOptions, onRefresh: () => void): void {
+  const win = page.iframe.contentWindow;
+  if (!win) return;
+  const doc = win.document;
+  refreshes.get(page)?.header.remove();
+  const { header, picture, label, time } = drawRefreshHeader(doc, options);
   doc.body.appendChild(header);
   const words = {
     down: options.pullText ?? '下拉可以刷新...',

@@ -45,7 +45,10 @@ function setKey(target: Record<string, ObjectValue>, key: string, value: ObjectV
   else target[key] = value;
 }
 
-/** The value the text stands for; an `ObjectTextError` for text that breaks the rules. */
+/**
+ * The value the text stands for; an `ObjectTextError` for text that breaks the rules.
+ * One pass over the text: its readers share the position they have reached, so they stay in one closure.
+ */
 export function readObjectText(text: string, rules: ObjectTextRules): ObjectValue {
   let i = 0;
   const fail = (what: string): never => {

@@ -31,6 +31,8 @@ function base64Of(blob: Blob): Promise<string> {
 /**
  * Chat stand-in: a WebSocket client of the development server's relay, one socket per page, closed when the
  * page goes so that a reopened room never hears a message twice.
+ * One closure: the socket and the sends waiting for their answer are shared by every call, and a socket
+ * that closes answers them all.
  */
 function createChat(caller: PluginCaller, { files }: PluginDeps): ChatPlugin {
   let socket: WebSocket | undefined;

@@ -122,7 +122,10 @@ const key = (v: DateTimeValue) => (((v.year * 100 + v.month) * 100 + v.day) * 10
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
-/** Wheel date-time picker stand-in: one scrolling column per part, Chinese labels, and "今天". */
+/**
+ * Wheel date-time picker stand-in: one scrolling column per part, Chinese labels, and "今天".
+ * One closure: each wheel's choice narrows the wheels after it, and the answer reads them all.
+ */
 const dateTimePicker = (caller: PluginCaller): DateTimePickerPlugin => ({
   open(options: WheelDateTimeOptions, callback: Callback<DateTimeValue>) {
     record('dateTimePicker', 'open', options);

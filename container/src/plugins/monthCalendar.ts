@@ -45,6 +45,57 @@ function styleOf(options: MonthCalendarOptions): string {
 `;
 }
 
+/** The month's grid: the weekday names, then its weeks, today and the marked days picked out. */
+function drawMonth(grid: HTMLElement, shown: MonthShown, marked: Map<string, string>): void {
+  const doc = grid.ownerDocument;
+  const { year, month } = shown;
+  const first = new Date(year, month - 1, 1).getDay();
+  const days = new Date(year, month, 0).getDate();
+  const now = new Date();
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  grid.replaceChildren();
+  for (const name of WEEKDAYS) {
+    const cell = doc.createElement('div');
+    cell.className = 'week';
+    cell.textContent = name;
+    grid.append(cell);
+  }
+  const weeks = Math.ceil((first + days) / 7);
+  for (let i = 0; i < weeks * 7; i++) {
+    const cell = doc.createElement('div');
+    cell.className = 'day';
+    const day = i - first + 1;
+    if (day >= 1 && day <= days) {
+      const date = `${year}-${pad(month)}-${pad(day)}`;
+      cell.textContent = String(day);
+      cell.dataset.date = date;
+      if (date === today) cell.classList.add('today');
+      const picture = marked.get(date);
+      if (picture !== undefined) {
+        cell.classList.add('marked');
+        cell.style.backgroundImage = `url(${JSON.stringify(picture)})`;
+      }
+    }
+    grid.append(cell);
+  }
+}
+
+/** The well-formed days of the list, each with its picture's address read against the page's. */
+function markedPictures(days: MarkedDay[], base: string | undefined): Map<string, string> {
+  const marked = new Map<string, string>();
+  for (const day of Array.isArray(days) ? days : []) {
+    if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(String(day.date))) continue;
+    let picture = '';
+    try {
+      picture = base ? new URL(String(day.bg ?? ''), base).href : '';
+    } catch {
+      picture = '';
+    }
+    marked.set(day.date, picture);
+  }
+  return marked;
+}
+
 function createMonthCalendar(caller: PluginCaller): MonthCalendarPlugin {
   let host: HTMLElement | undefined;
   let grid: HTMLElement | undefined;
@@ -53,38 +104,7 @@ function createMonthCalendar(caller: PluginCaller): MonthCalendarPlugin {
   let report: ((month: MonthShown) => void) | undefined;
 
   const draw = () => {
-    if (!grid) return;
-    const doc = grid.ownerDocument;
-    const { year, month } = shown;
-    const first = new Date(year, month - 1, 1).getDay();
-    const days = new Date(year, month, 0).getDate();
-    const now = new Date();
-    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    grid.replaceChildren();
-    for (const name of WEEKDAYS) {
-      const cell = doc.createElement('div');
-      cell.className = 'week';
-      cell.textContent = name;
-      grid.append(cell);
-    }
-    const weeks = Math.ceil((first + days) / 7);
-    for (let i = 0; i < weeks * 7; i++) {
-      const cell = doc.createElement('div');
-      cell.className = 'day';
-      const day = i - first + 1;
-      if (day >= 1 && day <= days) {
-        const date = `${year}-${pad(month)}-${pad(day)}`;
-        cell.textContent = String(day);
-        cell.dataset.date = date;
-        if (date === today) cell.classList.add('today');
-        const picture = marked.get(date);
-        if (picture !== undefined) {
-          cell.classList.add('marked');
-          cell.style.backgroundImage = `url(${JSON.stringify(picture)})`;
-        }
-      }
-      grid.append(cell);
-    }
+    if (grid) drawMonth(grid, shown, marked);
   };
 
   const show = (year: number, month: number) => {
@@ -142,17 +162,7 @@ function createMonthCalendar(caller: PluginCaller): MonthCalendarPlugin {
     setMarkedDays(days: MarkedDay[]) {
       record('monthCalendar', 'setMarkedDays', days);
       const base = (grid?.ownerDocument ?? callerDocument(caller))?.defaultView?.location.href;
-      marked = new Map();
-      for (const day of Array.isArray(days) ? days : []) {
-        if (!day || !/^\d{4}-\d{2}-\d{2}$/.test(String(day.date))) continue;
-        let picture = '';
-        try {
-          picture = base ? new URL(String(day.bg ?? ''), base).href : '';
-        } catch {
-          picture = '';
-        }
-        marked.set(day.date, picture);
-      }
+      marked = markedPictures(days, base);
       draw();
     },
     prevMonth: turn(-1),

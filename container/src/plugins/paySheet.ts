@@ -81,19 +81,8 @@ export interface SignedPayment {
   orderNumber: string;
 }
 
-/**
- * Shows the sheet for one payment and calls `end` once: with undefined when paid, else with the outcome.
- * The back key (Escape, or the device's back button) cancels, as leaving the payment app does.
- */
-export function showSheet(
-  channel: Channel,
-  order: string,
-  end: (outcome?: Outcome) => void,
-  signed?: SignedPayment,
-): void {
-  addStyle();
-  openSheet?.cancel();
-  const info = CHANNELS[channel];
+/** The sheet of a channel: the order's lines, pay and cancel, and the tester's choice of failure. */
+function drawSheet(info: (typeof CHANNELS)[Channel]) {
   const mask = el('div', 'pay-sheet-mask');
   const sheet = el('div', 'pay-sheet');
   sheet.setAttribute('role', 'dialog');
@@ -121,6 +110,23 @@ export function showSheet(
   failRow.append(choice, fail);
   sheet.append(el('h2', '', info.title), amount, orderLine, note, actions, failRow);
   mask.appendChild(sheet);
+  return { mask, amount, orderLine, note, pay, cancel, choice, fail };
+}
+
+/**
+ * Shows the sheet for one payment and calls `end` once: with undefined when paid, else with the outcome.
+ * The back key (Escape, or the device's back button) cancels, as leaving the payment app does.
+ */
+export function showSheet(
+  channel: Channel,
+  order: string,
+  end: (outcome?: Outcome) => void,
+  signed?: SignedPayment,
+): void {
+  addStyle();
+  openSheet?.cancel();
+  const info = CHANNELS[channel];
+  const { mask, amount, orderLine, note, pay, cancel, choice, fail } = drawSheet(info);
   (document.getElementById('overlays') ?? document.body).appendChild(mask);
 
   let ended = false;

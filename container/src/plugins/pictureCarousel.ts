@@ -24,6 +24,44 @@ function resolved(doc: Document, url: unknown): string {
   }
 }
 
+/** A slide per picture, the placeholder under each until its picture has loaded. */
+function drawSlides(strip: HTMLElement, pictures: string[], placeholder: string, onTap: (index: number) => void): void {
+  const doc = strip.ownerDocument;
+  pictures.forEach((url, index) => {
+    const slide = doc.createElement('div');
+    slide.className = 'slide';
+    slide.dataset.index = String(index);
+    if (placeholder) slide.style.backgroundImage = `url("${placeholder}")`;
+    const img = new Image();
+    img.onload = () => {
+      slide.style.backgroundImage = `url("${url}")`;
+    };
+    img.src = url;
+    slide.addEventListener('click', () => onTap(index));
+    strip.appendChild(slide);
+  });
+}
+
+/** A dot per picture, in a row aligned as the indicator asks; none without an indicator or for one picture. */
+function drawDots(box: HTMLElement, indicator: PictureCarouselOptions['indicator'], count: number): HTMLElement[] {
+  const doc = box.ownerDocument;
+  const dots: HTMLElement[] = [];
+  if (indicator && count > 1) {
+    const row = doc.createElement('div');
+    row.className = 'dots';
+    const align = indicator.align ?? 'center';
+    row.style.justifyContent = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
+    for (let i = 0; i < count; i++) {
+      const dot = doc.createElement('span');
+      dot.className = 'dot';
+      row.appendChild(dot);
+      dots.push(dot);
+    }
+    box.appendChild(row);
+  }
+  return dots;
+}
+
 /**
  * Picture carousel stand-in: a scroll-snap strip drawn inside the caller's page at the rectangle, so that it
  * scrolls with the page, with a placeholder under each picture until it loads and dots for the shown one.
@@ -63,36 +101,11 @@ function createCarousel(caller: PluginCaller): PictureCarouselPlugin {
       strip.className = 'strip';
       const placeholder = options.placeholder ? resolved(doc, options.placeholder) : '';
       const pictures = Array.isArray(options.pictures) ? options.pictures.map((p) => resolved(doc, p)) : [];
-      pictures.forEach((url, index) => {
-        const slide = doc.createElement('div');
-        slide.className = 'slide';
-        slide.dataset.index = String(index);
-        if (placeholder) slide.style.backgroundImage = `url("${placeholder}")`;
-        const img = new Image();
-        img.onload = () => {
-          slide.style.backgroundImage = `url("${url}")`;
-        };
-        img.src = url;
-        slide.addEventListener('click', () => caller.answer(callback, { kind: 'click', index }));
-        strip.appendChild(slide);
-      });
+      drawSlides(strip, pictures, placeholder, (index) => caller.answer(callback, { kind: 'click', index }));
       el.appendChild(strip);
-      const dots: HTMLElement[] = [];
       const colour = options.indicator?.color ?? '#eee';
       const active = options.indicator?.activeColor ?? '#f00';
-      if (options.indicator && pictures.length > 1) {
-        const row = doc.createElement('div');
-        row.className = 'dots';
-        const align = options.indicator.align ?? 'center';
-        row.style.justifyContent = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
-        for (let i = 0; i < pictures.length; i++) {
-          const dot = doc.createElement('span');
-          dot.className = 'dot';
-          row.appendChild(dot);
-          dots.push(dot);
-        }
-        el.appendChild(row);
-      }
+      const dots = drawDots(el, options.indicator, pictures.length);
       let shownIndex = 0;
       const mark = () => {
         dots.forEach((dot, i) => {

@@ -82,6 +82,7 @@ let cancel: (() => void) | undefined;
 /**
  * Picture picker stand-in: a photo from the browser's camera, or a chosen picture file when there is no
  * camera or the library was asked for. The picture is kept as a local file whose path uploads can read.
+ * One closure: the camera and the one answer are shared by the buttons, and every way out goes through `finish`.
  */
 function createPicker(caller: PluginCaller, { files }: PluginDeps): PicturePickerPlugin {
   return {

@@ -23,13 +23,57 @@ function clock(seconds: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/**
- * Full-screen player stand-in: an HTML5 video over every window with the head and foot bars the caller
- * sets up. Like a native player it owns the back key while it is shown.
- */
 /** Closes the player shown, one for the whole screen. */
 let close: (() => void) | undefined;
 
+/** The player's box, its bars drawn as the caller set them up; the video has no source yet. */
+function drawPlayer(options: PlayerOptions) {
+  const head = options.headBar ?? {};
+  const foot = options.footBar ?? {};
+  const box = document.createElement('div');
+  box.className = 'player';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-label', '视频播放器');
+  box.innerHTML = `
+        <div class="player-bar player-head"><button type="button" class="player-back" aria-label="返回">‹</button><span class="player-title"></span></div>
+        <video class="player-video" playsinline></video>
+        <div class="player-bar player-foot"><button type="button" class="player-toggle" aria-label="播放">▶</button><span class="player-time">00:00</span><input class="player-progress" type="range" min="0" max="1000" value="0" aria-label="进度" /><span class="player-total">00:00</span><button type="button" class="player-next" aria-label="下一个">⏭</button></div>`;
+  const $ = <T extends Element>(selector: string) => box.querySelector(selector) as T;
+  const headBar = $<HTMLElement>('.player-head');
+  const footBar = $<HTMLElement>('.player-foot');
+  const title = $<HTMLElement>('.player-title');
+  const time = $<HTMLElement>('.player-time');
+  const total = $<HTMLElement>('.player-total');
+  const next = $<HTMLButtonElement>('.player-next');
+
+  headBar.style.height = `${head.height ?? 44}px`;
+  title.textContent = String(options.title ?? '');
+  title.style.fontSize = `${head.titleSize ?? 16}px`;
+  title.style.color = head.titleColor ?? '#fff';
+  footBar.style.height = `${foot.height ?? 44}px`;
+  for (const el of [time, total]) {
+    el.style.fontSize = `${foot.timeSize ?? 14}px`;
+    el.style.color = foot.timeColor ?? '#fff';
+  }
+  const nextSize = foot.nextSize ?? 0;
+  next.hidden = nextSize <= 0;
+  next.style.fontSize = `${nextSize}px`;
+  return {
+    box,
+    back: $<HTMLButtonElement>('.player-back'),
+    video: $<HTMLVideoElement>('.player-video'),
+    toggle: $<HTMLButtonElement>('.player-toggle'),
+    time,
+    total,
+    progress: $<HTMLInputElement>('.player-progress'),
+  };
+}
+
+/**
+ * Full-screen player stand-in: an HTML5 video over every window with the head and foot bars the caller
+ * sets up. Like a native player it owns the back key while it is shown.
+ * One closure: the video's state (measuring its length, shown or closed) is shared by every control.
+ */
 function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin {
   return {
     play(options: PlayerOptions, callback?: Callback<PlayerEvent>) {
@@ -38,42 +82,9 @@ function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin
         caller.answer(callback, event, err);
       addStyle();
       close?.();
-      const head = options.headBar ?? {};
-      const foot = options.footBar ?? {};
       const path = String(options.path ?? '');
       const src = /^https?:\/\//i.test(path) ? path : files.urlOf(path);
-
-      const box = document.createElement('div');
-      box.className = 'player';
-      box.setAttribute('role', 'dialog');
-      box.setAttribute('aria-label', '视频播放器');
-      box.innerHTML = `
-        <div class="player-bar player-head"><button type="button" class="player-back" aria-label="返回">‹</button><span class="player-title"></span></div>
-        <video class="player-video" playsinline></video>
-        <div class="player-bar player-foot"><button type="button" class="player-toggle" aria-label="播放">▶</button><span class="player-time">00:00</span><input class="player-progress" type="range" min="0" max="1000" value="0" aria-label="进度" /><span class="player-total">00:00</span><button type="button" class="player-next" aria-label="下一个">⏭</button></div>`;
-      const $ = <T extends Element>(selector: string) => box.querySelector(selector) as T;
-      const headBar = $<HTMLElement>('.player-head');
-      const footBar = $<HTMLElement>('.player-foot');
-      const title = $<HTMLElement>('.player-title');
-      const video = $<HTMLVideoElement>('.player-video');
-      const toggle = $<HTMLButtonElement>('.player-toggle');
-      const time = $<HTMLElement>('.player-time');
-      const total = $<HTMLElement>('.player-total');
-      const progress = $<HTMLInputElement>('.player-progress');
-      const next = $<HTMLButtonElement>('.player-next');
-
-      headBar.style.height = `${head.height ?? 44}px`;
-      title.textContent = String(options.title ?? '');
-      title.style.fontSize = `${head.titleSize ?? 16}px`;
-      title.style.color = head.titleColor ?? '#fff';
-      footBar.style.height = `${foot.height ?? 44}px`;
-      for (const el of [time, total]) {
-        el.style.fontSize = `${foot.timeSize ?? 14}px`;
-        el.style.color = foot.timeColor ?? '#fff';
-      }
-      const nextSize = foot.nextSize ?? 0;
-      next.hidden = nextSize <= 0;
-      next.style.fontSize = `${nextSize}px`;
+      const { box, back, video, toggle, time, total, progress } = drawPlayer(options);
 
       let measuring = false;
       const failed = (msg: string) => {
@@ -100,7 +111,7 @@ function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin
         if (close === closeThis) close();
       });
 
-      $<HTMLButtonElement>('.player-back').addEventListener('click', () => close?.());
+      back.addEventListener('click', () => close?.());
       toggle.addEventListener('click', () => {
         if (video.paused) void video.play().catch(() => undefined);
         else video.pause();
@@ -151,7 +162,7 @@ function createPlayer(caller: PluginCaller, { files }: PluginDeps): PlayerPlugin
 
       (document.getElementById('overlays') ?? document.body).appendChild(box);
       // Keys go to the host document while the player is shown, not to the page beneath.
-      $<HTMLButtonElement>('.player-back').focus();
+      back.focus();
       if (!src) {
         failed('视频地址无效');
         return;

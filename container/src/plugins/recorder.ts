@@ -74,14 +74,15 @@ async function coverOf(blob: Blob): Promise<{ cover: Blob | null; duration: numb
   }
 }
 
+/** Cancels the recorder shown, one for the whole screen. */
+let cancel: (() => void) | undefined;
+
 /**
  * Short-video recorder stand-in: records with the browser's camera between the caller's limits, or takes a
  * picked video file when there is no camera (or the tester prefers one). The video and a cover picture are
  * kept as local files whose paths uploads can read.
+ * One closure: the camera, the recording and its ticker are shared by the buttons and end in one `finish`.
  */
-/** Cancels the recorder shown, one for the whole screen. */
-let cancel: (() => void) | undefined;
-
 function createRecorder(caller: PluginCaller, { files }: PluginDeps): RecorderPlugin {
   return {
     record(options: RecorderOptions, callback: Callback<RecorderResult>) {

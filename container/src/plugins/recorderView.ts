@@ -9,6 +9,26 @@ import {
 import { findWindow } from '../windows';
 import type { PluginCaller, PluginDeps, PluginDescriptor } from './descriptor';
 
+/** The camera's preview, muted, placed at the rectangle of the window's layer. */
+function previewAt({ x, y, w, h }: RecorderViewOptions['rect']): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.className = 'recorder-view';
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-label', '摄像头预览');
+  Object.assign(video.style, {
+    position: 'absolute',
+    left: `${Number(x) || 0}px`,
+    top: `${Number(y) || 0}px`,
+    width: `${Number(w) || 0}px`,
+    height: `${Number(h) || 0}px`,
+    objectFit: 'cover',
+    background: '#000',
+    zIndex: '5',
+  });
+  return video;
+}
+
 /**
  * Recorder-view stand-in: the browser camera's preview at a rectangle of the page's window, recording between
  * start and stop (or up to the given seconds) into a local file whose path the finished call hands over.
@@ -43,22 +63,7 @@ function createRecorderView(caller: PluginCaller, { files }: PluginDeps): Record
         return;
       }
       fileName = (options.fileName || 'record').replace(/[^\w-]/g, '_');
-      const video = document.createElement('video');
-      video.className = 'recorder-view';
-      video.muted = true;
-      video.playsInline = true;
-      video.setAttribute('aria-label', '摄像头预览');
-      const { x, y, w, h } = options.rect;
-      Object.assign(video.style, {
-        position: 'absolute',
-        left: `${Number(x) || 0}px`,
-        top: `${Number(y) || 0}px`,
-        width: `${Number(w) || 0}px`,
-        height: `${Number(h) || 0}px`,
-        objectFit: 'cover',
-        background: '#000',
-        zIndex: '5',
-      });
+      const video = previewAt(options.rect);
       preview = video;
       layer.appendChild(video);
       media.getUserMedia({ video: true, audio: false }).then(

@@ -69,6 +69,10 @@ function resolveIcon(caller: PluginCaller, icon: unknown): string {
 
 const view = () => import('./mapView');
 
+/**
+ * One closure: the map shown, the routes found and those drawn belong to the page's one map, and every
+ * open or close forgets them together.
+ */
 function createRouteMap(caller: PluginCaller): RouteMapPlugin {
   /** Bumped by every open and close: a map still loading when it was closed is not shown. */
   let generation = 0;

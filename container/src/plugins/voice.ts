@@ -12,9 +12,30 @@ interface Recording {
   startedAt: number;
 }
 
+/** A recording begun on the microphone; undefined where the browser has none or refuses it. */
+async function openRecording(): Promise<Recording | undefined> {
+  const media = navigator.mediaDevices;
+  if (!media?.getUserMedia || typeof MediaRecorder === 'undefined') return undefined;
+  try {
+    const stream = await media.getUserMedia({ audio: true });
+    const recorder = new MediaRecorder(stream);
+    const rec: Recording = { recorder, stream, chunks: [], startedAt: Date.now() };
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) rec.chunks.push(event.data);
+    };
+    recorder.start();
+    rec.startedAt = Date.now();
+    return rec;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Voice stand-in: records with the browser's microphone (MediaRecorder) and plays through an audio element.
  * Each recording is a file of its own, so an earlier message never plays a later one.
+ * One closure: the recording under way and the sound playing are shared by start, stop and play, and a
+ * page that goes ends both.
  */
 function createVoice(caller: PluginCaller, { files }: PluginDeps): VoicePlugin {
   let current: Recording | undefined;
@@ -35,24 +56,6 @@ function createVoice(caller: PluginCaller, { files }: PluginDeps): VoicePlugin {
     playing?.pause();
   });
 
-  const open = async (): Promise<Recording | undefined> => {
-    const media = navigator.mediaDevices;
-    if (!media?.getUserMedia || typeof MediaRecorder === 'undefined') return undefined;
-    try {
-      const stream = await media.getUserMedia({ audio: true });
-      const recorder = new MediaRecorder(stream);
-      const rec: Recording = { recorder, stream, chunks: [], startedAt: Date.now() };
-      recorder.ondataavailable = (event) => {
-        if (event.data.size > 0) rec.chunks.push(event.data);
-      };
-      recorder.start();
-      rec.startedAt = Date.now();
-      return rec;
-    } catch {
-      return undefined;
-    }
-  };
-
   return {
     start(callback) {
       record('voice', 'start');
@@ -60,7 +63,7 @@ function createVoice(caller: PluginCaller, { files }: PluginDeps): VoicePlugin {
         caller.answer(callback, { status: true });
         return;
       }
-      starting = open();
+      starting = openRecording();
       void starting.then((rec) => {
         starting = undefined;
         current = rec;

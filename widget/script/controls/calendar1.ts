@@ -38,7 +38,10 @@ export interface CalUtilOptions {
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 const BLANK = '\u00a0';
 
-/** A calendar object of its own; the two copies of the script differ only by these options. */
+/**
+ * A calendar object of its own; the two copies of the script differ only by these options.
+ * One object: the pages call its methods by name, and they step the shown month through its fields.
+ */
 export function createCalUtil({ weekdays, stepList }: CalUtilOptions): CalUtil {
   const cal: CalUtil = {
     showYear: 2016,

@@ -29,6 +29,42 @@ export interface Carousel {
 const TAP_SLOP = 8;
 const TURN_SHARE = 0.2;
 
+/**
+ * The slides as they go on the track, with a copy of the last before the first and of the first after the
+ * last so that the loop turns on without a jump. Their pictures wait in `data-carousel-src` until shown.
+ */
+function trackSlides(slides: string[]): DocumentFragment {
+  const count = slides.length;
+  const html = (content: string, copy: boolean) =>
+    `<div class="carousel-slide"${copy ? ' aria-hidden="true"' : ''}>${content}</div>`;
+  const all =
+    count > 1
+      ? [html(slides[count - 1], true), ...slides.map((s) => html(s, false)), html(slides[0], true)]
+      : slides.map((s) => html(s, false));
+  // Parsed where pictures do not load: only the slides near the one shown ask for theirs.
+  const parsed = document.createElement('template');
+  parsed.innerHTML = all.join('');
+  for (const img of parsed.content.querySelectorAll<HTMLImageElement>('img[src]')) {
+    img.dataset.carouselSrc = img.getAttribute('src') ?? '';
+    img.removeAttribute('src');
+  }
+  return parsed.content;
+}
+
+/** A dot per slide; a single slide has none. */
+function dotButtons(count: number): string {
+  return count > 1
+    ? Array.from(
+        { length: count },
+        (_, i) => `<button type="button" class="carousel-dot" aria-label="第${i + 1}张"></button>`,
+      ).join('')
+    : '';
+}
+
+/**
+ * One closure: the track's position, the autoplay timer and the finger's drag are shared by the turns,
+ * the dots and the pointer handlers, so they stay together.
+ */
 export function createCarousel(box: HTMLElement, options: CarouselOptions): Carousel {
   const speed = options.speed ?? 300;
   const track = document.createElement('div');
@@ -107,28 +143,10 @@ export function createCarousel(box: HTMLElement, options: CarouselOptions): Caro
   function setSlides(slides: string[]): void {
     stop();
     count = slides.length;
-    const html = (content: string, copy: boolean) =>
-      `<div class="carousel-slide"${copy ? ' aria-hidden="true"' : ''}>${content}</div>`;
-    const all =
-      count > 1
-        ? [html(slides[count - 1], true), ...slides.map((s) => html(s, false)), html(slides[0], true)]
-        : slides.map((s) => html(s, false));
-    // Parsed where pictures do not load: only the slides near the one shown ask for theirs.
-    const parsed = document.createElement('template');
-    parsed.innerHTML = all.join('');
-    for (const img of parsed.content.querySelectorAll<HTMLImageElement>('img[src]')) {
-      img.dataset.carouselSrc = img.getAttribute('src') ?? '';
-      img.removeAttribute('src');
-    }
-    track.replaceChildren(parsed.content);
+    track.replaceChildren(trackSlides(slides));
     position = count > 1 ? 1 : 0;
     near(position);
-    dots.innerHTML =
-      count > 1
-        ? slides
-            .map((_, i) => `<button type="button" class="carousel-dot" aria-label="第${i + 1}张"></button>`)
-            .join('')
-        : '';
+    dots.innerHTML = dotButtons(count);
     place(false);
     markDot();
     start();

@@ -41,6 +41,10 @@ function levelsOf(setup: WheelSetup, indices: number[]): WheelItem[][] {
   return levels;
 }
 
+/**
+ * One closure: the wheels share the chosen indices and their settling timers, and a choice on one wheel
+ * redraws the wheels below it.
+ */
 function openPicker(setup: WheelSetup, start: number[], onConfirm: (indices: number[], names: string[]) => void): void {
   const { title } = setup;
   const indices = [...start];

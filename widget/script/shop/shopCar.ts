@@ -146,7 +146,10 @@ function getShopCarHTML(rows: CartRow[]): { html: string; count: number; amount:
   return { html, count, amount: yuan2(fen) };
 }
 
-/** Builds the panel at the end of the page: the bar at the bottom, the list and its backdrop above it. */
+/**
+ * Builds the panel at the end of the page: the bar at the bottom, the list and its backdrop above it.
+ * One closure: the bar, the list and the back key share whether the list is open and redraw from one read.
+ */
 export function createCartPanel(options: CartPanelOptions): CartPanel {
   const root = document.createElement('div');
   root.className = 'cart-panel';
