@@ -2,8 +2,9 @@ import { createHash, randomBytes, randomUUID, scrypt, scryptSync, timingSafeEqua
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import type { Database } from 'better-sqlite3';
-import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
+import { RateLimiterSQLite } from 'rate-limiter-flexible';
 import { defineArea, memberField, Refusal, refuse } from '../dispatch';
+import { withinLimit } from '../rateLimit';
 import { commandReply, queryReply } from '../reply';
 import { DEMO_MEMBER, DOCTOR_MEMBER, SECOND_MEMBER } from '../seed/demo';
 import { settings } from '../settings';
@@ -162,17 +163,6 @@ function tryLimits(db: Database): TryLimits {
   return limits;
 }
 
-/** Counts a try; false when the key has used up its tries. */
-async function take(limiter: RateLimiterSQLite, key: string): Promise<boolean> {
-  try {
-    await limiter.consume(key);
-    return true;
-  } catch (error) {
-    if (error instanceof RateLimiterRes) return false;
-    throw error;
-  }
-}
-
 /** How long a number's next try waits after that many failures of it in the quarter hour. */
 function numberDelayMs(failures: number): number {
   if (failures < FREE_FAILS_PER_NUMBER) return 0;
@@ -190,8 +180,8 @@ async function phoneLogin(db: Database, mobile: string, digest: string, client: 
   const limits = tryLimits(db);
   const keys = { clientAndNumber: `${client} ${mobile}`, client, number: mobile };
   db.prepare(`DELETE FROM ${RATE_LIMITS_TABLE} WHERE expire <= ?`).run(Date.now());
-  if (!(await take(limits.clientAndNumber, keys.clientAndNumber))) refuse(429, TOO_MANY_LOGINS);
-  if (!(await take(limits.client, keys.client))) {
+  if (!(await withinLimit(limits.clientAndNumber, keys.clientAndNumber))) refuse(429, TOO_MANY_LOGINS);
+  if (!(await withinLimit(limits.client, keys.client))) {
     await limits.clientAndNumber.reward(keys.clientAndNumber);
     refuse(429, TOO_MANY_LOGINS);
   }
@@ -372,7 +362,8 @@ export default defineArea({
         if (!member || !isDigest(oldDigest)) return commandReply(false, '原密码错误');
         // Someone holding a stolen session must not guess the old password and keep the account.
         const changes = tryLimits(db).passwordChange;
-        if (!(await take(changes, form.memberguid!))) return commandReply(false, '原密码错误次数过多，请15分钟后再试');
+        if (!(await withinLimit(changes, form.memberguid!)))
+          return commandReply(false, '原密码错误次数过多，请15分钟后再试');
         try {
           if (!(await verifyPassword(oldDigest, member.PasswordHash))) return commandReply(false, '原密码错误');
         } catch (error) {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterMemory } from 'rate-limiter-flexible';
 import { defineArea, refuse } from '../dispatch';
+import { withinLimit } from '../rateLimit';
 import { hashPassword } from './members';
 
 /**
@@ -151,12 +152,7 @@ async function countSignup(db: Database, client: string): Promise<void> {
     signups = new RateLimiterMemory({ keyPrefix: 'sample-user', points: SIGNUPS_PER_CLIENT, duration: 15 * 60 });
     signupsOf.set(db, signups);
   }
-  try {
-    await signups.consume(client);
-  } catch (error) {
-    if (error instanceof RateLimiterRes) refuse(429, 'too many sign-ups; try again in 15 minutes');
-    throw error;
-  }
+  if (!(await withinLimit(signups, client))) refuse(429, 'too many sign-ups; try again in 15 minutes');
 }
 
 export default defineArea({

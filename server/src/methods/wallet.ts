@@ -4,7 +4,7 @@ import { defineArea, memberField } from '../dispatch';
 import { toFen, yuan } from '../money';
 import { commandReply, pagedReply, queryReply } from '../reply';
 import { DEMO_ACCOUNTS, DEMO_MEMBER, SECOND_MEMBER, SHOPS } from '../seed/demo';
-import { daysBefore, serviceDateTime } from '../time';
+import { daysBefore, serviceDate, serviceDateTime } from '../time';
 import { memberMobiles } from './members';
 import { consumeVerification } from './vcode';
 
@@ -224,10 +224,6 @@ function newChargeNumber(now: Date): string {
 
 // ---- rebates -------------------------------------------------------------------------------------
 
-function localDay(now: Date): string {
-  return serviceDateTime(now).slice(0, 10);
-}
-
 /** Grants a rebate: the rebate entry, the balance, `RebateMoney` and the flow row, in one go. */
 function grantRebate(
   db: Database,
@@ -237,7 +233,7 @@ function grantRebate(
   now: Date,
 ): string | { fen: number } {
   const rule = REBATE[kind];
-  const day = localDay(now);
+  const day = serviceDate(now);
   return db.transaction(() => {
     const today = db
       .prepare<[string, string, string], { n: number }>(

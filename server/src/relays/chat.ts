@@ -179,16 +179,16 @@ function serveSocket(relay: ChatRelay, socket: WebSocket, request: FastifyReques
       socket.close(4001, 'token ended');
       return;
     }
-    const refused = !(await relay.limiter.message(socketId, key))
+    const kept = !(await relay.limiter.message(socketId, key))
       ? TOO_FAST
       : typeof msg.extra === 'string'
         ? await accept(relay, msg, roomId, { identity, key, origin })
         : 'bad card';
-    if (typeof refused === 'string') {
-      frame({ op: 'refused', seq, msg: refused });
+    if (typeof kept === 'string') {
+      frame({ op: 'refused', seq, msg: kept });
       return;
     }
-    const record = chatRecord(refused, origin);
+    const record = chatRecord(kept, origin);
     frame({ op: 'sent', seq, record });
     for (const other of rooms.get(roomId) ?? []) {
       if (other !== socket && other.readyState === other.OPEN) other.send(JSON.stringify({ op: 'message', record }));

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import { BurstyRateLimiter, RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { BurstyRateLimiter, RateLimiterMemory } from 'rate-limiter-flexible';
 import type { WebSocket } from 'ws';
+import { withinLimit } from '../rateLimit';
 
 /**
  * What one client may ask of the relays. A member types and taps "发送" a few times a minute, records a voice
@@ -33,15 +34,6 @@ function messageLimiter(): BurstyRateLimiter {
   );
 }
 
-const allowed = (limiter: { consume(key: string, points?: number): Promise<unknown> }, key: string, points = 1) =>
-  limiter.consume(key, points).then(
-    () => true,
-    (refusal: unknown) => {
-      if (refusal instanceof RateLimiterRes) return false;
-      throw refusal;
-    },
-  );
-
 /** Who a message counts against when the socket does not say: members by account, guests by address. */
 export const senderKey = (member: string | undefined, request: FastifyRequest) =>
   member ? `m:${member.toLowerCase()}` : `a:${request.ip}`;
@@ -58,8 +50,8 @@ export function relayLimiter(): RelayLimiter {
   const perSender = messageLimiter();
   const voice = new RateLimiterMemory({ points: RELAY_LIMITS.voiceBytesPerDay, duration: 86_400 });
   return {
-    message: async (socketId, sender) => (await allowed(perSocket, socketId)) && allowed(perSender, sender),
-    voice: (sender, bytes) => allowed(voice, sender, bytes),
+    message: async (socketId, sender) => (await withinLimit(perSocket, socketId)) && withinLimit(perSender, sender),
+    voice: (sender, bytes) => withinLimit(voice, sender, bytes),
   };
 }
 
